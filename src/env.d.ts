@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_USER_AGREEMENT_URL?: string
+  readonly VITE_PRIVACY_POLICY_URL?: string
+  readonly VITE_MAP_TILE_URL?: string
+  readonly VITE_IMAGE_DOWNSCALE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare const __APP_VERSION_NAME__: string
+declare const __APP_VERSION_CODE__: number
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,33 @@
+// Start-up: register the pages, create the one Lib (session store, client,
+// token hook), give every page $lib and the navigation helpers, and show the
+// entry page.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { pageTable } from './pages'
+import { HOME_PAGE } from './pagePaths'
+import { pinia } from './lib/store'
+import { Lib, installLib } from './lib'
+import { navigateBack, navigateTo, registerPages, startApp } from './platform/navigation'
+import { debugLog } from './platform/log'
+import { registerServiceWorker } from './platform/serviceWorker'
+import './styles/base.css'
+
+registerPages(pageTable)
+
+const app = createApp(App)
+app.use(pinia)
+installLib(app, Lib.getInstance())
+app.config.globalProperties.$navigateBack = () => navigateBack()
+app.config.globalProperties.$openurl = (address: string) => navigateTo(address)
+app.mount('#app')
+
+debugLog('App Launch')
+void startApp(HOME_PAGE)
+registerServiceWorker()
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $navigateBack: () => void
+    $openurl: (address: string) => Promise<void>
+  }
+}

@@ -1,0 +1,66 @@
+// Role groups and the home menu. Group numbers must arrive as numbers: the
+// text "1" is not group 1.
+import type { IconName } from '@/components/icons/icons'
+
+export interface GroupFlags {
+  group_id_1: boolean
+  group_id_4: boolean
+  group_id_7: boolean
+  group_id_8: boolean
+  group_id_9: boolean
+}
+
+export function hasGroup(groups: readonly unknown[] | undefined | null, group: number): boolean {
+  return Array.isArray(groups) && groups.includes(group)
+}
+
+export function groupFlags(groups: readonly unknown[] | undefined | null): GroupFlags {
+  return {
+    group_id_1: hasGroup(groups, 1),
+    group_id_4: hasGroup(groups, 4),
+    group_id_7: hasGroup(groups, 7),
+    group_id_8: hasGroup(groups, 8),
+    group_id_9: hasGroup(groups, 9),
+  }
+}
+
+export interface MenuEntry {
+  label: string
+  url: string
+  icon: IconName
+  color: string
+}
+
+export interface MenuSection {
+  title: string
+  rows: MenuEntry[][]
+}
+
+/** The sections and rows the user may see; hidden entries take no room. */
+export function homeMenu(flags: GroupFlags): MenuSection[] {
+  const { group_id_1: all, group_id_4: g4, group_id_7: g7, group_id_8: g8, group_id_9: g9 } = flags
+  const sections: MenuSection[] = []
+  if (all || g4 || g7) {
+    const first: MenuEntry[] = []
+    if (all || g7) {
+      first.push({ label: '勘察登记', url: '/pages/survey/index', icon: 'survey', color: '#2f8cf0' })
+      first.push({ label: '开二类卡', url: '/pages/card/list', icon: 'card', color: '#f5a623' })
+    }
+    const second: MenuEntry[] = []
+    if (all || g4) {
+      second.push({ label: '现场扫码', url: '/pages/scan/index', icon: 'scan', color: '#19be6b' })
+      second.push({ label: '完工登记', url: '/pages/finished/index', icon: 'finished', color: '#7a5af8' })
+    }
+    sections.push({ title: '电站建设', rows: [first, second].filter((row) => row.length > 0) })
+  }
+  if (all || g8 || g9) {
+    const row: MenuEntry[] = []
+    if (all || g9) row.push({ label: '运维派工', url: '/pages/operations/dispatch/dispatchList', icon: 'dispatch', color: '#ff7d4a' })
+    if (all || g8) {
+      row.push({ label: '运维工单', url: '/pages/operations/operation/operationList', icon: 'operation', color: '#0fa3b1' })
+      row.push({ label: '巡检工单', url: '/pages/operations/inspection/inspectionList', icon: 'inspection', color: '#e8508a' })
+    }
+    sections.push({ title: '电站运维', rows: [row] })
+  }
+  return sections
+}

@@ -1,0 +1,84 @@
+// Dialogs, toasts and the modal loading indicator, over Vant's.
+import {
+  allowMultipleToast,
+  closeToast,
+  showConfirmDialog,
+  showDialog,
+  showFailToast,
+  showLoadingToast,
+  showSuccessToast,
+  showToast as vantShowToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/dialog/style/index'
+import 'vant/es/toast/style/index'
+
+// Toasts and the loading indicator are separate overlays: a toast shown while
+// uploads run must not end the indicator, nor the indicator a toast.
+allowMultipleToast(true)
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'none'
+  /** milliseconds; Vant's default when absent */
+  duration?: number
+}
+
+let currentToast: ToastWrapperInstance | null = null
+
+export function showToast(options: ToastOptions): void {
+  currentToast?.close()
+  const common = { message: options.title, duration: options.duration ?? 2000, forbidClick: false }
+  if (options.icon === 'success') currentToast = showSuccessToast(common)
+  else if (options.icon === 'error') currentToast = showFailToast(common)
+  else currentToast = vantShowToast({ ...common, type: 'text', wordBreak: 'break-word' })
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** false: one button only */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Resolves true for the confirm button, false for cancel. */
+export function showModal(options: ModalOptions): Promise<boolean> {
+  const common = {
+    title: options.title,
+    message: options.content,
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#0168b7',
+    // A long validation message keeps its line breaks and stays readable.
+    messageAlign: 'center' as const,
+  }
+  if (options.showCancel === false) return showDialog(common).then(() => true)
+  return showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
+    () => true,
+    () => false,
+  )
+}
+
+let loading: ToastWrapperInstance | null = null
+
+/** Raises the one modal loading indicator (raising it again only changes its text). */
+export function showLoading(text = ''): void {
+  if (loading) {
+    loading.message = text
+    return
+  }
+  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
+}
+
+/** Lowers the loading indicator, however often it was raised. */
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export function closeAllToasts(): void {
+  closeToast(true)
+  currentToast = null
+  loading = null
+}

@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { vantIconFont } from './build/vantIconFont.ts'
+import { serviceWorker } from './build/serviceWorker.ts'
+
+const root = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+export default defineConfig({
+  // Relative addresses, so that dist/ works from any folder of a static server.
+  base: './',
+  plugins: [
+    vue(),
+    vantIconFont(root('./node_modules/.cache/yc-build')),
+    serviceWorker(root('./src/sw/worker.ts'), root('./public')),
+  ],
+  resolve: { alias: { '@': root('./src') } },
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify('1.0.04'),
+    __APP_VERSION_CODE__: '1004',
+  },
+  build: {
+    target: 'es2020',
+    // Small icons travel inside the stylesheet or script; the content policy
+    // allows data: images, and fonts are never inlined.
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    modulePreload: { polyfill: false },
+  },
+  server: {
+    host: true,
+    proxy: {
+      '/api': 'http://127.0.0.1:8081',
+      '/uploads': 'http://127.0.0.1:8081',
+      '/agreement': 'http://127.0.0.1:8081',
+    },
+  },
+})
