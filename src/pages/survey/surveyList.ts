@@ -1,0 +1,148 @@
+// The survey list's rules: the request of each page load (keyword or filter),
+// what the search icon and the filter's buttons do to the page state, the
+// status badges and chips, and the conversion of a reply row for display.
+import { emptyAreaSelection, sameNumericValue, type AreaId } from '@/components/areaPicker/areaChain'
+import { timestampToTime } from '@/lib/utils'
+
+/** The filter's choices, as the page holds them. */
+export interface SurveyListFilter {
+  /** creation date range, "YYYY-MM-DD" or "" */
+  begin_date: string
+  end_date: string
+  /** survey status chip: "" all, 0 "创建中", 1 "已勘察" */
+  status: SurveyStatusChoice
+  province: AreaId
+  city: AreaId
+  county: AreaId
+  town: AreaId
+  province_index: number
+  city_index: number
+  county_index: number
+  town_index: number
+}
+
+export type SurveyStatusChoice = '' | 0 | 1
+
+/** What decides the request besides the paging. */
+export interface SurveyListQuery extends SurveyListFilter {
+  search_value: string
+  /** the keyword search is applied */
+  isSearch: boolean
+  /** the filter is applied */
+  isFilter: boolean
+}
+
+/** The `filter` record with every filter key, "" where nothing is chosen. */
+export interface SurveyFilterRecord {
+  begin_date: string
+  end_date: string
+  is_survey: SurveyStatusChoice
+  province: AreaId
+  city: AreaId
+  county: AreaId
+  town: AreaId
+}
+
+export interface SurveyListRequest {
+  page: number
+  limit: number
+  filter?: SurveyFilterRecord | { keyword: string }
+}
+
+export function emptySurveyListFilter(): SurveyListFilter {
+  const { ids, indexes } = emptyAreaSelection()
+  return { begin_date: '', end_date: '', status: '', ...ids, ...indexes }
+}
+
+export function initialSurveyListQuery(): SurveyListQuery {
+  return { ...emptySurveyListFilter(), search_value: '', isSearch: false, isFilter: false }
+}
+
+/**
+ * The fields of the `surveyList` call for one page: the applied filter (all
+ * seven keys), else the applied keyword, else no `filter` at all.
+ */
+export function surveyListRequest(query: SurveyListQuery, page: number, limit: number): SurveyListRequest {
+  if (query.isFilter) {
+    return {
+      page,
+      limit,
+      filter: {
+        begin_date: query.begin_date,
+        end_date: query.end_date,
+        is_survey: query.status,
+        province: query.province,
+        city: query.city,
+        county: query.county,
+        town: query.town,
+      },
+    }
+  }
+  if (query.isSearch) return { page, limit, filter: { keyword: query.search_value } }
+  return { page, limit }
+}
+
+/**
+ * The search icon: a non-empty box applies the keyword, an empty one applies
+ * nothing; either way the filter stops applying (its choices stay). Reload page 1 after.
+ */
+export function applySearch(query: SurveyListQuery): SurveyListQuery {
+  return { ...query, isSearch: query.search_value !== '', isFilter: false }
+}
+
+/** "确定" in the filter: the filter applies, the keyword stops and the box empties. Reload page 1 and close after. */
+export function confirmFilter(query: SurveyListQuery): SurveyListQuery {
+  return { ...query, isFilter: true, isSearch: false, search_value: '' }
+}
+
+/** "重置" in the filter: every choice cleared and the filter off; an applied keyword stays. Close and reload page 1 after. */
+export function resetFilter(query: SurveyListQuery): SurveyListQuery {
+  return { ...query, ...emptySurveyListFilter(), isFilter: false }
+}
+
+export interface StatusBadge {
+  text: string
+  /** outline colour of the badge */
+  colour: 'blue' | 'green'
+}
+
+/** The row's badge for its `is_survey`; null (no badge) for any status but 0 and 1. */
+export function surveyStatusBadge(isSurvey: unknown): StatusBadge | null {
+  if (sameNumericValue(isSurvey, 0)) return { text: '创建中', colour: 'blue' }
+  if (sameNumericValue(isSurvey, 1)) return { text: '已勘察', colour: 'green' }
+  return null
+}
+
+/** The status chips of the filter's "订单类型" section, in order. */
+export const SURVEY_STATUS_CHIPS: readonly { text: string; value: SurveyStatusChoice }[] = [
+  { text: '全部', value: '' },
+  { text: '创建中', value: 0 },
+  { text: '已勘察', value: 1 },
+]
+
+/** A row of `data.data` as the service sends it. */
+export interface SurveyListRowReply {
+  id: number | string
+  name: string
+  mobile: string
+  idcard: string
+  is_survey: number | string
+  createtime: number | string
+  [field: string]: unknown
+}
+
+/** A row as the list shows it: `createtime` is already display text. */
+export type SurveyListRow = Omit<SurveyListRowReply, 'createtime'> & { createtime: string }
+
+/** Each row with `createtime` replaced by its display text. */
+export function toSurveyListRows(rows: readonly SurveyListRowReply[]): SurveyListRow[] {
+  return rows.map((row) => ({ ...row, createtime: timestampToTime(row.createtime) }))
+}
+
+/** Where a tap on a row goes: the form with the row's id and status. */
+export function surveyRowAddress(row: Pick<SurveyListRowReply, 'id' | 'is_survey'>): string {
+  return '/pages/survey/add?id=' + row.id + '&status=' + row.is_survey
+}
+
+/** Where "新增" goes for a user of role group 7. */
+export const NEW_SURVEY_ADDRESS = '/pages/survey/add'
