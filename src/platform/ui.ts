@@ -28,7 +28,7 @@ let currentToast: ToastWrapperInstance | null = null
 
 export function showToast(options: ToastOptions): void {
   currentToast?.close()
-  const common = { message: options.title, duration: options.duration ?? 2000, forbidClick: false }
+  const common = { message: options.title, duration: options.duration ?? 1500, forbidClick: false }
   if (options.icon === 'success') currentToast = showSuccessToast(common)
   else if (options.icon === 'error') currentToast = showFailToast(common)
   else currentToast = vantShowToast({ ...common, type: 'text', wordBreak: 'break-word' })
