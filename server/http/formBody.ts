@@ -1,0 +1,34 @@
+// Form bodies (application/x-www-form-urlencoded) with bracketed names, as the app
+// encodes nested records and lists: row[id]=1, filter[keyword]=x, a[0]=x.
+import type { FastifyInstance } from 'fastify'
+import qs from 'qs'
+
+export const FORM_BODY_LIMIT_BYTES = 1024 * 1024
+
+export function parseFormBody(text: string): Record<string, unknown> {
+  return qs.parse(text, {
+    depth: 5,
+    arrayLimit: 100,
+    parameterLimit: 2000,
+    // Keys such as __proto__ or constructor never become properties.
+    allowPrototypes: false,
+    plainObjects: true,
+    charset: 'utf-8',
+  }) as Record<string, unknown>
+}
+
+export function registerFormBodyParser(app: FastifyInstance): void {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT_BYTES },
+    (_request, body, done) => {
+      try {
+        done(null, parseFormBody(body as string))
+      } catch (error) {
+        const failure = error as Error & { statusCode?: number }
+        failure.statusCode = 400
+        done(failure, undefined)
+      }
+    },
+  )
+}

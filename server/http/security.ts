@@ -1,0 +1,69 @@
+// Security headers of every reply. The policy is built in one place so that it is
+// easy to adjust when the app needs another source.
+import type { FastifyInstance } from 'fastify'
+import type { Settings } from '../settings.ts'
+
+type PolicySettings = Pick<Settings, 'mapTileUrl' | 'apiBase' | 'userAgreementUrl' | 'privacyPolicyUrl' | 'publicUrl'>
+
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined
+  try {
+    // Tile addresses hold {z}/{x}/{y} and subdomain placeholders like {s}; only the origin counts.
+    const url = new URL(address.replace(/\{[a-z]+\}/gi, 'x'))
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** 'self', then the given keywords, then the origins that are set, each once. */
+function sources(keywords: string[], ...origins: (string | undefined)[]): string {
+  const present = origins.filter((origin): origin is string => origin !== undefined)
+  return [...new Set(["'self'", ...keywords, ...present])].join(' ')
+}
+
+export interface ContentSecurityPolicies {
+  /** For everything but the agreement pages: nothing may frame us. */
+  standard: string
+  /** For the agreement pages, which the app shows in an iframe of its own origin. */
+  frameable: string
+}
+
+export function buildContentSecurityPolicies(settings: PolicySettings): ContentSecurityPolicies {
+  const apiOrigin = originOf(settings.apiBase)
+  const uploadOrigin = originOf(settings.publicUrl)
+  const directives = (frameAncestors: string) =>
+    [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      `img-src ${sources(['data:', 'blob:'], originOf(settings.mapTileUrl), apiOrigin, uploadOrigin)}`,
+      `connect-src ${sources([], apiOrigin)}`,
+      `frame-src ${sources([], originOf(settings.userAgreementUrl), originOf(settings.privacyPolicyUrl))}`,
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "font-src 'self' data:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      `frame-ancestors ${frameAncestors}`,
+      "form-action 'self'",
+    ].join('; ')
+  return { standard: directives("'none'"), frameable: directives("'self'") }
+}
+
+export const FRAMEABLE_PATH_PREFIX = '/agreement/'
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: PolicySettings): void {
+  const policies = buildContentSecurityPolicies(settings)
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = request.url.split('?', 1)[0]
+    reply.header(
+      'Content-Security-Policy',
+      path.startsWith(FRAMEABLE_PATH_PREFIX) ? policies.frameable : policies.standard,
+    )
+    reply.header('Referrer-Policy', 'no-referrer')
+    reply.header('X-Content-Type-Options', 'nosniff')
+    if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+}

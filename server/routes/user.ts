@@ -1,0 +1,93 @@
+// Sign-in and password change.
+import type { FastifyInstance } from 'fastify'
+import { hashPassword, makeDecoyHash, verifyPassword } from '../auth/password.ts'
+import { startSession } from '../auth/sessions.ts'
+import { LoginThrottle } from '../auth/throttle.ts'
+import { nowSeconds, type AppContext } from '../context.ts'
+import { signedInUser } from '../http/auth.ts'
+import { ok, Refusal } from '../http/envelope.ts'
+import { formBody, optionalText } from '../http/fields.ts'
+import { deleteSessionsOfUser } from '../repos/sessions.ts'
+import { findUserByAccount, updatePasswordHash, type User } from '../repos/users.ts'
+
+export const LOGIN_REFUSED = '账号或密码错误'
+export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试'
+
+export interface UserRecord {
+  id: number
+  username: string
+  nickname: string
+  mobile: string
+  agent_name: string
+  token: string
+  /** Sign-in time and the latest end of this session, in seconds. */
+  createtime: number
+  expiretime: number
+}
+
+function userRecord(user: User, token: string, context: AppContext): UserRecord {
+  const createtime = nowSeconds(context)
+  return {
+    id: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    mobile: user.mobile,
+    agent_name: user.agentName,
+    token,
+    createtime,
+    expiretime: createtime + Math.floor(context.settings.sessionMaxMs / 1000),
+  }
+}
+
+export function userRoutes(app: FastifyInstance, context: AppContext): void {
+  const throttle = new LoginThrottle(context.settings.loginThrottle)
+  let decoyHash: Promise<string> | undefined
+
+  /** Checks a password against the account's hash, or against a decoy so unknown accounts cost the same time. */
+  async function passwordMatches(user: User | undefined, password: string): Promise<boolean> {
+    decoyHash ??= makeDecoyHash(context.settings.scrypt)
+    const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash))
+    return matches && user !== undefined
+  }
+
+  app.post('/api/user/login', { config: { auth: 'none' } }, async (request) => {
+    const body = formBody(request.body)
+    // Sent as typed: neither is trimmed.
+    const account = optionalText(body, 'account') ?? ''
+    const password = optionalText(body, 'password') ?? ''
+    if (account === '' || password === '') throw new Refusal('请输入用户名和密码')
+
+    if (throttle.isBlocked(account, request.ip, context.now())) throw new Refusal(TOO_MANY_FAILURES)
+    const user = findUserByAccount(context.db, account)
+    if (!user || !(await passwordMatches(user, password))) {
+      throttle.recordFailure(account, request.ip, context.now())
+      throw new Refusal(LOGIN_REFUSED)
+    }
+    throttle.recordSuccess(account)
+    const token = startSession(context.db, user.id, context.now(), context.settings)
+    return ok({ userinfo: userRecord(user, token, context), group_id: user.groupIds }, '登录成功')
+  })
+
+  app.post('/api/user/changepwd', async (request) => {
+    const user = signedInUser(request)
+    const body = formBody(request.body)
+    const oldPassword = optionalText(body, 'oldpassword') ?? ''
+    const newPassword = optionalText(body, 'newpassword') ?? ''
+    if (oldPassword === '') throw new Refusal('旧密码不能为空')
+    if (newPassword === '') throw new Refusal('新密码不能为空')
+
+    // The old password is a password check like sign-in, so it shares its throttle.
+    if (throttle.isBlocked(user.account, request.ip, context.now())) throw new Refusal(TOO_MANY_FAILURES)
+    if (!(await passwordMatches(user, oldPassword))) {
+      throttle.recordFailure(user.account, request.ip, context.now())
+      throw new Refusal('旧密码错误')
+    }
+    const newHash = await hashPassword(newPassword, context.settings.scrypt)
+    // Every session of the user ends with the old password, this one included.
+    context.db.transaction(() => {
+      updatePasswordHash(context.db, user.id, newHash, nowSeconds(context))
+      deleteSessionsOfUser(context.db, user.id)
+    })()
+    return ok(null, '修改成功')
+  })
+}

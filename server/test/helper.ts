@@ -1,0 +1,101 @@
+// Builds the app on a fresh temporary database for one test, and posts to it the
+// way the phone app does: form-encoded, with the token as header, query parameter
+// and form field.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Writable } from 'node:stream'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import qs from 'qs'
+import { onTestFinished } from 'vitest'
+import { buildApp } from '../app.ts'
+import type { Db } from '../db/index.ts'
+import type { Settings } from '../settings.ts'
+
+export const TEST_PASSWORD = 'demo-pass 2026'
+/** A fixed start time (2026-01-15 10:00 in China), so dates in tests do not depend on the day they run. */
+export const TEST_START_MS = Date.UTC(2026, 0, 15, 2, 0, 0)
+
+export type TokenPlacement = 'all' | 'header' | 'query' | 'field' | 'none'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  dataDir: string
+  /** The app's clock; tests move it forward. */
+  clock: { now: number }
+  post(url: string, fields?: Record<string, unknown>, options?: { token?: string; placement?: TokenPlacement }): Promise<LightMyRequestResponse>
+  /** Signs in and returns the token; fails the test when sign-in is refused. */
+  login(account: string, password?: string): Promise<string>
+}
+
+export async function createTestApp(
+  options: { settings?: Partial<Settings>; logStream?: Writable; seed?: boolean } = {},
+): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-test-'))
+  const clock = { now: TEST_START_MS }
+  const app = await buildApp({
+    settings: {
+      dataDir,
+      staticDir: path.join(dataDir, 'no-static'),
+      demoPassword: TEST_PASSWORD,
+      // The lowest cost that is still scrypt: keeps each test fast.
+      scrypt: { N: 1024, r: 8, p: 1 },
+      publicUrl: undefined,
+      apiBase: undefined,
+      userAgreementUrl: undefined,
+      privacyPolicyUrl: undefined,
+      ...options.settings,
+    },
+    logger: options.logStream ? { stream: options.logStream, level: 'info' } : false,
+    seed: options.seed,
+    now: () => clock.now,
+  })
+  onTestFinished(async () => {
+    await app.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const post: TestApp['post'] = (url, fields = {}, { token, placement = 'all' } = {}) => {
+    const withToken = token !== undefined && placement !== 'none'
+    const body = qs.stringify(withToken && (placement === 'all' || placement === 'field') ? { ...fields, token } : fields)
+    const query = withToken && (placement === 'all' || placement === 'query') ? `token=${token}&` : ''
+    return app.inject({
+      method: 'POST',
+      url: `${url}?${query}_now_=${clock.now}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(withToken && (placement === 'all' || placement === 'header') ? { token } : {}),
+      },
+      payload: body,
+    })
+  }
+
+  const login: TestApp['login'] = async (account, password = TEST_PASSWORD) => {
+    const reply = await post('/api/user/login', { account, password })
+    const envelope = reply.json()
+    if (envelope.code !== 1) throw new Error(`sign-in of ${account} refused: ${envelope.msg}`)
+    return envelope.data.userinfo.token as string
+  }
+
+  return { app, db: app.context.db, dataDir, clock, post, login }
+}
+
+/** Builds a multipart body by hand, so that the order of the parts is the test's choice. */
+export function multipartBody(
+  parts: ({ name: string; value: string } | { name: string; filename: string; contentType: string; content: Buffer })[],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----yaochuanTestBoundary7MA4YWxk'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition =
+      'filename' in part
+        ? `Content-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.contentType}\r\n\r\n`
+        : `Content-Disposition: form-data; name="${part.name}"\r\n\r\n`
+    chunks.push(Buffer.from(`--${boundary}\r\n${disposition}`))
+    chunks.push('filename' in part ? part.content : Buffer.from(part.value))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

@@ -1,0 +1,178 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import zlib from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import { buildContentSecurityPolicies } from '../http/security.ts'
+import { DEFAULT_MAP_TILE_URL } from '../settings.ts'
+import { createTestApp } from './helper.ts'
+
+function logCollector() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { stream, text: () => lines.join('') }
+}
+
+describe('security headers', () => {
+  it.each([
+    ['an API reply', 'POST', '/api/user/login'],
+    ['a refused request', 'POST', '/api/common/mess'],
+    ['an unknown path', 'GET', '/nowhere'],
+  ])('are on %s', async (_case, method, url) => {
+    const { app } = await createTestApp()
+    const reply = await app.inject({ method: method as 'GET' | 'POST', url })
+    const policy = reply.headers['content-security-policy'] as string
+    expect(policy).toContain("default-src 'self'")
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(policy).toContain('img-src \'self\' data: blob: https://tile.openstreetmap.org')
+    expect(reply.headers['referrer-policy']).toBe('no-referrer')
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('mark API replies as not to be cached', async () => {
+    const { post, login } = await createTestApp()
+    const token = await login('surveyor')
+    expect((await post('/api/common/mess', {}, { token })).headers['cache-control']).toBe('no-store')
+  })
+
+  it('let only the agreement pages be framed, by the app itself', async () => {
+    const { app } = await createTestApp()
+    for (const page of ['user', 'privacy']) {
+      const reply = await app.inject({ method: 'GET', url: `/agreement/${page}.html` })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toBe('text/html; charset=utf-8')
+      expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+      expect(reply.body).toContain('name="viewport"')
+      expect(reply.body).toContain(page === 'user' ? '用户协议' : '隐私政策')
+      // The policy forbids inline script and style.
+      expect(reply.body).not.toMatch(/<script|<style|style=/)
+      const stylesheet = /href="([^"]+\.css)"/.exec(reply.body)?.[1]
+      expect((await app.inject({ method: 'GET', url: stylesheet! })).headers['content-type']).toContain('text/css')
+    }
+  })
+
+  it('allow the other origins of the app settings where each is needed', () => {
+    const { standard } = buildContentSecurityPolicies({
+      mapTileUrl: 'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+      apiBase: 'https://api.yaochuan.example/',
+      publicUrl: undefined,
+      userAgreementUrl: 'https://www.yaochuan.example/user.html',
+      privacyPolicyUrl: 'https://www.yaochuan.example/privacy.html',
+    })
+    expect(standard).toContain("img-src 'self' data: blob: https://x.tiles.example.com https://api.yaochuan.example;")
+    expect(standard).toContain("connect-src 'self' https://api.yaochuan.example;")
+    expect(standard).toContain("frame-src 'self' https://www.yaochuan.example;")
+    const sameOrigin = buildContentSecurityPolicies({
+      mapTileUrl: DEFAULT_MAP_TILE_URL,
+      apiBase: undefined,
+      publicUrl: undefined,
+      userAgreementUrl: undefined,
+      privacyPolicyUrl: undefined,
+    })
+    expect(sameOrigin.standard).toContain("connect-src 'self';")
+    expect(sameOrigin.standard).toContain("frame-src 'self';")
+  })
+})
+
+describe('logs', () => {
+  it('never show a token, whether sent as header, query parameter or form field', async () => {
+    const log = logCollector()
+    const { post, login } = await createTestApp({ logStream: log.stream })
+    const token = await login('surveyor')
+    await post('/api/common/mess', {}, { token })
+    await post('/api/common/mess', { page: 1 }, { token, placement: 'query' })
+    await post('/api/common/mess', {}, { token: 'a'.repeat(64) })
+    await post('/api/user/changepwd', { oldpassword: 'x', newpassword: 'y' }, { token, placement: 'field' })
+
+    const text = log.text()
+    expect(text).toContain('/api/common/mess?token=***')
+    expect(text).not.toContain(token)
+    expect(text).not.toContain('a'.repeat(64))
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['a body that is not form encoding', 'application/json', '{"account":"x"}', 415],
+    ['an unknown content type', 'text/plain', 'account=x', 415],
+    ['a body over the size limit', 'application/x-www-form-urlencoded', 'a=' + 'x'.repeat(1024 * 1024 + 10), 413],
+  ])('gets an envelope with a 4xx for %s, no stack trace', async (_case, contentType, payload, status) => {
+    const { app } = await createTestApp()
+    const reply = await app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': contentType }, payload })
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toMatchObject({ code: 0, msg: expect.any(String), data: null })
+    expect(reply.body).not.toMatch(/at .*\.(ts|js):\d+/)
+  })
+
+  it.each([
+    ['a field sent as a list', 'account[0]=admin&password=x'],
+    ['a field sent as a record', 'account[name]=admin&password=x'],
+    ['a field sent twice', 'account=admin&account=lead&password=x'],
+    ['a broken percent escape', 'account=%E4%B8&password=%'],
+  ])('refuses %s with an envelope', async (_case, payload) => {
+    const { app } = await createTestApp()
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/user/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      payload,
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ code: 0, data: null })
+  })
+
+  it('answers 404 with an envelope for an unknown API path, signed in or not', async () => {
+    const { post, login } = await createTestApp()
+    const token = await login('surveyor')
+    for (const reply of [await post('/api/nothing/here'), await post('/api/nothing/here', {}, { token })]) {
+      expect(reply.statusCode).toBe(404)
+      expect(reply.json()).toMatchObject({ code: 0 })
+    }
+  })
+})
+
+describe('the built app', () => {
+  async function withStaticDir() {
+    const { dataDir: scratch } = await createTestApp({ seed: false })
+    const staticDir = path.join(scratch, 'dist')
+    fs.mkdirSync(path.join(staticDir, 'assets'), { recursive: true })
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>曜川</title>' + ' '.repeat(2000))
+    fs.writeFileSync(path.join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+    fs.writeFileSync(path.join(staticDir, 'manifest.webmanifest'), '{"name":"曜川"}')
+    fs.writeFileSync(path.join(staticDir, 'assets', 'index-3f9a1c.js'), 'console.log(1);'.repeat(500))
+    return createTestApp({ settings: { staticDir } })
+  }
+
+  it('serves hashed assets as immutable and the entry files as no-cache', async () => {
+    const { app } = await withStaticDir()
+    const asset = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js' })
+    expect(asset.statusCode).toBe(200)
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html', '/sw.js', '/manifest.webmanifest']) {
+      const reply = await app.inject({ method: 'GET', url })
+      expect(reply.statusCode, url).toBe(200)
+      expect(reply.headers['cache-control'], url).toBe('no-cache')
+    }
+  })
+
+  it.each(['br', 'gzip'])('compresses with %s', async (encoding) => {
+    const { app } = await withStaticDir()
+    const reply = await app.inject({ method: 'GET', url: '/assets/index-3f9a1c.js', headers: { 'accept-encoding': encoding } })
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    const body = encoding === 'br' ? zlib.brotliDecompressSync(reply.rawPayload) : zlib.gunzipSync(reply.rawPayload)
+    expect(body.toString()).toBe('console.log(1);'.repeat(500))
+  })
+
+  it('is optional: without the folder the API still answers', async () => {
+    const { app, post } = await createTestApp()
+    expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
+    expect((await post('/api/user/login', { account: 'x', password: 'y' })).json().code).toBe(0)
+  })
+})

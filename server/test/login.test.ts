@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest'
+import { LOGIN_REFUSED, TOO_MANY_FAILURES } from '../routes/user.ts'
+import { DEMO_ACCOUNTS } from '../seed/accounts.ts'
+import { createTestApp, TEST_PASSWORD } from './helper.ts'
+
+describe('login', () => {
+  it('signs in a demo account and returns its record with a fresh token and numeric role groups', async () => {
+    const { post } = await createTestApp()
+    const first = (await post('/api/user/login', { account: 'lead', password: TEST_PASSWORD })).json()
+    const second = (await post('/api/user/login', { account: 'lead', password: TEST_PASSWORD })).json()
+
+    expect(first).toMatchObject({ code: 1, data: { group_id: [1, 7] } })
+    expect(first.data.userinfo).toMatchObject({
+      username: '周组长',
+      agent_name: '曜川新能源（上海）有限公司',
+      mobile: expect.any(String),
+    })
+    expect(first.data.userinfo.token).toMatch(/^[0-9a-f]{64}$/)
+    expect(second.data.userinfo.token).not.toBe(first.data.userinfo.token)
+  })
+
+  it.each(DEMO_ACCOUNTS.map((account) => [account.account, account.groupIds] as const))(
+    'gives %s the role groups %j as numbers',
+    async (account, groups) => {
+      const { post } = await createTestApp()
+      const reply = (await post('/api/user/login', { account, password: TEST_PASSWORD })).json()
+      expect(reply.data.group_id).toEqual(groups)
+      expect(reply.data.group_id.every((group: unknown) => typeof group === 'number')).toBe(true)
+    },
+  )
+
+  it.each([
+    ['a wrong password', 'surveyor', 'wrong'],
+    ['an unknown account', 'nobody', TEST_PASSWORD],
+    ['the password with a trailing space (sent as typed, not trimmed)', 'surveyor', `${TEST_PASSWORD} `],
+    ['the account with a leading space', ' surveyor', TEST_PASSWORD],
+  ])('refuses %s with the one generic message', async (_case, account, password) => {
+    const { post } = await createTestApp()
+    const reply = await post('/api/user/login', { account, password })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code: 0, msg: LOGIN_REFUSED, data: null })
+  })
+
+  it('keeps neither the password nor the token in clear in the database', async () => {
+    const { db, login } = await createTestApp()
+    const token = await login('surveyor')
+    const dump = JSON.stringify([
+      db.prepare('SELECT * FROM users').all(),
+      db.prepare('SELECT * FROM sessions').all(),
+    ])
+    expect(dump).not.toContain(TEST_PASSWORD)
+    expect(dump).not.toContain(token)
+    const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[]
+    expect(hashes.every((hash) => hash.startsWith('scrypt$'))).toBe(true)
+    // A random salt per user: the same password gives different hashes.
+    expect(new Set(hashes).size).toBe(hashes.length)
+  })
+})
+
+describe('login throttling', () => {
+  const bounds = { maxFailuresPerAccount: 3, maxFailuresPerAddress: 6, windowMs: 15 * 60 * 1000 }
+
+  it('refuses an account after too many failures, even with the right password, until the window passes', async () => {
+    const { post, clock } = await createTestApp({ settings: { loginThrottle: bounds } })
+    for (let attempt = 0; attempt < 3; attempt++) {
+      expect((await post('/api/user/login', { account: 'surveyor', password: 'guess' })).json().msg).toBe(LOGIN_REFUSED)
+    }
+    const blocked = await post('/api/user/login', { account: 'surveyor', password: TEST_PASSWORD })
+    expect(blocked.json()).toMatchObject({ code: 0, msg: TOO_MANY_FAILURES })
+
+    // Other accounts from the same address are still let in.
+    expect((await post('/api/user/login', { account: 'installer', password: TEST_PASSWORD })).json().code).toBe(1)
+
+    clock.now += bounds.windowMs
+    expect((await post('/api/user/login', { account: 'surveyor', password: TEST_PASSWORD })).json().code).toBe(1)
+  })
+
+  it('clears the account count on a successful sign-in', async () => {
+    const { post } = await createTestApp({ settings: { loginThrottle: bounds } })
+    const fail = () => post('/api/user/login', { account: 'surveyor', password: 'guess' })
+    await fail()
+    await fail()
+    expect((await post('/api/user/login', { account: 'surveyor', password: TEST_PASSWORD })).json().code).toBe(1)
+    await fail()
+    await fail()
+    expect((await post('/api/user/login', { account: 'surveyor', password: TEST_PASSWORD })).json().code).toBe(1)
+  })
+
+  it('refuses a client address that fails across many accounts', async () => {
+    const { post } = await createTestApp({ settings: { loginThrottle: bounds } })
+    for (const account of ['a1', 'a2', 'a3', 'a4', 'a5', 'a6']) {
+      await post('/api/user/login', { account, password: 'guess' })
+    }
+    const reply = await post('/api/user/login', { account: 'installer', password: TEST_PASSWORD })
+    expect(reply.json()).toMatchObject({ code: 0, msg: TOO_MANY_FAILURES })
+  })
+})
