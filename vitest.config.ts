@@ -2,14 +2,22 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
-// Unit and component tests. Component tests opt into a DOM with
-// `// @vitest-environment happy-dom` at the top of the file.
+// Unit and component tests: the app's in a DOM (happy-dom), the service's in
+// plain Node. The end-to-end tests have a config of their own.
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __APP_VERSION_NAME__: JSON.stringify('1.0.04'),
+    __APP_VERSION_CODE__: '1004',
+  },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
-    environment: 'node',
     restoreMocks: true,
+    // Vant's modules import their stylesheets; let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
+    projects: [
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'build/**/*.test.ts'], environment: 'happy-dom' } },
+      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' } },
+    ],
   },
 })

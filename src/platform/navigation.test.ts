@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import App from '@/App.vue'
+import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from './page'
+import {
+  aliveTabs,
+  navigateBack,
+  navigateTo,
+  parseAddress,
+  reLaunch,
+  registerPages,
+  setNavigationBarTitle,
+  stack,
+  switchTab,
+} from './navigation'
+
+const events: string[] = []
+
+function recordingPage(name: string) {
+  return defineComponent({
+    setup() {
+      const page = usePage()
+      onPageLoad((query) => events.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`))
+      onPageShow(() => events.push(`${name}:show`))
+      onPageHide(() => events.push(`${name}:hide`))
+      onPageUnload(() => events.push(`${name}:unload`))
+      return () => h('p', { class: 'body' }, `${name} ${page.path}`)
+    },
+  })
+}
+
+registerPages(
+  [
+    ['/pages/home', 'Home', true],
+    ['/pages/me', 'Me', true],
+    ['/pages/list', 'List', false],
+    ['/pages/form', 'Form', false],
+    ['/pages/login', 'Login', false],
+  ].map(([path, title, tab]) => {
+    const component = recordingPage(String(title))
+    return { path: String(path), title: String(title), tab: Boolean(tab), load: async () => ({ default: component }) }
+  }),
+)
+
+let wrapper: VueWrapper
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+}
+
+function visiblePages(): string[] {
+  return wrapper.findAll('.page').filter((page) => page.isVisible()).map((page) => page.attributes('data-page') ?? '')
+}
+
+beforeEach(async () => {
+  events.length = 0
+  wrapper = mount(App, { attachTo: document.body })
+  await reLaunch('/pages/home')
+  await settle()
+})
+
+afterEach(() => wrapper.unmount())
+
+describe('page stack', () => {
+  it('parses the query of an address into a record of texts', () => {
+    expect(parseAddress('/pages/form?id=3&status=1&name=%E5%BC%A0&flag')).toEqual({
+      path: '/pages/form',
+      query: { id: '3', status: '1', name: '张', flag: '' },
+    })
+  })
+
+  it('opens on top, keeps the page below mounted and hidden, and shows it again on back', async () => {
+    events.length = 0
+    await navigateTo('/pages/list')
+    await settle()
+    await navigateTo('/pages/form?id=7')
+    await settle()
+    expect(visiblePages()).toEqual(['/pages/form'])
+    expect(wrapper.findAll('.page')).toHaveLength(3)
+    navigateBack()
+    await settle()
+    expect(visiblePages()).toEqual(['/pages/list'])
+    expect(events).toEqual([
+      'Home:hide',
+      'List:load',
+      'List:show',
+      'List:hide',
+      'Form:load{"id":"7"}',
+      'Form:show',
+      'Form:hide',
+      'Form:unload',
+      'List:show',
+    ])
+  })
+
+  it('keeps tab pages alive across switches and ends them all on reLaunch', async () => {
+    await switchTab('/pages/me')
+    await settle()
+    await switchTab('/pages/home')
+    await settle()
+    expect(aliveTabs.map((tab) => tab.path)).toEqual(['/pages/home', '/pages/me'])
+    expect(events.filter((event) => event.endsWith(':load'))).toEqual(['Home:load', 'Me:load'])
+    events.length = 0
+    await navigateTo('/pages/list')
+    await settle()
+    await reLaunch('/pages/login')
+    await settle()
+    expect(stack.map((entry) => entry.path)).toEqual(['/pages/login'])
+    expect(aliveTabs).toHaveLength(0)
+    expect(events).toEqual(['Home:hide', 'List:load', 'List:show', 'List:hide', 'List:unload', 'Home:unload', 'Me:unload', 'Login:load', 'Login:show'])
+  })
+
+  it('switching tabs closes the pages above the tab layer', async () => {
+    await navigateTo('/pages/list')
+    await settle()
+    await switchTab('/pages/me')
+    await settle()
+    expect(stack.map((entry) => entry.path)).toEqual(['/pages/me'])
+    expect(events).toContain('List:unload')
+  })
+
+  it('opens one page for a double tap', async () => {
+    await Promise.all([navigateTo('/pages/list'), navigateTo('/pages/list')])
+    await settle()
+    expect(stack.map((entry) => entry.path)).toEqual(['/pages/home', '/pages/list'])
+  })
+
+  it('never closes the bottom page with back', async () => {
+    navigateBack()
+    await settle()
+    expect(stack.map((entry) => entry.path)).toEqual(['/pages/home'])
+  })
+
+  it('document.title follows the top page, its registered title or the one it set', async () => {
+    expect(document.title).toBe('Home')
+    await navigateTo('/pages/form')
+    await settle()
+    expect(document.title).toBe('Form')
+    setNavigationBarTitle('用户协议')
+    await nextTick()
+    expect(document.title).toBe('用户协议')
+    navigateBack()
+    await settle()
+    expect(document.title).toBe('Home')
+  })
+})
