@@ -13,6 +13,7 @@ import { REDACTED_PATHS, requestSerializer } from './http/logging.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { commonRoutes } from './routes/common.ts'
+import { stationRoutes } from './routes/station.ts'
 import { staticAppRoutes } from './routes/staticApp.ts'
 import { UPLOAD_LIMITS, uploadRoutes, uploadsDirOf } from './routes/upload.ts'
 import { userRoutes } from './routes/user.ts'
@@ -96,6 +97,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   userRoutes(app, context)
   commonRoutes(app, context)
   uploadRoutes(app, context)
+  stationRoutes(app, context)
   agreementRoutes(app)
   await staticAppRoutes(app, settings.staticDir)
 

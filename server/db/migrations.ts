@@ -39,4 +39,39 @@ export const migrations: readonly string[] = [
     email   TEXT NOT NULL
   );
   `,
+  `
+  -- Intention order numbers handed out by the init call; UNIQUE keeps two callers
+  -- from ever getting the same one.
+  CREATE TABLE order_numbers (
+    code       TEXT PRIMARY KEY,
+    day        TEXT NOT NULL,
+    seq        INTEGER NOT NULL,
+    issued_to  INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    issued_at  INTEGER NOT NULL,
+    UNIQUE (day, seq)
+  );
+
+  -- The full record lives in fields_json; the columns beside it copy the fields
+  -- that lists filter and search on.
+  CREATE TABLE surveys (
+    id          INTEGER PRIMARY KEY,
+    code        TEXT NOT NULL UNIQUE,
+    is_survey   INTEGER NOT NULL DEFAULT 0,
+    name        TEXT NOT NULL DEFAULT '',
+    mobile      TEXT NOT NULL DEFAULT '',
+    idcard      TEXT NOT NULL DEFAULT '',
+    province    INTEGER,
+    city        INTEGER,
+    county      INTEGER,
+    town        INTEGER,
+    agent_name  TEXT NOT NULL DEFAULT '',
+    created_by  INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    createtime  INTEGER NOT NULL,
+    updatetime  INTEGER NOT NULL,
+    fields_json TEXT NOT NULL
+  );
+  CREATE INDEX surveys_by_createtime ON surveys(createtime DESC, id DESC);
+  CREATE INDEX surveys_by_status ON surveys(is_survey);
+  CREATE INDEX surveys_by_area ON surveys(province, city, county, town);
+  `,
 ]

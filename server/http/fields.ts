@@ -23,12 +23,6 @@ export function optionalText(record: FormRecord, name: string): string | undefin
   return value
 }
 
-export function requiredText(record: FormRecord, name: string, missingMessage: string): string {
-  const value = optionalText(record, name)
-  if (value === undefined || value === '') throw new Refusal(missingMessage)
-  return value
-}
-
 /** A nested record field such as row[...] or filter[...]; absent or empty text gives undefined. */
 export function optionalRecord(record: FormRecord, name: string): FormRecord | undefined {
   const value = record[name]

@@ -39,7 +39,8 @@ export function buildContentSecurityPolicies(settings: PolicySettings): ContentS
       "style-src 'self'",
       `img-src ${sources(['data:', 'blob:'], originOf(settings.mapTileUrl), apiOrigin, uploadOrigin)}`,
       `connect-src ${sources([], apiOrigin)}`,
-      `frame-src ${sources([], originOf(settings.userAgreementUrl), originOf(settings.privacyPolicyUrl))}`,
+      // Without their own addresses, the app frames the agreement pages from the service's origin.
+      `frame-src ${sources([], apiOrigin, originOf(settings.userAgreementUrl), originOf(settings.privacyPolicyUrl))}`,
       "worker-src 'self'",
       "manifest-src 'self'",
       "font-src 'self' data:",

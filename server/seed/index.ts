@@ -2,10 +2,12 @@
 import { hashPassword } from '../auth/password.ts'
 import type { Db } from '../db/index.ts'
 import { saveContactInfo } from '../repos/contact.ts'
-import { countUsers, insertUser } from '../repos/users.ts'
+import { countUsers, findUserByAccount, insertUser } from '../repos/users.ts'
 import type { ScryptCost } from '../settings.ts'
-import { DEMO_ACCOUNTS } from './accounts.ts'
+import { COMPANY_NAME, DEMO_ACCOUNTS } from './accounts.ts'
 import { DEMO_CONTACT } from './contact.ts'
+import { writePlaceholderImages } from './placeholderImages.ts'
+import { seedSurveys } from './surveys.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -22,6 +24,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   const hashes: string[] = []
   for (const _account of DEMO_ACCOUNTS) hashes.push(await hashPassword(options.demoPassword, options.scrypt))
   const nowSeconds = Math.floor(options.nowMs / 1000)
+  const images = writePlaceholderImages(options.uploadsDir)
   db.transaction(() => {
     DEMO_ACCOUNTS.forEach((account, index) => {
       insertUser(
@@ -39,6 +42,13 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       )
     })
     saveContactInfo(db, DEMO_CONTACT)
+    seedSurveys(db, {
+      nowMs: options.nowMs,
+      createdBy: findUserByAccount(db, 'surveyor')?.id ?? null,
+      agentName: COMPANY_NAME,
+      images,
+      imageUrl: (name) => `${options.publicUrl ?? ''}/uploads/${name}`,
+    })
   })()
 }
 

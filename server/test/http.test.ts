@@ -68,7 +68,7 @@ describe('security headers', () => {
     })
     expect(standard).toContain("img-src 'self' data: blob: https://x.tiles.example.com https://api.yaochuan.example;")
     expect(standard).toContain("connect-src 'self' https://api.yaochuan.example;")
-    expect(standard).toContain("frame-src 'self' https://www.yaochuan.example;")
+    expect(standard).toContain("frame-src 'self' https://api.yaochuan.example https://www.yaochuan.example;")
     const sameOrigin = buildContentSecurityPolicies({
       mapTileUrl: DEFAULT_MAP_TILE_URL,
       apiBase: undefined,
@@ -87,12 +87,12 @@ describe('logs', () => {
     const { post, login } = await createTestApp({ logStream: log.stream })
     const token = await login('surveyor')
     await post('/api/common/mess', {}, { token })
-    await post('/api/common/mess', { page: 1 }, { token, placement: 'query' })
+    await post('/api/station/index', { page: 1 }, { token, placement: 'query' })
     await post('/api/common/mess', {}, { token: 'a'.repeat(64) })
     await post('/api/user/changepwd', { oldpassword: 'x', newpassword: 'y' }, { token, placement: 'field' })
 
     const text = log.text()
-    expect(text).toContain('/api/common/mess?token=***')
+    expect(text).toContain('/api/station/index?token=***')
     expect(text).not.toContain(token)
     expect(text).not.toContain('a'.repeat(64))
   })

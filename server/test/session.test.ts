@@ -9,6 +9,12 @@ const DAY_MS = 24 * 60 * 60 * 1000
 const PROTECTED_ENDPOINTS: [string, Record<string, unknown>][] = [
   ['/api/user/changepwd', { oldpassword: TEST_PASSWORD, newpassword: 'new-secret' }],
   ['/api/common/mess', {}],
+  ['/api/common/area', {}],
+  ['/api/station/index', { page: 1, limit: 10 }],
+  ['/api/station/init', {}],
+  ['/api/station/info', { id: 1 }],
+  ['/api/station/add', { row: { id: 0, name: '张三' } }],
+  ['/api/station/apply', { row: { id: 0 } }],
 ]
 
 describe('session token', () => {
