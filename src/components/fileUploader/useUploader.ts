@@ -1,0 +1,62 @@
+// The state both uploader components share: the target id, the size limit,
+// and what a pick starts. Once the tile is gone (the page removed it), the
+// uploads still in flight finish on the service but report to nobody.
+import { computed, onBeforeUnmount, ref, useTemplateRef } from 'vue'
+import { useLib } from '@/lib'
+import { imageDownscale } from '@/lib/config'
+import { limitBytesOf, uploadPicked, type StoredImage } from './uploadQueue'
+
+export interface UploaderProps {
+  mid: string
+  limitsize: string
+}
+
+export interface UploaderOptions {
+  lowerLoadingWhenStarted: boolean
+  onStored(image: StoredImage, id: string): void
+}
+
+export function useUploader(props: UploaderProps, options: UploaderOptions) {
+  const $lib = useLib()
+  // Copied once: a later change of `mid` does not retarget the tile; upload(id) does.
+  const myid = ref(props.mid)
+  /** The limit in megabytes, for the popup text. */
+  const size = computed(() => Number(props.limitsize) / 1024)
+  const showSizeTip = ref(false)
+  const tile = useTemplateRef<{ open(): void }>('tile')
+
+  let mounted = true
+  onBeforeUnmount(() => {
+    mounted = false
+  })
+
+  /** Opens the picker, as a tap on the tile does. */
+  function uploadBtn(): void {
+    tile.value?.open()
+  }
+
+  function upload(id: string): void {
+    myid.value = id
+    uploadBtn()
+  }
+
+  function onPicked(files: File[]): void {
+    const token = $lib.$store.userInfo.token
+    void uploadPicked(files, {
+      uploadUrl: $lib.$config.api + $lib.$urlMap.upload,
+      token: typeof token === 'string' ? token : '',
+      id: myid.value,
+      limitBytes: limitBytesOf(props.limitsize),
+      downscale: imageDownscale,
+      lowerLoadingWhenStarted: options.lowerLoadingWhenStarted,
+      onStored: (image, id) => {
+        if (mounted) options.onStored(image, id)
+      },
+      onTooLarge: () => {
+        if (mounted) showSizeTip.value = true
+      },
+    })
+  }
+
+  return { myid, size, showSizeTip, upload, uploadBtn, onPicked }
+}

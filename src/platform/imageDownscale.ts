@@ -1,0 +1,106 @@
+// Downscaling photos in the browser before they are uploaded. Phone cameras
+// take 12 MP photos of 3–6 MB; on a weak mobile uplink one of those takes
+// longer than the upload time-out, while 2048 px on the long edge is plenty
+// to read a roof, a meter box or a document from.
+//
+// The decision rules are plain functions; the pixel work uses
+// createImageBitmap (which applies the EXIF orientation, so portrait photos
+// stay upright once the orientation tag is gone) and a canvas.
+
+export const MAX_LONG_EDGE = 2048
+export const MAX_UNTOUCHED_BYTES = 1.5 * 1024 * 1024
+export const JPEG_QUALITY = 0.85
+
+export interface ImageSize {
+  width: number
+  height: number
+}
+
+/** A photo is re-encoded when its long edge or its file is over the limit. */
+export function needsDownscale(size: ImageSize, bytes: number): boolean {
+  return Math.max(size.width, size.height) > MAX_LONG_EDGE || bytes > MAX_UNTOUCHED_BYTES
+}
+
+/** The size to draw at: the long edge brought to MAX_LONG_EDGE, never enlarged. */
+export function downscaledSize(size: ImageSize): ImageSize {
+  const scale = Math.min(1, MAX_LONG_EDGE / Math.max(size.width, size.height))
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  }
+}
+
+/** "IMG_0042.HEIC" → "IMG_0042.jpg"; a name without one gets ".jpg" added. */
+export function jpegFileName(name: string): string {
+  const stem = name.replace(/\.[^./\\]*$/, '')
+  return (stem || 'image') + '.jpg'
+}
+
+/**
+ * Whether the re-encoded photo replaces the picked one. A photo that was only
+ * re-encoded (its size already within the limit) keeps its original when the
+ * JPEG came out no smaller, as a heavily compressed original can.
+ */
+export function keepsEncoded(original: ImageSize, originalBytes: number, encodedBytes: number): boolean {
+  const resized = Math.max(original.width, original.height) > MAX_LONG_EDGE
+  return resized || encodedBytes < originalBytes
+}
+
+type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
+
+async function encodeJpeg(bitmap: ImageBitmap, size: ImageSize): Promise<Blob | null> {
+  const draw = (context: Canvas2D) => {
+    // JPEG has no transparency: transparent PNG areas become white, not black.
+    context.fillStyle = '#ffffff'
+    context.fillRect(0, 0, size.width, size.height)
+    context.imageSmoothingEnabled = true
+    context.imageSmoothingQuality = 'high'
+    context.drawImage(bitmap, 0, 0, size.width, size.height)
+  }
+  if (typeof OffscreenCanvas === 'function') {
+    const canvas = new OffscreenCanvas(size.width, size.height)
+    const context = canvas.getContext('2d')
+    if (!context) return null
+    draw(context)
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const context = canvas.getContext('2d')
+  if (!context) return null
+  draw(context)
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
+}
+
+async function decode(file: Blob): Promise<ImageBitmap | null> {
+  if (typeof createImageBitmap !== 'function') return null
+  try {
+    return await createImageBitmap(file, { imageOrientation: 'from-image' })
+  } catch {
+    // A format this browser cannot decode (HEIC in Chromium, say) goes as picked.
+    return null
+  }
+}
+
+/**
+ * The file to upload for a picked image: the picked one, or a JPEG of at most
+ * MAX_LONG_EDGE px on its long edge. Never rejects; whatever goes wrong on the
+ * way leaves the picked file.
+ */
+export async function downscaleImage(file: File): Promise<File> {
+  const bitmap = await decode(file)
+  if (!bitmap) return file
+  try {
+    const original = { width: bitmap.width, height: bitmap.height }
+    if (!needsDownscale(original, file.size)) return file
+    const blob = await encodeJpeg(bitmap, downscaledSize(original))
+    if (!blob || blob.type !== 'image/jpeg') return file
+    if (!keepsEncoded(original, file.size, blob.size)) return file
+    return new File([blob], jpegFileName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
+  } catch {
+    return file
+  } finally {
+    bitmap.close()
+  }
+}
