@@ -1,0 +1,80 @@
+// The contact page with the service's details, and the two agreement pages.
+import { describe, expect, it } from 'vitest'
+import { DEMO_CONTACT } from '../../server/seed/contact.ts'
+import { openTab, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash } from './harness.ts'
+
+const e2e = useE2eEnvironment()
+
+describe('contact page', () => {
+  it('shows the details the service sends, with the marker on the map, asking with the token in all three places', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    const token = await signIn(phone, e2e.standIn.baseUrl, 'visitor')
+    await openTab(page, '联系我们')
+    await waitForHash(page, '#/pages/my/contact')
+
+    for (const [label, value] of [
+      ['地址', DEMO_CONTACT.address],
+      ['电话', DEMO_CONTACT.mobile],
+      ['公众号', DEMO_CONTACT.mp],
+      ['官网', DEMO_CONTACT.web],
+      ['E-mail', DEMO_CONTACT.email],
+    ]) {
+      await page.getByText(label, { exact: true }).waitFor()
+      await page.getByText(value, { exact: true }).waitFor()
+    }
+    // No tile can load here; the marker is drawn all the same.
+    await page.locator('.leaflet-marker-icon').waitFor()
+    expect(await page.title()).toBe('联系我们')
+    await screenshot(page, 'contact')
+
+    const [contact] = requestsTo(phone, '/api/common/mess')
+    expect(contact.method).toBe('POST')
+    expect(contact.headers.token).toBe(token)
+    expect([...contact.url.searchParams.keys()]).toEqual(['token', '_now_'])
+    expect(contact.url.searchParams.get('token')).toBe(token)
+    expect(contact.body).toBe(`token=${token}`)
+    // Map tiles were asked for and refused: only the tile host was tried.
+    expect(phone.blockedRequests.length).toBeGreaterThan(0)
+    expect(new Set(phone.blockedRequests.map((address) => new URL(address).host))).toEqual(new Set(['tile.openstreetmap.org']))
+  })
+
+  it('fetches the details once per sign-in, not on every visit', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await signIn(phone, e2e.standIn.baseUrl, 'admin')
+    await openTab(page, '联系我们')
+    await page.getByText(DEMO_CONTACT.mobile).waitFor()
+    await openTab(page, '首页')
+    await openTab(page, '联系我们')
+    await page.getByText(DEMO_CONTACT.mobile).waitFor()
+
+    expect(requestsTo(phone, '/api/common/mess')).toHaveLength(1)
+  })
+})
+
+describe('agreement pages', () => {
+  it.each([
+    { link: '《用户协议》', title: '用户协议', type: '1', address: 'agreement/user.html' },
+    { link: '《隐私政策》', title: '隐私政策', type: '2', address: 'agreement/privacy.html' },
+  ])('$link sets the title $title and shows $address', async ({ link, title, type, address }) => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
+    await openTab(page, '我的')
+    await page.getByText(link).tap()
+
+    await waitForHash(page, `#/pages/card/xieyi?type=${type}`)
+    await expect.poll(() => page.title()).toBe(title)
+    const frame = page.locator('iframe')
+    await frame.waitFor()
+    expect(await frame.getAttribute('src')).toBe(e2e.standIn.baseUrl + address)
+    // The page inside has loaded (the service serves it to be framed by the app only).
+    await page.frameLocator('iframe').locator('h1').waitFor()
+    await screenshot(page, `agreement-${type}`)
+
+    await page.goBack()
+    await waitForHash(page, '#/pages/my/index')
+    await expect.poll(() => page.title()).toBe('我的')
+  })
+})

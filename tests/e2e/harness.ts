@@ -1,0 +1,217 @@
+// The end-to-end harness: one stand-in back office (fresh database) and one
+// Chromium per test file, a fresh phone-sized browser context per test, and the
+// flows every test needs (sign in through the screen, screenshots). Each
+// context records what a user would never want to see: console errors, page
+// errors and content-policy violations; the test fails if there were any.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
+import { DEMO_PASSWORD, launchChromium, startStandIn, REPO_ROOT, type StandIn } from './launch.ts'
+
+export { DEMO_PASSWORD } from './launch.ts'
+
+export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'tests/e2e/out')
+
+export const LOGIN_HASH = '#/pages/index/index1'
+export const HOME_HASH = '#/pages/index/index'
+
+/** A request the app sent to the service, as it went over the wire. */
+export interface SentRequest {
+  method: string
+  url: URL
+  headers: Record<string, string>
+  body: string
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  /** Requests to /api/, in the order they were sent. */
+  apiRequests: SentRequest[]
+  /** Addresses on other hosts that the page tried to reach (all refused). */
+  blockedRequests: string[]
+  /** Console errors, page errors and content-policy violations. */
+  problems: string[]
+  /** Lets a console error matching `pattern` through (e.g. the browser's line about an expected 401). */
+  allowConsoleError(pattern: RegExp): void
+}
+
+export interface E2eEnvironment {
+  readonly standIn: StandIn
+  readonly browser: Browser
+  /** A fresh phone-sized context with one page, closed and checked for problems when the test ends. */
+  openPhone(): Promise<Phone>
+}
+
+// Runs in every frame before the page's own scripts.
+const REPORT_CSP_VIOLATIONS = `
+document.addEventListener('securitypolicyviolation', (event) => {
+  window.__e2eReportViolation(event.violatedDirective + ' refused ' + (event.blockedURI || '(inline)') + ' in ' + event.documentURI)
+}, true)
+`
+
+/** Starts the stand-in and Chromium before the file's tests and ends both after them. */
+export function useE2eEnvironment(): E2eEnvironment {
+  let standIn: StandIn | undefined
+  let browser: Browser | undefined
+
+  beforeAll(async () => {
+    ;[standIn, browser] = await Promise.all([startStandIn(), launchChromium()])
+  })
+  afterAll(async () => {
+    await Promise.all([browser?.close(), standIn?.close()])
+  })
+
+  const environment: E2eEnvironment = {
+    get standIn() {
+      if (!standIn) throw new Error('the stand-in is not running (used outside a test?)')
+      return standIn
+    },
+    get browser() {
+      if (!browser) throw new Error('Chromium is not running (used outside a test?)')
+      return browser
+    },
+    async openPhone() {
+      const phone = await openPhone(environment.browser, environment.standIn)
+      onTestFinished(async () => {
+        await phone.context.close()
+        expectNoProblems(phone)
+      })
+      return phone
+    },
+  }
+  return environment
+}
+
+async function openPhone(browser: Browser, standIn: StandIn): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    screen: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const apiRequests: SentRequest[] = []
+  const blockedRequests: string[] = []
+  const problems: string[] = []
+  const allowed: RegExp[] = []
+  const isLocal = (address: string) => address.startsWith(standIn.origin + '/')
+
+  // No test reaches the network: map tiles and anything else off the local server are refused.
+  await context.route(
+    (url) => url.protocol !== 'data:' && url.protocol !== 'blob:' && url.origin !== standIn.origin,
+    (route) => {
+      blockedRequests.push(route.request().url())
+      return route.abort('blockedbyclient')
+    },
+  )
+  await context.exposeBinding('__e2eReportViolation', (_source, text: string) => {
+    problems.push('content policy: ' + text)
+  })
+  await context.addInitScript(REPORT_CSP_VIOLATIONS)
+
+  const page = await context.newPage()
+  page.on('pageerror', (error) => problems.push('page error: ' + error.message))
+  page.on('console', (message) => {
+    const text = message.text()
+    if (/Content[- ]Security[- ]Policy/i.test(text)) {
+      problems.push('content policy: ' + text)
+      return
+    }
+    if (message.type() !== 'error') return
+    const source = message.location().url
+    // The browser's own line for a request the test refused above.
+    if (text.startsWith('Failed to load resource') && source !== '' && !isLocal(source)) return
+    if (allowed.some((pattern) => pattern.test(text))) return
+    problems.push(`console error: ${text}${source ? ` (${source})` : ''}`)
+  })
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.origin !== standIn.origin || !url.pathname.startsWith('/api/')) return
+    apiRequests.push({ method: request.method(), url, headers: request.headers(), body: request.postData() ?? '' })
+  })
+
+  return {
+    context,
+    page,
+    apiRequests,
+    blockedRequests,
+    problems,
+    allowConsoleError: (pattern) => void allowed.push(pattern),
+  }
+}
+
+export function expectNoProblems(phone: Phone): void {
+  expect(phone.problems, 'console errors, page errors or content-policy violations').toEqual([])
+}
+
+/** The requests sent to one endpoint path, e.g. "/api/user/login". */
+export function requestsTo(phone: Phone, pathname: string): SentRequest[] {
+  return phone.apiRequests.filter((request) => request.url.pathname === pathname)
+}
+
+/** Waits until the address bar shows `hash` exactly. */
+export async function waitForHash(page: Page, hash: string): Promise<void> {
+  await page.waitForURL((url) => url.hash === hash)
+}
+
+/** Opens the app as a first start (or a restart) and waits for the login page. */
+export async function openAtLogin(phone: Phone, baseUrl: string): Promise<void> {
+  await phone.page.goto(baseUrl)
+  await waitForLogin(phone.page)
+}
+
+export async function waitForLogin(page: Page): Promise<void> {
+  await waitForHash(page, LOGIN_HASH)
+  await page.getByPlaceholder('请输入用户名').waitFor()
+}
+
+export async function waitForHome(page: Page): Promise<void> {
+  await waitForHash(page, HOME_HASH)
+  await page.getByRole('navigation', { name: '主导航' }).waitFor()
+}
+
+/** Fills the login form and taps "登录"; does not wait for the outcome. */
+export async function submitLogin(page: Page, account: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录', exact: true }).tap()
+}
+
+/**
+ * Signs in through the login screen from a first start and waits for the home
+ * page. Returns the session token the service handed out (read off the wire),
+ * so that tests can check where the app sends it.
+ */
+export async function signIn(phone: Phone, baseUrl: string, account: string, password = DEMO_PASSWORD): Promise<string> {
+  const { page } = phone
+  if (!page.url().startsWith(baseUrl)) await openAtLogin(phone, baseUrl)
+  else await waitForLogin(page)
+  const reply = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/user/login')
+  await submitLogin(page, account, password)
+  const envelope = (await (await reply).json()) as { code: number; msg: string; data?: { userinfo?: { token?: string } } }
+  const token = envelope.data?.userinfo?.token
+  if (envelope.code !== 1 || typeof token !== 'string') throw new Error(`sign-in of ${account} refused: ${envelope.msg}`)
+  await waitForHome(page)
+  return token
+}
+
+/** Taps a tab of the tab bar ("首页", "联系我们", "我的"). */
+export async function openTab(page: Page, text: string): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text }).tap()
+}
+
+/**
+ * Saves a screenshot of the viewport as tests/e2e/out/<name>.png, once the
+ * toasts still on screen (such as "登录成功") have gone.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every((toast) => !toast.checkVisibility()),
+  )
+  fs.mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' })
+}
