@@ -1,0 +1,66 @@
+// The device's position: one fix from the browser's geolocation, which
+// reports WGS 84 coordinates (the datum the survey records use, so nothing
+// is converted).
+
+export interface LocationOptions {
+  /** Ask for the altitude too; the browser may still report none. */
+  altitude?: boolean
+  /** Milliseconds to wait for the fix. */
+  timeout?: number
+}
+
+export interface Location {
+  latitude: number
+  longitude: number
+  /** Metres above the WGS 84 ellipsoid; null when not asked for or not reported (many devices). */
+  altitude: number | null
+  /** Radius of the 95 % confidence circle, in metres. */
+  accuracy: number
+}
+
+export type LocationFailure = 'denied' | 'unavailable' | 'timeout'
+
+const FAILURE_MESSAGES: Record<LocationFailure, string> = {
+  denied: '未获得定位权限，请在设置中允许获取位置信息',
+  unavailable: '无法获取当前位置，请检查定位服务是否开启',
+  timeout: '获取位置信息超时，请稍后重试',
+}
+
+export class LocationError extends Error {
+  readonly reason: LocationFailure
+
+  constructor(reason: LocationFailure) {
+    super(FAILURE_MESSAGES[reason])
+    this.name = 'LocationError'
+    this.reason = reason
+  }
+}
+
+export const LOCATION_TIMEOUT = 15000
+
+/** GeolocationPositionError codes: 1 PERMISSION_DENIED, 2 POSITION_UNAVAILABLE, 3 TIMEOUT. */
+function failureOf(error: GeolocationPositionError): LocationFailure {
+  if (error.code === 1) return 'denied'
+  if (error.code === 3) return 'timeout'
+  return 'unavailable'
+}
+
+/** One fresh, high-accuracy fix; rejects with a LocationError. */
+export function getLocation(options: LocationOptions = {}): Promise<Location> {
+  return new Promise((resolve, reject) => {
+    const geolocation = globalThis.navigator?.geolocation
+    if (!geolocation) {
+      reject(new LocationError('unavailable'))
+      return
+    }
+    geolocation.getCurrentPosition(
+      ({ coords }) => {
+        const altitude = options.altitude && typeof coords.altitude === 'number' ? coords.altitude : null
+        resolve({ latitude: coords.latitude, longitude: coords.longitude, altitude, accuracy: coords.accuracy })
+      },
+      (error) => reject(new LocationError(failureOf(error))),
+      // A cached fix may come from another roof: always take a new one.
+      { enableHighAccuracy: true, timeout: options.timeout ?? LOCATION_TIMEOUT, maximumAge: 0 },
+    )
+  })
+}
