@@ -1,0 +1,122 @@
+// the app project runs in happy-dom; decoding and drawing are stubbed here,
+// the real pixel work is covered by the uploader's end-to-end test
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { downscaleImage, downscaledSize, jpegFileName, keepsEncoded, needsDownscale } from './imageDownscale'
+
+const MB = 1024 * 1024
+
+describe('which photos are re-encoded', () => {
+  it.each([
+    [4000, 3000, 0.9 * MB, true, 'long edge over 2048 (landscape), small file'],
+    [3000, 4000, 0.9 * MB, true, 'long edge over 2048 (portrait)'],
+    [2049, 10, 10_000, true, 'one pixel over'],
+    [2048, 1536, 1.5 * MB, false, 'exactly at both limits'],
+    [2048, 1536, 1.5 * MB + 1, true, 'file one byte over 1.5 MB'],
+    [800, 600, 200_000, false, 'small photo'],
+  ])('%i × %i, %d bytes → %s (%s)', (width, height, bytes, expected) => {
+    expect(needsDownscale({ width, height }, bytes)).toBe(expected)
+  })
+})
+
+describe('the size drawn at', () => {
+  it.each([
+    [4000, 3000, 2048, 1536],
+    [3000, 4000, 1536, 2048],
+    [4032, 3024, 2048, 1536],
+    [9000, 100, 2048, 23],
+    [20000, 1, 2048, 1],
+    [1600, 1200, 1600, 1200],
+  ])('%i × %i → %i × %i, never enlarged', (width, height, expectedWidth, expectedHeight) => {
+    expect(downscaledSize({ width, height })).toEqual({ width: expectedWidth, height: expectedHeight })
+  })
+})
+
+describe('file names', () => {
+  it.each([
+    ['IMG_0042.HEIC', 'IMG_0042.jpg'],
+    ['roof.photo.png', 'roof.photo.jpg'],
+    ['scan', 'scan.jpg'],
+    ['', 'image.jpg'],
+    ['.png', 'image.jpg'],
+  ])('%j → %j', (name, expected) => {
+    expect(jpegFileName(name)).toBe(expected)
+  })
+})
+
+describe('keeping the re-encoded photo', () => {
+  it.each([
+    [{ width: 4000, height: 3000 }, 3 * MB, 3.5 * MB, true, 'resized: always, even if larger'],
+    [{ width: 1800, height: 1200 }, 2 * MB, 0.6 * MB, true, 'only re-encoded and smaller'],
+    [{ width: 1800, height: 1200 }, 2 * MB, 2.1 * MB, false, 'only re-encoded and larger: the original goes'],
+  ])('%o of %d bytes, JPEG of %d bytes → %s (%s)', (size, originalBytes, encodedBytes, expected) => {
+    expect(keepsEncoded(size, originalBytes, encodedBytes)).toBe(expected)
+  })
+})
+
+describe('downscaleImage', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  function stubDecoder(size: { width: number; height: number } | 'undecodable', encodedBytes = 500_000) {
+    const drawn: unknown[][] = []
+    const encoded: unknown[] = []
+    const bitmap = { ...(size === 'undecodable' ? { width: 0, height: 0 } : size), close: vi.fn() }
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(async () => {
+        if (size === 'undecodable') throw new DOMException('The source image could not be decoded.', 'InvalidStateError')
+        return bitmap
+      }),
+    )
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        constructor(
+          readonly width: number,
+          readonly height: number,
+        ) {}
+        getContext() {
+          return { fillRect: () => {}, drawImage: (...args: unknown[]) => drawn.push(args) }
+        }
+        async convertToBlob(options: unknown) {
+          encoded.push(options)
+          return new Blob([new Uint8Array(encodedBytes)], { type: 'image/jpeg' })
+        }
+      },
+    )
+    return { drawn, encoded, bitmap }
+  }
+
+  const picked = (bytes: number, name = 'IMG_1.HEIC', type = 'image/heic') =>
+    new File([new Uint8Array(bytes)], name, { type, lastModified: 1700000000000 })
+
+  it('re-encodes a 12 MP photo upright at 2048 px as JPEG 0.85 and names it .jpg', async () => {
+    const { drawn, encoded, bitmap } = stubDecoder({ width: 4000, height: 3000 })
+    const file = picked(3 * MB)
+    const result = await downscaleImage(file)
+    expect(createImageBitmap).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' })
+    expect(drawn).toEqual([[bitmap, 0, 0, 2048, 1536]])
+    expect(encoded).toEqual([{ type: 'image/jpeg', quality: 0.85 }])
+    expect([result.name, result.type, result.size, result.lastModified]).toEqual([
+      'IMG_1.jpg',
+      'image/jpeg',
+      500_000,
+      1700000000000,
+    ])
+    expect(bitmap.close).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a small photo', { width: 1024, height: 768 }, 300_000],
+    ['a photo the browser cannot decode', 'undecodable' as const, 3 * MB],
+  ])('sends %s as picked', async (_case, size, bytes) => {
+    stubDecoder(size)
+    const file = picked(bytes)
+    expect(await downscaleImage(file)).toBe(file)
+  })
+
+  it('sends the photo as picked where the browser has no createImageBitmap', async () => {
+    vi.stubGlobal('createImageBitmap', undefined)
+    const file = picked(3 * MB)
+    expect(await downscaleImage(file)).toBe(file)
+  })
+})
