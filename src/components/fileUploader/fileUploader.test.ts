@@ -1,7 +1,7 @@
 // the app project runs in happy-dom (no createImageBitmap: every image goes as picked)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { nextTick, type Component } from 'vue'
 
 const loading: string[] = []
 vi.mock('@/platform/ui', () => ({
@@ -41,7 +41,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 let wrapper: VueWrapper | null = null
 
-function mountTile(component: typeof FileUploader, props: Record<string, string>) {
+function mountTile(component: Component, props: Record<string, unknown>) {
   wrapper = mount(component, { props, attachTo: document.body })
   return wrapper
 }
@@ -123,7 +123,7 @@ describe('the uploader tile', () => {
     const received = vi.fn()
     const errors = vi.spyOn(console, 'error')
     const warnings = vi.spyOn(console, 'warn')
-    const tile = mountTile(FileUploaderCard, { mid: 'idcard_img', limitsize: '10240', 'onGet-img': received } as never)
+    const tile = mountTile(FileUploaderCard, { mid: 'idcard_img', limitsize: '10240', 'onGet-img': received })
     await pick(tile, photo('a.jpg'), photo('b.jpg'))
     await settle()
 
