@@ -32,8 +32,9 @@ export interface SurveyListQuery extends SurveyListFilter {
   isFilter: boolean
 }
 
+// Type aliases, not interfaces: the client's form records take them as they are.
 /** The `filter` record with every filter key, "" where nothing is chosen. */
-export interface SurveyFilterRecord {
+export type SurveyFilterRecord = {
   begin_date: string
   end_date: string
   is_survey: SurveyStatusChoice
@@ -43,7 +44,7 @@ export interface SurveyFilterRecord {
   town: AreaId
 }
 
-export interface SurveyListRequest {
+export type SurveyListRequest = {
   page: number
   limit: number
   filter?: SurveyFilterRecord | { keyword: string }
@@ -120,19 +121,26 @@ export const SURVEY_STATUS_CHIPS: readonly { text: string; value: SurveyStatusCh
   { text: '已勘察', value: 1 },
 ]
 
-/** A row of `data.data` as the service sends it. */
-export interface SurveyListRowReply {
+/** The fields of a list row that the page reads. */
+interface SurveyListRowFields {
   id: number | string
   name: string
   mobile: string
   idcard: string
   is_survey: number | string
   createtime: number | string
+}
+
+/** A row of `data.data` as the service sends it. */
+export interface SurveyListRowReply extends SurveyListRowFields {
   [field: string]: unknown
 }
 
-/** A row as the list shows it: `createtime` is already display text. */
-export type SurveyListRow = Omit<SurveyListRowReply, 'createtime'> & { createtime: string }
+/**
+ * A row as the list shows it: `createtime` is already display text. (Omit over
+ * the reply type itself would keep only its index signature and lose the named fields.)
+ */
+export type SurveyListRow = Omit<SurveyListRowFields, 'createtime'> & { createtime: string; [field: string]: unknown }
 
 /** Each row with `createtime` replaced by its display text. */
 export function toSurveyListRows(rows: readonly SurveyListRowReply[]): SurveyListRow[] {
