@@ -7,14 +7,13 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
+import { waitForHome, waitForLogin, submitLogin } from './flows.ts'
 import { DEMO_PASSWORD, launchChromium, startStandIn, REPO_ROOT, type StandIn } from './launch.ts'
 
 export { DEMO_PASSWORD } from './launch.ts'
+export * from './flows.ts'
 
 export const SCREENSHOT_DIR = path.join(REPO_ROOT, 'tests/e2e/out')
-
-export const LOGIN_HASH = '#/pages/index/index1'
-export const HOME_HASH = '#/pages/index/index'
 
 /** A request the app sent to the service, as it went over the wire. */
 export interface SentRequest {
@@ -153,32 +152,10 @@ export function requestsTo(phone: Phone, pathname: string): SentRequest[] {
   return phone.apiRequests.filter((request) => request.url.pathname === pathname)
 }
 
-/** Waits until the address bar shows `hash` exactly. */
-export async function waitForHash(page: Page, hash: string): Promise<void> {
-  await page.waitForURL((url) => url.hash === hash)
-}
-
 /** Opens the app as a first start (or a restart) and waits for the login page. */
 export async function openAtLogin(phone: Phone, baseUrl: string): Promise<void> {
   await phone.page.goto(baseUrl)
   await waitForLogin(phone.page)
-}
-
-export async function waitForLogin(page: Page): Promise<void> {
-  await waitForHash(page, LOGIN_HASH)
-  await page.getByPlaceholder('请输入用户名').waitFor()
-}
-
-export async function waitForHome(page: Page): Promise<void> {
-  await waitForHash(page, HOME_HASH)
-  await page.getByRole('navigation', { name: '主导航' }).waitFor()
-}
-
-/** Fills the login form and taps "登录"; does not wait for the outcome. */
-export async function submitLogin(page: Page, account: string, password: string): Promise<void> {
-  await page.getByPlaceholder('请输入用户名').fill(account)
-  await page.getByPlaceholder('请输入密码').fill(password)
-  await page.getByRole('button', { name: '登录', exact: true }).tap()
 }
 
 /**
@@ -197,11 +174,6 @@ export async function signIn(phone: Phone, baseUrl: string, account: string, pas
   if (envelope.code !== 1 || typeof token !== 'string') throw new Error(`sign-in of ${account} refused: ${envelope.msg}`)
   await waitForHome(page)
   return token
-}
-
-/** Taps a tab of the tab bar ("首页", "联系我们", "我的"). */
-export async function openTab(page: Page, text: string): Promise<void> {
-  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text }).tap()
 }
 
 /**

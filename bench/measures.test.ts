@@ -1,0 +1,36 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import { totalBlockingTime } from './probe.ts'
+import { filesWithInlineFonts } from './scenarios.ts'
+
+describe('total blocking time', () => {
+  it('sums the part over 50 ms of the long tasks that start before the cut-off', () => {
+    const tasks: [number, number][] = [
+      [100, 120], // 70 over
+      [400, 50], // none over
+      [900, 80], // 30 over
+      [2500, 300], // after the cut-off
+    ]
+    expect(totalBlockingTime(tasks, 2000)).toBe(100)
+    expect(totalBlockingTime([], 2000)).toBe(0)
+  })
+})
+
+describe('inline font check', () => {
+  it('finds fonts inlined in built scripts and stylesheets, and not inlined pictures', () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-bench-'))
+    onTestFinished(() => fs.rmSync(dist, { recursive: true, force: true }))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    const write = (name: string, text: string) => fs.writeFileSync(path.join(dist, 'assets', name), text)
+    write('icons.css', '@font-face{font-family:i;src:url(data:font/woff2;charset=utf-8;base64,d09GMgABAAAAA) format("woff2")}')
+    write('legacy.css', '@font-face{src:url("data:application/x-font-ttf;base64,AAEAAAALAIAAAwAw")}')
+    write('bundle.js', 'const f="d09GRgABAAAAAAn";')
+    write('index.css', '.logo{background:url(data:image/svg+xml;base64,PHN2ZyB4bWxucz0i)}')
+    write('app.js', 'console.log("woff2 is loaded from ./vant-icon.woff2")')
+    write('font.woff2', 'd09GMgABAAAAA')
+
+    expect(filesWithInlineFonts(dist).sort()).toEqual(['assets/bundle.js', 'assets/icons.css', 'assets/legacy.css'])
+  })
+})

@@ -1,0 +1,97 @@
+// What the benchmark measures from inside the page, installed as an init
+// script before the app's own code runs. It is plain JavaScript text on
+// purpose: functions handed to the browser must not carry helpers that the
+// TypeScript loader adds.
+import type { Page } from 'playwright-core'
+
+/** The probe's findings, in milliseconds on the page's clock (0 = navigation start). */
+export interface ProbeReadings {
+  /** Start time of the latest largest-contentful-paint entry. */
+  lcp: number | null
+  /** [start, duration] of every long task (over 50 ms). */
+  longTasks: [number, number][]
+  /** When the load event ended. */
+  loadEnd: number | null
+  /** The first touch on the "登录" button. */
+  tapAt: number | null
+  /** The first frame after the home menu's entries appeared. */
+  menuPaintedAt: number | null
+}
+
+/** Labels of the home menu entries; any one of them on screen means the menu is there. */
+const MENU_LABELS = ['勘察登记', '开二类卡', '现场扫码', '完工登记', '运维派工', '运维工单', '巡检工单']
+
+export const PROBE_SCRIPT = `(() => {
+  if (window !== window.top) return
+  const probe = { lcp: null, longTasks: [], loadEnd: null, tapAt: null, menuPaintedAt: null }
+  Object.defineProperty(window, '__benchProbe', { value: probe })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.lcp = entry.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.duration])
+  }).observe({ type: 'longtask', buffered: true })
+  addEventListener('load', () => setTimeout(() => { probe.loadEnd = performance.now() }, 0))
+
+  const labels = new Set(${JSON.stringify(MENU_LABELS)})
+  const menuOnScreen = () =>
+    Array.from(document.querySelectorAll('button')).some(
+      (button) => labels.has(button.textContent.trim()) && button.checkVisibility(),
+    )
+  let seen = false
+  const watcher = new MutationObserver(() => {
+    if (seen || !menuOnScreen()) return
+    seen = true
+    watcher.disconnect()
+    // The frame that shows the menu is drawn after this callback; a message
+    // posted from it arrives once that frame is done.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => { probe.menuPaintedAt = performance.now() }
+      channel.port2.postMessage(null)
+    })
+  })
+  watcher.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
+
+  const onTouch = (event) => {
+    if (probe.tapAt !== null) return
+    const button = event.target instanceof Element ? event.target.closest('button') : null
+    if (button && button.textContent.trim() === '登录') probe.tapAt = event.timeStamp
+  }
+  addEventListener('touchstart', onTouch, true)
+  addEventListener('pointerdown', onTouch, true)
+})()`
+
+declare global {
+  interface Window {
+    __benchProbe?: ProbeReadings
+  }
+}
+
+export function readProbe(page: Page): Promise<ProbeReadings> {
+  return page.evaluate(() => {
+    const probe = window.__benchProbe
+    if (!probe) throw new Error('the benchmark probe is not installed')
+    return { ...probe, longTasks: [...probe.longTasks] }
+  })
+}
+
+type ProbeTime = 'lcp' | 'loadEnd' | 'tapAt' | 'menuPaintedAt'
+
+/**
+ * Waits until the probe has seen `field`. It polls rather than checking every
+ * frame, so as not to add work to the frames being measured. (Predicates are
+ * functions: the app's content policy forbids evaluating text.)
+ */
+export async function waitForProbe(page: Page, field: ProbeTime, timeoutMs = 30000): Promise<number> {
+  const handle = await page.waitForFunction((name: ProbeTime) => window.__benchProbe?.[name] ?? null, field, {
+    polling: 100,
+    timeout: timeoutMs,
+  })
+  return (await handle.jsonValue()) as number
+}
+
+/** Lighthouse's total blocking time: the part over 50 ms of each long task that starts before `until`. */
+export function totalBlockingTime(longTasks: readonly [number, number][], until: number): number {
+  return longTasks.filter(([start]) => start < until).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0)
+}
