@@ -1,0 +1,171 @@
+// the app project runs in happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick, provide } from 'vue'
+import PagedList from './PagedList.vue'
+import { listReloadOnShow, usePagedList, type PageLoad } from './usePagedList'
+import { PageContext, type PageEntry } from '@/platform/navigation'
+import { pageEntryKey } from '@/platform/page'
+
+interface Row {
+  id: number
+}
+
+let wrapper: VueWrapper | null = null
+let listBottom = 0
+
+beforeEach(() => {
+  // The list's bottom edge, in viewport coordinates, as the test sets it.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+    () => ({ bottom: listBottom }) as DOMRect,
+  )
+  window.scrollY = 0
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+
+/** A list page: the list, its reload on show, the loads it was asked for. */
+function mountListPage(upCallback?: (load: PageLoad<Row>) => Promise<void>) {
+  const context = new PageContext()
+  const loads: PageLoad<Row>[] = []
+  let reloadOnShow: () => void = () => {}
+  const Page = defineComponent({
+    setup() {
+      provide(pageEntryKey, { context } as unknown as PageEntry)
+      const list = usePagedList<Row>({ upCallback: upCallback ?? ((load) => void loads.push(load)) })
+      reloadOnShow = listReloadOnShow(list)
+      return () =>
+        h(PagedList<Row>, { list }, {
+          default: ({ rows }: { rows: readonly Row[] }) => rows.map((row) => h('p', { class: 'row' }, String(row.id))),
+        })
+    },
+  })
+  wrapper = mount(Page, { attachTo: document.body })
+  const show = () => {
+    context.fire('show', {})
+    reloadOnShow()
+  }
+  const hide = () => context.fire('hide', {})
+  return { loads, show, hide }
+}
+
+function pageRows(from: number, count: number): Row[] {
+  return Array.from({ length: count }, (_, i) => ({ id: from + i }))
+}
+
+const shownRows = () => wrapper!.findAll('.row').map((row) => Number(row.text()))
+const footerText = () => wrapper!.find('.list-footer').text()
+
+async function scrollTo(y: number, bottom: number) {
+  window.scrollY = y
+  listBottom = bottom
+  window.dispatchEvent(new Event('scroll'))
+  await frame()
+  await nextTick()
+}
+
+describe('the paged list on a page', () => {
+  it('asks for page 1 when it starts, shows the loading text, then the rows and the end line', async () => {
+    const { loads, show } = mountListPage()
+    show()
+    expect(loads.map((load) => [load.num, load.size])).toEqual([[1, 10]])
+    await nextTick()
+    expect(footerText()).toBe('加载中 ...')
+
+    listBottom = 5000
+    loads[0].endBySize(pageRows(1, 7), 7)
+    await nextTick()
+    expect(shownRows()).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(footerText()).toBe('-- END --')
+  })
+
+  it('shows the empty-list picture and the tip for a list without rows', async () => {
+    const { loads, show } = mountListPage()
+    show()
+    loads[0].endBySize([], 0)
+    await nextTick()
+    expect(wrapper!.find('.list-empty img').exists()).toBe(true)
+    expect(wrapper!.find('.empty-tip').text()).toBe('暂无相关数据')
+    expect(wrapper!.find('.list-footer').exists()).toBe(false)
+  })
+
+  it('asks for the next page near the bottom only while its page is shown', async () => {
+    const { loads, show, hide } = mountListPage()
+    show()
+    listBottom = 5000
+    loads[0].endBySize(pageRows(1, 10), 25)
+    await frame()
+
+    hide()
+    await scrollTo(400, 700)
+    expect(loads).toHaveLength(1)
+
+    // Shown again: the reload of page 1 comes first.
+    show()
+    expect(loads.map((load) => load.num)).toEqual([1, 1])
+    loads[1].endBySize(pageRows(1, 10), 25)
+    await scrollTo(400, window.innerHeight + 81)
+    expect(loads).toHaveLength(2)
+    await scrollTo(800, window.innerHeight + 80)
+    expect(loads.map((load) => load.num)).toEqual([1, 1, 2])
+  })
+
+  it('fills a screen that page 1 leaves short without waiting for a scroll', async () => {
+    const { loads, show } = mountListPage()
+    show()
+    listBottom = 300
+    loads[0].endBySize(pageRows(1, 10), 25)
+    await nextTick()
+    await frame()
+    expect(loads.map((load) => load.num)).toEqual([1, 2])
+  })
+
+  it('reloads page 1 on every show after the first, keeping the rows until it arrives', async () => {
+    const { loads, show, hide } = mountListPage()
+    show()
+    listBottom = 5000
+    loads[0].endBySize(pageRows(1, 10), 25)
+    hide()
+    show()
+    expect(loads.map((load) => load.num)).toEqual([1, 1])
+    await nextTick()
+    expect(shownRows()).toHaveLength(10)
+    expect(footerText()).toBe('加载中 ...')
+    loads[1].endBySize(pageRows(100, 3), 3)
+    await nextTick()
+    expect(shownRows()).toEqual([100, 101, 102])
+  })
+
+  it('shows the back-to-top button from 1000 px of scroll, and a tap goes to the top', async () => {
+    const { loads, show } = mountListPage()
+    show()
+    listBottom = 50000
+    loads[0].endBySize(pageRows(1, 10), 10)
+    const toTop = () => wrapper!.find('button[aria-label="回到顶部"]')
+    await scrollTo(999, 50000)
+    expect(toTop().isVisible()).toBe(false)
+    await scrollTo(1000, 50000)
+    expect(toTop().isVisible()).toBe(true)
+
+    const scrollToSpy = vi.spyOn(window, 'scrollTo').mockImplementation(() => {})
+    await toTop().trigger('click')
+    expect(scrollToSpy).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
+  })
+
+  it('ends a load whose handler throws as failed, so the list can ask again', async () => {
+    const asked: number[] = []
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { show } = mountListPage(async (load) => {
+      asked.push(load.num)
+      throw new Error('broken handler')
+    })
+    show()
+    await frame()
+    await scrollTo(0, 0)
+    expect(asked).toEqual([1, 1])
+  })
+})
