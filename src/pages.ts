@@ -12,7 +12,7 @@ export const pageTable: PageDefinition[] = [
   { path: '/pages/index/index', title: '首页', tab: true, load: async () => ({ default: HomePage }) },
   { path: '/pages/index/index1', title: '登录', tab: false, load: async () => ({ default: LoginPage }) },
   { path: '/pages/survey/index', title: '勘察登记', tab: false, load: () => import('@/pages/survey/index.vue') },
-  { path: '/pages/survey/add', title: '勘察登记-新增', tab: false, load: underConstruction },
+  { path: '/pages/survey/add', title: '勘察登记-新增', tab: false, load: () => import('@/pages/survey/add.vue') },
   { path: '/pages/my/index', title: '我的', tab: true, load: () => import('@/pages/my/index.vue') },
   { path: '/pages/my/contact', title: '联系我们', tab: true, load: () => import('@/pages/my/contact.vue') },
   { path: '/pages/my/password', title: '修改密码', tab: false, load: () => import('@/pages/my/password.vue') },

@@ -1,0 +1,391 @@
+// the app project runs in happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { shallowRef } from 'vue'
+import { emptyAreaTable, splitAreaTable, type AreaTable } from '@/components/areaPicker/areaChain'
+import type { AreaTableHandle } from '@/components/areaPicker/useAreaTable'
+import { encodeForm, failureRecord, type FormRecord } from '@/lib/http'
+import type { ToastOptions } from '@/platform/ui'
+import { useSurveyForm, type SurveyFormServices } from './surveyForm'
+import { newSurveyInfo, type PositionFix } from './surveyRecord'
+
+const AREA_ENTRIES = [
+  { id: 1, pid: 0, level: 1, name: '浙江省' },
+  { id: 11, pid: 1, level: 2, name: '杭州市' },
+  { id: 111, pid: 11, level: 3, name: '西湖区' },
+  { id: 1111, pid: 111, level: 4, name: '北山街道' },
+]
+
+/** A stored survey as the record call returns it: every check passes; lists as joined text. */
+function storedSurvey(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ...newSurveyInfo(),
+    id: 5,
+    code: 'YX20260101001',
+    originator: '王制单',
+    salesman: '李业务',
+    proprietorType: 2,
+    name: '张三',
+    idcard: '330100199001011234',
+    mobile: '13800000000',
+    province: 1,
+    city: 11,
+    county: 111,
+    town: 1111,
+    address: '西湖路 1 号',
+    emergencyName: '张四',
+    emergencyMobile: '13900000000',
+    InstallationType: '2',
+    houseType: '3',
+    orientation_type: '3',
+    orientation_degree: '15',
+    location_lat_degree: '30',
+    location_lat_minute: '15',
+    location_lat_second: '1.50',
+    location_lng_degree: '120',
+    location_lng_minute: '10',
+    location_lng_second: '2.25',
+    location_altitude: '0',
+    peripheral_shelter: '1,4',
+    peripheral_note: '广告牌',
+    roof_shelter: '',
+    inverter_location: '1',
+    ammeter_location: '2',
+    zhijia: '1',
+    dianbiaoxiang: '3',
+    peripheral_shelter_1: 'http://files/p1.jpg',
+    peripheral_shelter_4: 'http://files/p4.jpg',
+    house_img_1: 'http://files/h1.jpg',
+    house_img_2: 'http://files/h2.jpg',
+    house_img_3: 'http://files/h3.jpg',
+    house_img_4: 'http://files/h4.jpg',
+    house_img_5: 'http://files/h5.jpg',
+    roof_img_3: 'http://files/s3.jpg',
+    is_survey: 0,
+    agent_name: '曜川新能源',
+    updatetime: 1767225600,
+    ...fields,
+  }
+}
+
+interface Call {
+  endpoint: string
+  data: FormRecord
+}
+
+/** A reply the test hands out later: the request stays pending until then. */
+interface Pending {
+  resolve: (body: unknown) => void
+  reject: (failure: unknown) => void
+}
+
+interface Setup {
+  groups?: unknown[]
+  /** what getArea gives: the table, or null for a failure */
+  area?: AreaTable | null
+  /** replies by endpoint, used in order; a missing reply leaves the request pending */
+  replies?: Record<string, unknown[]>
+  locate?: () => Promise<PositionFix>
+}
+
+function setup(options: Setup = {}) {
+  const calls: Call[] = []
+  const pending: Pending[] = []
+  const replies = options.replies ?? {}
+  const toasts: ToastOptions[] = []
+  const dialogs: string[] = []
+  const titles: string[] = []
+  const back = vi.fn()
+  const table = shallowRef<AreaTable>(emptyAreaTable())
+  const area = options.area === undefined ? splitAreaTable(AREA_ENTRIES) : options.area
+  const areaTable: AreaTableHandle = {
+    table,
+    load: async () => {
+      if (!area) return false
+      table.value = area
+      return true
+    },
+  }
+  const services: SurveyFormServices = {
+    post: (endpoint, data) => {
+      calls.push({ endpoint, data })
+      const queue = replies[endpoint] ?? []
+      if (queue.length > 0) {
+        const reply = queue.shift()
+        return reply instanceof Error ? Promise.reject(failureRecord()) : Promise.resolve(reply)
+      }
+      return new Promise((resolve, reject) => pending.push({ resolve, reject }))
+    },
+    areaTable,
+    groupIds: () => options.groups ?? [7],
+    setTitle: (title) => titles.push(title),
+    locate: options.locate ?? (() => Promise.reject(new Error('未获得定位权限'))),
+    toast: (toast) => toasts.push(toast),
+    showErrModal: (message) => dialogs.push(message),
+    navigateBack: back,
+    now: () => new Date(2026, 4, 6, 10, 30).getTime(),
+  }
+  const survey = useSurveyForm(services)
+  const sent = (endpoint: string) => calls.filter((call) => call.endpoint === endpoint)
+  return { survey, calls, sent, pending, toasts, dialogs, titles, back }
+}
+
+const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
+const refused = (msg: string) => ({ code: 0, msg, data: null })
+const TRANSPORT_FAILURE = new Error('no reply')
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+async function openStored(fields: Record<string, unknown> = {}, extra: Setup = {}) {
+  const harness = setup({
+    ...extra,
+    replies: { surveyInfo: [ok(storedSurvey(fields))], ...extra.replies },
+  })
+  await harness.survey.load({ id: '5', status: '0' })
+  return harness
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('loading the survey form', () => {
+  it('starts a new survey with the number and agent from the init call and today as its date', async () => {
+    const { survey, sent, titles } = setup({ replies: { surveyInit: [ok({ code: 'YX20260506001', agent_name: '曜川新能源' })] } })
+    await survey.load({})
+    await settle()
+    expect(sent('surveyInit').map((call) => call.data)).toEqual([{}])
+    expect(sent('surveyInfo')).toEqual([])
+    expect(survey.form.surveyInfo).toMatchObject({ id: 0, code: 'YX20260506001', kaifa: '曜川新能源', fuwu: '曜川新能源' })
+    expect(survey.form.myDate).toBe('2026-05-06')
+    expect(survey.navTitle.value).toBe('勘察登记')
+    expect(titles).toEqual([])
+    expect(survey.editable.value).toBe(true)
+  })
+
+  it('keeps what was typed before the init call answered', async () => {
+    const { survey, pending } = setup()
+    await survey.load({})
+    survey.form.surveyInfo.originator = '王制单'
+    pending[0].resolve(ok({ code: 'YX1', agent_name: '曜川' }))
+    await settle()
+    expect(survey.form.surveyInfo).toMatchObject({ originator: '王制单', code: 'YX1' })
+  })
+
+  it.each([
+    { status: '0', title: '勘查登记-编辑', groups: [7], editable: true },
+    { status: '3', title: '勘查登记-编辑', groups: [1, 7], editable: true },
+    { status: '1', title: '勘查登记', groups: [7], editable: false },
+    { status: '2', title: '勘查登记-编辑', groups: [7], editable: false },
+    { status: undefined, title: '勘查登记-编辑', groups: [7], editable: false },
+    { status: '0', title: '勘查登记-编辑', groups: [1], editable: false },
+    { status: '0', title: '勘查登记-编辑', groups: ['7'], editable: false },
+  ])('opens a stored survey in status $status for groups $groups: "$title", editable $editable', async ({ status, title, groups, editable }) => {
+    const { survey, titles } = setup({ groups, replies: { surveyInfo: [ok(storedSurvey())] } })
+    await survey.load({ id: '5', status })
+    expect(survey.navTitle.value).toBe(title)
+    expect(titles).toEqual([title])
+    expect(survey.editable.value).toBe(editable)
+  })
+
+  it('asks for the stored record after the area table and shows it converted, areas restored', async () => {
+    const { survey, calls } = await openStored()
+    expect(calls.map((call) => call.endpoint)).toEqual(['surveyInfo'])
+    expect(calls[0].data).toEqual({ id: '5' })
+    const { form } = survey
+    expect(form.surveyInfo).toMatchObject({ InstallationType: ['2'], peripheral_shelter: ['1', '4'], roof_shelter: [] })
+    expect(form).toMatchObject({
+      orientation_degree1: '',
+      orientation_degree3: '15',
+      proprietorType_index: 1,
+      province_index: 0,
+      city_index: 0,
+      county_index: 0,
+      town_index: 0,
+      myDate: '2026-01-01',
+    })
+    expect(survey.recordLoaded.value).toBe(true)
+  })
+
+  it('stays locked while the stored record is on its way', async () => {
+    const { survey, pending } = setup()
+    void survey.load({ id: '5', status: '0' })
+    await settle()
+    expect(survey.editable.value).toBe(false)
+    pending[0].resolve(ok(storedSurvey()))
+    await settle()
+    expect(survey.editable.value).toBe(true)
+  })
+
+  it.each([
+    { case: 'the area table failed', area: null, record: [ok(storedSurvey())], recordCalls: 0 },
+    { case: 'the record was refused', area: undefined, record: [refused('勘察记录不存在')], recordCalls: 1 },
+    { case: 'the record call got no reply', area: undefined, record: [TRANSPORT_FAILURE], recordCalls: 1 },
+  ])('keeps a stored survey locked for good when $case, so it is never saved over', async ({ area, record, recordCalls }) => {
+    const { survey, sent } = setup({ area, replies: { surveyInfo: record } })
+    await survey.load({ id: '5', status: '0' })
+    expect(sent('surveyInfo')).toHaveLength(recordCalls)
+    expect(survey.editable.value).toBe(false)
+    expect(survey.form.surveyInfo).toMatchObject({ id: '5', name: '' })
+    await survey.save()
+    await survey.submit()
+    expect(sent('surveyAdd')).toEqual([])
+    expect(sent('surveySubmit')).toEqual([])
+  })
+})
+
+describe('saving', () => {
+  it('sends the whole record as row, lists joined, without touching the form', async () => {
+    const { survey, sent } = await openStored()
+    survey.tick('roof_shelter', ['3', '1'])
+    const before = JSON.stringify(survey.form)
+    void survey.save()
+    const [call] = sent('surveyAdd')
+    const body = new URLSearchParams(encodeForm(call.data))
+    expect(body.get('row[id]')).toBe('5')
+    expect(body.get('row[peripheral_shelter]')).toBe('1,4')
+    expect(body.get('row[roof_shelter]')).toBe('1,3')
+    expect(body.get('row[InstallationType]')).toBe('2')
+    expect(body.get('row[orientation_degree]')).toBe('15')
+    // fields of the reply the form does not know go back too
+    expect(body.get('row[agent_name]')).toBe('曜川新能源')
+    expect(JSON.stringify(survey.form)).toBe(before)
+  })
+
+  it('sends nothing more on a second tap while the save is pending, then goes back 1000 ms after success', async () => {
+    const { survey, sent, pending, toasts, back } = await openStored()
+    void survey.save()
+    void survey.save()
+    expect(sent('surveyAdd')).toHaveLength(1)
+    expect(survey.isSubmit1.value).toBe(true)
+    pending[0].resolve(ok({ id: 5 }))
+    await settle()
+    expect(survey.isSubmit1.value).toBe(false)
+    expect(toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 1000 }])
+    vi.advanceTimersByTime(999)
+    expect(back).not.toHaveBeenCalled()
+    // a tap while the page is on its way back stores nothing a second time
+    await survey.save()
+    expect(sent('surveyAdd')).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not go back once the page has been closed by other means', async () => {
+    const { survey, back } = await openStored({}, { replies: { surveyAdd: [ok()] } })
+    await survey.save()
+    survey.dispose()
+    vi.advanceTimersByTime(5000)
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('shows the service’s refusal, keeps the form and sends the same record again', async () => {
+    const { survey, sent, toasts, back } = await openStored({}, { replies: { surveyAdd: [refused('该勘察已提交，不能再修改'), ok()] } })
+    survey.form.surveyInfo.address = '西湖路 2 号'
+    const before = JSON.stringify(survey.form)
+    await survey.save()
+    expect(toasts).toEqual([{ title: '该勘察已提交，不能再修改', icon: 'none', duration: 1000 }])
+    expect(survey.isSubmit1.value).toBe(false)
+    expect(JSON.stringify(survey.form)).toBe(before)
+    vi.advanceTimersByTime(5000)
+    expect(back).not.toHaveBeenCalled()
+    await survey.save()
+    const [first, second] = sent('surveyAdd').map((call) => encodeForm(call.data))
+    expect(second).toBe(first)
+  })
+
+  it('lowers the busy flag silently when the request gets no reply', async () => {
+    const { survey, sent, toasts } = await openStored({}, { replies: { surveyAdd: [TRANSPORT_FAILURE] } })
+    await survey.save()
+    expect(survey.isSubmit1.value).toBe(false)
+    expect(toasts).toEqual([])
+    void survey.save()
+    expect(sent('surveyAdd')).toHaveLength(2)
+  })
+
+  it('saves an empty new survey without any check', async () => {
+    const { survey, sent, dialogs } = setup({ replies: { surveyInit: [refused('x')] } })
+    await survey.load({})
+    void survey.save()
+    expect(dialogs).toEqual([])
+    const body = new URLSearchParams(encodeForm(sent('surveyAdd')[0].data))
+    expect(body.get('row[id]')).toBe('0')
+    expect(body.get('row[InstallationType]')).toBe('')
+  })
+})
+
+describe('submitting', () => {
+  it('shows the first failed check in the error dialog and sends nothing', async () => {
+    const { survey, sent, dialogs } = await openStored({ peripheral_note: '', town: '' })
+    await survey.submit()
+    expect(dialogs).toEqual(['请选择镇！'])
+    expect(sent('surveySubmit')).toEqual([])
+    expect(survey.isSubmit2.value).toBe(false)
+  })
+
+  it('submits a complete survey once however often "确定" is tapped, while "保存" still saves', async () => {
+    const { survey, sent, pending, toasts, back } = await openStored()
+    void survey.submit()
+    void survey.submit()
+    void survey.save()
+    expect(sent('surveySubmit')).toHaveLength(1)
+    expect(sent('surveyAdd')).toHaveLength(1)
+    expect(survey.isSubmit2.value).toBe(true)
+    pending[0].resolve(ok())
+    await settle()
+    expect(toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 1000 }])
+    vi.advanceTimersByTime(1000)
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('after a refusal submits the same record again, lists joined as the first time', async () => {
+    const { survey, sent, toasts } = await openStored({}, { replies: { surveySubmit: [refused('请上传房屋整体照片！'), ok()] } })
+    await survey.submit()
+    expect(toasts).toEqual([{ title: '请上传房屋整体照片！', icon: 'none', duration: 1000 }])
+    expect(survey.form.surveyInfo.peripheral_shelter).toEqual(['1', '4'])
+    await survey.submit()
+    const [first, second] = sent('surveySubmit').map((call) => encodeForm(call.data))
+    expect(second).toBe(first)
+    expect(new URLSearchParams(first).get('row[peripheral_shelter]')).toBe('1,4')
+  })
+})
+
+describe('capturing the position', () => {
+  it('writes degrees, minutes and seconds and keeps the typed altitude when the device reports none', async () => {
+    const { survey } = await openStored({ location_altitude: '35' }, {
+      locate: async () => ({ latitude: 30.5, longitude: -120.25, altitude: null }),
+    })
+    await survey.capturePosition()
+    expect(survey.form.surveyInfo).toMatchObject({
+      location_lat_degree: '30',
+      location_lat_minute: '30',
+      location_lat_second: '0.00',
+      location_lng_degree: '-120',
+      location_lng_minute: '-15',
+      location_lng_second: '-0.00',
+      location_altitude: '35',
+    })
+  })
+
+  it('changes nothing when the device refuses', async () => {
+    const { survey } = await openStored()
+    const before = JSON.stringify(survey.form)
+    await survey.capturePosition()
+    expect(JSON.stringify(survey.form)).toBe(before)
+  })
+})
+
+describe('photos', () => {
+  it('takes the first uploaded image of a slot and empties it on "删除" only while editable', async () => {
+    const { survey } = await openStored()
+    survey.addImage({ url: 'http://files/a.jpg', id: 'house_img_6' })
+    survey.addImage({ url: 'http://files/b.jpg', id: 'house_img_6' })
+    expect(survey.form.surveyInfo.house_img_6).toBe('http://files/a.jpg')
+    survey.removeImage('house_img_6')
+    expect(survey.form.surveyInfo.house_img_6).toBe('')
+
+    const locked = await openStored({}, { groups: [1] })
+    locked.survey.removeImage('house_img_1')
+    expect(locked.survey.form.surveyInfo.house_img_1).toBe('http://files/h1.jpg')
+  })
+})
