@@ -338,6 +338,18 @@ describe('submitting', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('goes back only once when a save and a submit pending side by side both succeed', async () => {
+    const { survey, pending, toasts, back } = await openStored()
+    void survey.submit()
+    void survey.save()
+    pending[0].resolve(ok())
+    pending[1].resolve(ok())
+    await settle()
+    expect(toasts.map((toast) => toast.title)).toEqual(['提交成功', '保存成功'])
+    vi.advanceTimersByTime(3000)
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
   it('after a refusal submits the same record again, lists joined as the first time', async () => {
     const { survey, sent, toasts } = await openStored({}, { replies: { surveySubmit: [refused('请上传房屋整体照片！'), ok()] } })
     await survey.submit()

@@ -174,8 +174,10 @@ export function useSurveyForm(services: SurveyFormServices) {
   }
 
   function leaveAfterSuccess(title: string): void {
-    leaving = true
     services.toast({ title, icon: 'success', duration: SUCCESS_TOAST_MS })
+    // A save and a submit may both succeed: the page goes back once, not past the list.
+    if (leaving) return
+    leaving = true
     backTimer = setTimeout(() => {
       backTimer = undefined
       void services.navigateBack()
