@@ -34,11 +34,13 @@ export interface StandIn {
 
 /**
  * Builds the back office on a fresh database in a temporary folder (seeded with
- * the demo accounts), serving dist/, and listens on a free port of 127.0.0.1.
+ * the demo accounts), serving dist/ (or another build, `staticDir`), and
+ * listens on a free port of 127.0.0.1.
  */
-export async function startStandIn(options: { scrypt?: ScryptCost } = {}): Promise<StandIn> {
-  if (!fs.existsSync(path.join(DIST_DIR, 'index.html'))) {
-    throw new Error(`No built app in ${DIST_DIR}: run "npm run build" first`)
+export async function startStandIn(options: { scrypt?: ScryptCost; staticDir?: string } = {}): Promise<StandIn> {
+  const staticDir = options.staticDir ?? DIST_DIR
+  if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
+    throw new Error(`No built app in ${staticDir}: run "npm run build" first`)
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-e2e-'))
   const app = await buildApp({
@@ -46,7 +48,7 @@ export async function startStandIn(options: { scrypt?: ScryptCost } = {}): Promi
       port: 0,
       host: '127.0.0.1',
       dataDir,
-      staticDir: DIST_DIR,
+      staticDir,
       demoPassword: DEMO_PASSWORD,
       scrypt: options.scrypt ?? FAST_SCRYPT,
       // The app is built for its own origin; whatever the environment says about

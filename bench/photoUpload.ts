@@ -1,0 +1,184 @@
+// A 12-megapixel photo from the pick to its "get-img" (the photo shown in its
+// slot of the survey form), under the mobile throttling: once as the app
+// sends it (downscaled in the browser) and once as picked, from a second
+// build with downscaling off, served by a stand-in of its own.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { build } from 'vite'
+import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
+import { REPO_ROOT, startStandIn, type StandIn } from '../tests/e2e/launch.ts'
+import { jpegSize, makeJpeg } from '../tests/e2e/photos.ts'
+import { median, type Row } from './report.ts'
+import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
+import { throttle } from './throttling.ts'
+
+/** Group 7 may edit a new survey, so its photo slots hold uploaders. */
+const SURVEYOR = 'surveyor'
+const SLOT = 'house_img_1'
+const PHOTO = { width: 4000, height: 3000 }
+
+export interface PhotoUploadFigures {
+  /** Request body of the upload, multipart framing included. */
+  bytesSent: number
+  /** The file's change event to the first frame with the stored photo in its slot. */
+  pickToShown: number
+  /** Pixel size of the image the service stored. */
+  stored: { width: number; height: number }
+}
+
+let asPickedBuild: Promise<string> | undefined
+
+/** The app built with VITE_IMAGE_DOWNSCALE=off into a temporary folder, once per process. */
+function buildAsPicked(): Promise<string> {
+  asPickedBuild ??= (async () => {
+    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-bench-as-picked-'))
+    process.once('exit', () => fs.rmSync(outDir, { recursive: true, force: true }))
+    const previous = process.env.VITE_IMAGE_DOWNSCALE
+    process.env.VITE_IMAGE_DOWNSCALE = 'off'
+    try {
+      await build({
+        root: REPO_ROOT,
+        configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+        build: { outDir, emptyOutDir: true },
+        logLevel: 'warn',
+      })
+    } finally {
+      if (previous === undefined) delete process.env.VITE_IMAGE_DOWNSCALE
+      else process.env.VITE_IMAGE_DOWNSCALE = previous
+    }
+    return outDir
+  })()
+  return asPickedBuild
+}
+
+let photo: Promise<Buffer> | undefined
+
+// Watches the slot from inside the page: when the picker hands over the file,
+// and the first frame after the stored photo (an address under /uploads/)
+// replaced the tile. Text, not a function: see tests/e2e/photos.ts.
+const WATCH_SLOT = `(() => {
+  const slot = document.querySelector('figure[data-photo="${SLOT}"]')
+  const timing = { pickAt: null, shownAt: null }
+  Object.defineProperty(window, '__photoTiming', { value: timing })
+  document.addEventListener('change', (event) => {
+    if (timing.pickAt === null && event.target.type === 'file') timing.pickAt = performance.now()
+  }, true)
+  const watcher = new MutationObserver(() => {
+    if (!slot.querySelector('img[src*="/uploads/"]')) return
+    watcher.disconnect()
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => { timing.shownAt = performance.now() }
+      channel.port2.postMessage(null)
+    })
+  })
+  watcher.observe(slot, { childList: true, subtree: true, attributes: true })
+})()`
+
+async function openNewSurvey(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '勘察登记' }).tap()
+  await page.getByRole('button', { name: '新增' }).tap()
+  await page.locator(`figure[data-photo="${SLOT}"]`).getByRole('button', { name: '添加图片' }).waitFor()
+}
+
+/** One pick of `jpeg` on a new survey's first house photo, under the mobile throttling. */
+export async function measurePhotoUpload(
+  browser: Browser,
+  standIn: StandIn,
+  password: string,
+  jpeg: Buffer,
+): Promise<PhotoUploadFigures> {
+  const context = await newMobileContext(browser)
+  try {
+    const page = await context.newPage()
+    await page.goto(standIn.baseUrl)
+    await submitLogin(page, SURVEYOR, password)
+    await waitForHome(page)
+    await openNewSurvey(page)
+    await page.evaluate(WATCH_SLOT)
+    await throttle(await context.newCDPSession(page))
+
+    const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/common/upload', {
+      timeout: 120000,
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator(`figure[data-photo="${SLOT}"]`).getByRole('button', { name: '添加图片' }).tap()
+    await (await chooser).setFiles({ name: 'IMG_20260101_120000.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+
+    const response = await uploaded
+    // Chromium reports no body size for a multipart upload, but declares its length.
+    const bytesSent = Number(await response.request().headerValue('content-length'))
+    const handle = await page.waitForFunction(
+      () => {
+        const timing = (window as unknown as { __photoTiming: { pickAt: number | null; shownAt: number | null } })
+          .__photoTiming
+        return timing.shownAt !== null && timing.pickAt !== null ? timing.shownAt - timing.pickAt : null
+      },
+      undefined,
+      { polling: 100, timeout: 120000 },
+    )
+    const envelope = (await response.json()) as { data?: { fullurl?: string } }
+    const stored = await fetch(envelope.data?.fullurl ?? '')
+    return {
+      bytesSent,
+      pickToShown: (await handle.jsonValue()) as number,
+      stored: jpegSize(Buffer.from(await stored.arrayBuffer())),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+const rows: Row[] = [
+  { id: 'photoBytesShare', label: '12 MP photo: bytes sent, % of as picked', unit: 'count', max: 20 },
+  { id: 'photoTimeShare', label: '12 MP photo: pick to get-img, % of as picked', unit: 'count', max: 100 / 3 },
+]
+
+const seen = { downscaled: [] as PhotoUploadFigures[], asPicked: [] as PhotoUploadFigures[] }
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
+const oneDecimal = (value: number) => Math.round(value * 10) / 10
+
+/**
+ * The scenario for bench/run.ts (add `photoUpload` to SCENARIOS). Each run
+ * measures both builds; the note under the table gives the medians of the
+ * bytes and times themselves over all runs.
+ */
+export const photoUpload: Scenario = {
+  name: '12 MP photo upload',
+  // The photo as picked takes some 45 s on the throttled uplink.
+  runs: 3,
+  rows,
+  async run(bench: Bench) {
+    photo ??= makeJpeg(bench.browser, PHOTO)
+    const [jpeg, asPickedDir] = await Promise.all([photo, buildAsPicked()])
+    const downscaled = await measurePhotoUpload(bench.browser, bench.standIn, bench.password, jpeg)
+    const asPickedStandIn = await startStandIn({ staticDir: asPickedDir })
+    let asPicked: PhotoUploadFigures
+    try {
+      asPicked = await measurePhotoUpload(bench.browser, asPickedStandIn, bench.password, jpeg)
+    } finally {
+      await asPickedStandIn.close()
+    }
+    seen.downscaled.push(downscaled)
+    seen.asPicked.push(asPicked)
+
+    const describe = (runs: PhotoUploadFigures[]) => {
+      const last = runs[runs.length - 1].stored
+      return `${kb(median(runs.map((run) => run.bytesSent)))} in ${seconds(median(runs.map((run) => run.pickToShown)))}, stored ${last.width}×${last.height}`
+    }
+    return {
+      figures: {
+        photoBytesShare: oneDecimal((100 * downscaled.bytesSent) / asPicked.bytesSent),
+        photoTimeShare: oneDecimal((100 * downscaled.pickToShown) / asPicked.pickToShown),
+      },
+      notes: [
+        `12 MP photo (${PHOTO.width}×${PHOTO.height} JPEG, ${kb(jpeg.length)}), pick to get-img, median of ${seen.downscaled.length}: ` +
+          `downscaled ${describe(seen.downscaled)}; as picked ${describe(seen.asPicked)}`,
+      ],
+    }
+  },
+}

@@ -1,0 +1,126 @@
+// Photos through the survey form's uploader tiles, checked where they end up:
+// the file the service stored. Large photos are downscaled in the browser and
+// stored upright; small ones go as picked; an image still over the limit is
+// not sent. A stored photo opens in the full-screen preview, whose long-press
+// menu saves it.
+import crypto from 'node:crypto'
+import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { requestsTo, screenshot, signIn, useE2eEnvironment, type Phone } from './harness.ts'
+import { jpegSize, makeJpeg, withExifOrientation } from './photos.ts'
+
+const e2e = useE2eEnvironment()
+
+let landscape: Buffer
+let small: Buffer
+beforeAll(async () => {
+  ;[landscape, small] = await Promise.all([
+    makeJpeg(e2e.browser, { width: 4000, height: 3000 }),
+    makeJpeg(e2e.browser, { width: 800, height: 600 }),
+  ])
+})
+
+const slot = (page: Page, field: string) => page.locator(`figure[data-photo="${field}"]`)
+
+async function openNewSurvey(phone: Phone): Promise<void> {
+  await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
+  await phone.page.getByRole('button', { name: '勘察登记' }).tap()
+  await phone.page.getByRole('button', { name: '新增' }).tap()
+  await slot(phone.page, 'house_img_1').getByRole('button', { name: '添加图片' }).waitFor()
+}
+
+/** Taps the slot's tile, hands the picker `files`, and returns the stored files in the order the uploads end. */
+async function pickAndStore(page: Page, field: string, files: { name: string; buffer: Buffer }[]): Promise<Buffer[]> {
+  const stored: Promise<Buffer>[] = []
+  const onResponse = (response: import('playwright-core').Response) => {
+    if (new URL(response.url()).pathname !== '/api/common/upload') return
+    stored.push(
+      response.json().then(async (envelope: { data: { fullurl: string } }) => {
+        const reply = await fetch(envelope.data.fullurl)
+        return Buffer.from(await reply.arrayBuffer())
+      }),
+    )
+  }
+  page.on('response', onResponse)
+  try {
+    const chooser = page.waitForEvent('filechooser')
+    await slot(page, field).getByRole('button', { name: '添加图片' }).tap()
+    await (await chooser).setFiles(files.map((file) => ({ ...file, mimeType: 'image/jpeg' })))
+    await slot(page, field).locator('img[src*="/uploads/"]').waitFor()
+    return await Promise.all(stored)
+  } finally {
+    page.off('response', onResponse)
+  }
+}
+
+describe('photos through the uploader', () => {
+  it('stores a 4000×3000 photo as 2048×1536, and a sideways-stored portrait photo upright as 1536×2048', async () => {
+    const phone = await e2e.openPhone()
+    await openNewSurvey(phone)
+
+    const [wide] = await pickAndStore(phone.page, 'house_img_1', [{ name: 'IMG_0001.jpg', buffer: landscape }])
+    expect(jpegSize(wide)).toEqual({ width: 2048, height: 1536 })
+    expect(wide.length).toBeLessThan(landscape.length / 5)
+
+    // Orientation 6: the camera was turned a quarter clockwise; viewers rotate the stored 4000×3000.
+    const portrait = withExifOrientation(landscape, 6)
+    const [upright] = await pickAndStore(phone.page, 'house_img_2', [{ name: 'IMG_0002.jpg', buffer: portrait }])
+    expect(jpegSize(upright)).toEqual({ width: 1536, height: 2048 })
+
+    const uploads = requestsTo(phone, '/api/common/upload')
+    expect(uploads).toHaveLength(2)
+    // The token travels in the form only: no header, no query.
+    expect(uploads.every((upload) => upload.url.search === '' && upload.headers.token === undefined)).toBe(true)
+    await screenshot(phone.page, 'uploader-photos')
+  })
+
+  it('sends a small photo as picked, byte for byte', async () => {
+    const phone = await e2e.openPhone()
+    await openNewSurvey(phone)
+    const [stored] = await pickAndStore(phone.page, 'roof_img_1', [{ name: 'sketch.jpg', buffer: small }])
+    expect(stored.equals(small)).toBe(true)
+  })
+
+  it('sends nothing for an image it cannot shrink below the limit, and says "图片大小不能超过10M"', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openNewSurvey(phone)
+    // An 11 MB HEIC: Chromium cannot decode it, so it stays as picked.
+    const heic = Buffer.concat([Buffer.from('000000186674797068656963', 'hex'), crypto.randomBytes(11 * 1024 * 1024)])
+    const chooser = page.waitForEvent('filechooser')
+    await slot(page, 'house_img_1').getByRole('button', { name: '添加图片' }).tap()
+    await (await chooser).setFiles({ name: 'IMG_0003.HEIC', mimeType: 'image/heic', buffer: heic })
+
+    await page.getByText('图片大小不能超过10M', { exact: true }).waitFor()
+    expect(requestsTo(phone, '/api/common/upload')).toEqual([])
+    await screenshot(page, 'uploader-too-large')
+  })
+})
+
+describe('the image preview', () => {
+  it('shows a stored photo full screen and saves it from the long-press menu', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openNewSurvey(phone)
+    await pickAndStore(page, 'house_img_1', [{ name: 'IMG_0004.jpg', buffer: small }])
+    const address = await slot(page, 'house_img_1').locator('img').getAttribute('src')
+
+    await slot(page, 'house_img_1').getByRole('button', { name: '查看房屋整体照片' }).tap()
+    const shown = page.locator(`.van-image-preview img[src="${address}"]`)
+    await shown.waitFor()
+
+    // Vant takes a touch held for more than 500 ms as a long press.
+    const box = await shown.boundingBox()
+    if (!box) throw new Error('the preview image has no box')
+    const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const cdp = await phone.context.newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] })
+    await page.waitForTimeout(700)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '保存图片' }).tap()
+    expect((await download).suggestedFilename()).toBe(new URL(address ?? '').pathname.split('/').pop())
+    await screenshot(page, 'uploader-preview')
+  })
+})
