@@ -133,7 +133,7 @@ export async function measurePhotoUpload(
 
 const rows: Row[] = [
   { id: 'photoBytesShare', label: '12 MP photo: bytes sent, % of as picked', unit: 'count', max: 20 },
-  { id: 'photoTimeShare', label: '12 MP photo: pick to get-img, % of as picked', unit: 'count', max: 100 / 3 },
+  { id: 'photoTimeShare', label: '12 MP photo: pick to get-img, % of as picked', unit: 'count', max: 33.3 },
 ]
 
 const seen = { downscaled: [] as PhotoUploadFigures[], asPicked: [] as PhotoUploadFigures[] }
