@@ -7,7 +7,8 @@ export const HOME_HASH = '#/pages/index/index'
 
 /** Waits until the address bar shows `hash` exactly. */
 export async function waitForHash(page: Page, hash: string): Promise<void> {
-  await page.waitForURL((url) => url.hash === hash)
+  // 'commit': the app changes only the hash, which is no load of a document.
+  await page.waitForURL((url) => url.hash === hash, { waitUntil: 'commit' })
 }
 
 export async function waitForLogin(page: Page): Promise<void> {
@@ -30,4 +31,22 @@ export async function submitLogin(page: Page, account: string, password: string)
 /** Taps a tab of the tab bar ("首页", "联系我们", "我的"). */
 export async function openTab(page: Page, text: string): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: text }).tap()
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+}
+
+/** Picks, column by column, the options with exactly these texts in the open Vant picker, then taps "确认". */
+export async function pickInOpenPicker(page: Page, texts: readonly string[]): Promise<void> {
+  const picker = page.locator('.van-picker:visible')
+  for (const [column, text] of texts.entries()) {
+    const items = picker.locator('.van-picker-column').nth(column)
+    const exactly = new RegExp(`^${escapeRegExp(text)}$`)
+    // A tap on an option moves the column to it; options far down the column are off screen, hence the event.
+    await items.locator('.van-picker-column__item', { hasText: exactly }).dispatchEvent('click')
+    await items.locator('.van-picker-column__item--selected', { hasText: exactly }).waitFor()
+  }
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await picker.waitFor({ state: 'hidden' })
 }
