@@ -1,0 +1,158 @@
+// Opening a stored survey from the list under the mobile throttling: from the
+// tap on the row to the frame of the form page (header painted), and to the
+// form painted with its stored record, area table included (the town picker
+// can only show the town once both the table and the record have arrived).
+// Measured twice: with the service worker in place (the page's code comes from
+// its cache, as on every use after the first) and without one (the code comes
+// over the network, as on the first use after installing or updating).
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
+import type { StandIn } from '../tests/e2e/launch.ts'
+import type { Row } from './report.ts'
+import type { Bench, Scenario } from './scenarios.ts'
+import { MOBILE_SCREEN, throttle } from './throttling.ts'
+
+/** The group that edits surveys: the form is opened as its users see it. */
+const SURVEYOR = 'surveyor'
+
+export interface SurveyFormOpenFigures {
+  /** Tap on the row to the first frame showing the form page's header. */
+  frameMs: number
+  /** Tap on the row to the first frame showing the stored record with its areas. */
+  recordMs: number
+  /** Whether the form page's code came from the service worker. */
+  codeFromServiceWorker: boolean
+}
+
+// Plain JavaScript text, installed before the app's code: functions handed to
+// the browser would carry the helpers that the TypeScript loader adds.
+const FORM_PROBE = `(() => {
+  if (window !== window.top) return
+  const probe = { tapAt: null, frameAt: null, recordAt: null }
+  Object.defineProperty(window, '__surveyFormProbe', { value: probe })
+  addEventListener('touchstart', (event) => {
+    if (probe.tapAt !== null) return
+    if (event.target instanceof Element && event.target.closest('article.row')) probe.tapAt = event.timeStamp
+  }, true)
+  const form = () => document.querySelector('[data-page="/pages/survey/add"]')
+  const frameShown = () => {
+    const header = form()?.querySelector('.page-header')
+    return !!header && header.checkVisibility()
+  }
+  const recordShown = () => {
+    const page = form()
+    const town = page?.querySelector('[data-level="town"] .area-text')
+    const code = page?.querySelector('[data-field="code"]')
+    return !!town && !!code && code.textContent.trim() !== '' && town.textContent.trim() !== '请选择镇' && town.checkVisibility()
+  }
+  // The frame that shows a change is drawn after the observer's callback; a
+  // message posted from the next animation frame arrives once it is done.
+  const afterPaint = (field) => requestAnimationFrame(() => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => { probe[field] = performance.now() }
+    channel.port2.postMessage(null)
+  })
+  let frameSeen = false
+  let recordSeen = false
+  const watcher = new MutationObserver(() => {
+    if (probe.tapAt === null) return
+    if (!frameSeen && frameShown()) { frameSeen = true; afterPaint('frameAt') }
+    if (!recordSeen && recordShown()) { recordSeen = true; afterPaint('recordAt'); watcher.disconnect() }
+  })
+  watcher.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+})()`
+
+interface FormProbe {
+  tapAt: number | null
+  frameAt: number | null
+  recordAt: number | null
+}
+
+async function readFormProbe(page: Page): Promise<FormProbe> {
+  const handle = await page.waitForFunction(
+    () => {
+      const probe = (window as unknown as { __surveyFormProbe?: FormProbe }).__surveyFormProbe
+      return probe && probe.recordAt !== null && probe.frameAt !== null ? { ...probe } : null
+    },
+    undefined,
+    { polling: 100, timeout: 60000 },
+  )
+  return (await handle.jsonValue()) as FormProbe
+}
+
+async function phoneContext(browser: Browser, serviceWorker: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: MOBILE_SCREEN.width, height: MOBILE_SCREEN.height },
+    screen: { width: MOBILE_SCREEN.width, height: MOBILE_SCREEN.height },
+    deviceScaleFactor: MOBILE_SCREEN.deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: serviceWorker ? 'allow' : 'block',
+  })
+  await context.addInitScript(FORM_PROBE)
+  return context
+}
+
+/**
+ * Signs in unthrottled and opens the survey list, then throttles and taps the
+ * first row whose town is stored; resolves with the two times.
+ */
+export async function measureSurveyFormOpen(
+  browser: Browser,
+  standIn: StandIn,
+  password: string,
+  options: { serviceWorker: boolean },
+): Promise<SurveyFormOpenFigures> {
+  const context = await phoneContext(browser, options.serviceWorker)
+  try {
+    const page = await context.newPage()
+    await page.goto(standIn.baseUrl)
+    if (options.serviceWorker) {
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 })
+    }
+    await submitLogin(page, SURVEYOR, password)
+    await waitForHome(page)
+    await page.getByRole('button', { name: '勘察登记' }).tap()
+    const row = page.locator('article.row').first()
+    await row.waitFor()
+
+    let codeFromServiceWorker = false
+    page.on('response', (response) => {
+      if (/\/assets\/add-[^/]*\.js$/.test(new URL(response.url()).pathname)) codeFromServiceWorker = response.fromServiceWorker()
+    })
+    await throttle(await context.newCDPSession(page))
+    await row.tap()
+    const probe = await readFormProbe(page)
+    if (probe.tapAt === null || probe.frameAt === null || probe.recordAt === null) throw new Error('the form probe saw nothing')
+    return { frameMs: probe.frameAt - probe.tapAt, recordMs: probe.recordAt - probe.tapAt, codeFromServiceWorker }
+  } finally {
+    await context.close()
+  }
+}
+
+const rows: Row[] = [
+  { id: 'surveyFormFrame', label: 'Tap survey row to form frame painted', unit: 'ms', max: 100 },
+  { id: 'surveyFormRecord', label: 'Tap survey row to stored record painted', unit: 'ms', max: 2200 },
+  { id: 'surveyFormFrameFirstUse', label: 'Same, first use (code over the network): frame', unit: 'ms', max: 100 },
+  { id: 'surveyFormRecordFirstUse', label: 'Same, first use: stored record painted', unit: 'ms', max: 2200 },
+]
+
+/** The scenario for bench/run.ts: add `surveyFormOpen` to SCENARIOS. */
+export const surveyFormOpen: Scenario = {
+  name: 'open a stored survey',
+  rows,
+  async run(bench: Bench) {
+    const cached = await measureSurveyFormOpen(bench.browser, bench.standIn, bench.password, { serviceWorker: true })
+    if (!cached.codeFromServiceWorker) throw new Error('the form page’s code did not come from the service worker')
+    const firstUse = await measureSurveyFormOpen(bench.browser, bench.standIn, bench.password, { serviceWorker: false })
+    return {
+      figures: {
+        surveyFormFrame: Math.round(cached.frameMs),
+        surveyFormRecord: Math.round(cached.recordMs),
+        surveyFormFrameFirstUse: Math.round(firstUse.frameMs),
+        surveyFormRecordFirstUse: Math.round(firstUse.recordMs),
+      },
+    }
+  },
+}
