@@ -398,6 +398,7 @@ describe('survey form', () => {
     await submit.tap()
     await submit.tap()
     await page.waitForTimeout(300)
+    await screenshot(page, 'survey-form-submit-pending')
     expect(requestsTo(phone, PATHS.submit)).toHaveLength(1)
 
     const submitted = replyTo(page, PATHS.submit)
