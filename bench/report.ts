@@ -39,7 +39,8 @@ export function formatValue(value: number, unit: Unit): string {
 
 function formatRuns(runs: readonly number[], unit: Unit): string {
   if (unit === 'bytes') return runs.map((value) => (value / 1024).toFixed(1)).join(' ')
-  return runs.map((value) => String(Math.round(value))).join(' ')
+  if (unit === 'ms') return runs.map((value) => String(Math.round(value))).join(' ')
+  return runs.join(' ')
 }
 
 /** Display width: CJK characters take two columns in a terminal. */

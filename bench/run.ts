@@ -7,10 +7,13 @@ import { hashPassword } from '../server/auth/password.ts'
 import { readSettings } from '../server/settings.ts'
 import { DEMO_PASSWORD, launchChromium, startStandIn } from '../tests/e2e/launch.ts'
 import { formatTable, missedTargets, result, type RowResult } from './report.ts'
-import { SCENARIOS, type Bench } from './scenarios.ts'
+import { photoUpload } from './photoUpload.ts'
+import { coldStart, inlineFonts, warmStart, type Bench, type Scenario } from './scenarios.ts'
 import { describeProfile } from './throttling.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+// Rows appear in this order; a new measurement is one more scenario here.
+const SCENARIOS: Scenario[] = [coldStart, warmStart, inlineFonts, photoUpload]
 // The account whose home menu has every entry.
 const ACCOUNT = 'admin'
 

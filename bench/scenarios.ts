@@ -1,7 +1,8 @@
-// The benchmark's scenarios. Each one drives a fresh browser context through a
-// user's path and reports one figure per row it declares; run.ts repeats it and
-// prints the medians. A later measurement (opening the survey form, the area
-// table, a photo upload) is one more scenario with its rows in SCENARIOS.
+// The benchmark's scenarios of the app's start and sign-in. Each scenario
+// drives a fresh browser context through a user's path and reports one figure
+// per row it declares; run.ts repeats it and prints the medians. A later
+// measurement is a scenario of its own (a file beside this one) added to the
+// list in run.ts.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
@@ -72,7 +73,7 @@ function recordTransfers(cdp: CDPSession): Transfer[] {
 
 const isHtmlScriptOrStyle = (transfer: Transfer) => /html|javascript|css/.test(transfer.mimeType)
 
-const coldStart: Scenario = {
+export const coldStart: Scenario = {
   name: 'cold start and sign-in',
   rows: [
     { id: 'firstLoadBytes', label: 'First load: HTML, JS and CSS (gzip)', unit: 'bytes', max: 100 * 1024 },
@@ -146,7 +147,7 @@ async function expectOffline(page: Page): Promise<void> {
   if (outcome !== 'offline') throw new Error('the page still reached the service with the network off')
 }
 
-const warmStart: Scenario = {
+export const warmStart: Scenario = {
   name: 'warm start',
   rows: [
     { id: 'warmStart', label: 'Warm start to home menu painted', unit: 'ms', max: 600 },
@@ -196,7 +197,7 @@ export function filesWithInlineFonts(distDir: string): string[] {
   return found
 }
 
-const inlineFonts: Scenario = {
+export const inlineFonts: Scenario = {
   name: 'inline fonts',
   runs: 1,
   rows: [{ id: 'inlineFonts', label: 'Built JS/CSS files with a base64 font', unit: 'count', max: 0 }],
@@ -205,5 +206,3 @@ const inlineFonts: Scenario = {
     return { figures: { inlineFonts: files.length }, notes: files.length ? [`Inline fonts in: ${files.join(', ')}`] : [] }
   },
 }
-
-export const SCENARIOS: Scenario[] = [coldStart, warmStart, inlineFonts]
