@@ -13,7 +13,10 @@ import { describeProfile } from './throttling.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 // Rows appear in this order; a new measurement is one more scenario here.
-const SCENARIOS: Scenario[] = [coldStart, warmStart, inlineFonts, photoUpload]
+const ALL_SCENARIOS: Scenario[] = [coldStart, warmStart, inlineFonts, photoUpload]
+// BENCH_ONLY=name,name runs just those scenarios, for a quick look at one figure.
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
+const SCENARIOS = only ? ALL_SCENARIOS.filter((scenario) => only.includes(scenario.name)) : ALL_SCENARIOS
 // The account whose home menu has every entry.
 const ACCOUNT = 'admin'
 

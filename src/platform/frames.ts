@@ -11,3 +11,16 @@ export function afterNextPaint(callback: () => void): () => void {
   })
   return () => cancelAnimationFrame(frame)
 }
+
+/**
+ * Ends the current task and resumes in a new one, so that the browser can
+ * paint and handle input in between: a long start-up is cut into tasks short
+ * enough not to block the first tap.
+ */
+export function yieldToMain(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => resolve()
+    channel.port2.postMessage(null)
+  })
+}

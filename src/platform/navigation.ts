@@ -9,6 +9,7 @@
 // the bottom page they leave the app.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { debugLog } from './log'
+import { yieldToMain } from './frames'
 
 export type Query = Record<string, string>
 
@@ -325,5 +326,8 @@ export async function startApp(address: string): Promise<void> {
   const previous = history.state as HistoryMark | null
   const leftOver = previous && typeof previous.depth === 'number' ? previous.depth : 0
   if (leftOver > 0) await queueHistory(() => rewind(leftOver))
+  // Evaluating the app's code and rendering its first page in one task would
+  // block the main thread for too long on a slow phone.
+  await yieldToMain()
   await reLaunch(address)
 }

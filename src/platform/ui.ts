@@ -1,16 +1,14 @@
-// Dialogs, toasts and the modal loading indicator, over Vant's.
+// Dialogs, toasts and the modal loading indicator, over Vant's. The dialog
+// comes with the first page that opens one, not with the first load.
 import {
   allowMultipleToast,
   closeToast,
-  showConfirmDialog,
-  showDialog,
   showFailToast,
   showLoadingToast,
   showSuccessToast,
   showToast as vantShowToast,
   type ToastWrapperInstance,
 } from 'vant'
-import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
 
 // Toasts and the loading indicator are separate overlays: a toast shown while
@@ -53,11 +51,13 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     // A long validation message keeps its line breaks and stays readable.
     messageAlign: 'center' as const,
   }
-  if (options.showCancel === false) return showDialog(common).then(() => true)
-  return showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
-    () => true,
-    () => false,
-  )
+  return import('./dialog').then(({ showDialog, showConfirmDialog }) => {
+    if (options.showCancel === false) return showDialog(common).then(() => true)
+    return showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
+      () => true,
+      () => false,
+    )
+  })
 }
 
 let loading: ToastWrapperInstance | null = null

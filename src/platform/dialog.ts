@@ -1,0 +1,4 @@
+// Vant's dialog with its stylesheet, loaded on first use by ui.ts.
+import 'vant/es/dialog/style/index'
+
+export { showConfirmDialog, showDialog } from 'vant'
