@@ -9,9 +9,29 @@ import LoginPage from '@/pages/index/index1.vue'
 const underConstruction = () => import('@/pages/UnderConstruction.vue')
 
 export const pageTable: PageDefinition[] = [
-  { path: '/pages/index/index', title: '首页', tab: true, load: async () => ({ default: HomePage }) },
+  {
+    path: '/pages/index/index',
+    title: '首页',
+    tab: true,
+    load: async () => ({ default: HomePage }),
+    prefetch: [
+      '/pages/survey/index',
+      '/pages/card/list',
+      '/pages/scan/index',
+      '/pages/finished/index',
+      '/pages/operations/dispatch/dispatchList',
+      '/pages/operations/operation/operationList',
+      '/pages/operations/inspection/inspectionList',
+    ],
+  },
   { path: '/pages/index/index1', title: '登录', tab: false, load: async () => ({ default: LoginPage }) },
-  { path: '/pages/survey/index', title: '勘察登记', tab: false, load: () => import('@/pages/survey/index.vue') },
+  {
+    path: '/pages/survey/index',
+    title: '勘察登记',
+    tab: false,
+    load: () => import('@/pages/survey/index.vue'),
+    prefetch: ['/pages/survey/add'],
+  },
   { path: '/pages/survey/add', title: '勘察登记-新增', tab: false, load: () => import('@/pages/survey/add.vue') },
   { path: '/pages/my/index', title: '我的', tab: true, load: () => import('@/pages/my/index.vue') },
   { path: '/pages/my/contact', title: '联系我们', tab: true, load: () => import('@/pages/my/contact.vue') },

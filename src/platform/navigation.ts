@@ -18,6 +18,8 @@ export interface PageDefinition {
   title: string
   tab: boolean
   load: () => Promise<{ default: Component }>
+  /** Pages likely opened next from this one: their code is fetched once the app is idle. */
+  prefetch?: string[]
 }
 
 type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload'
@@ -138,6 +140,26 @@ function showPage(entry: PageEntry | undefined): void {
   if (!entry || !entry.loaded || entry.shown) return
   entry.shown = true
   entry.context.fire('show', entry.query)
+  if (entry.definition.prefetch) prefetchPages(entry.definition.prefetch)
+}
+
+const prefetched = new Set<string>()
+
+/** Fetches the code of pages once the browser is idle, so that opening them needs no network. */
+export function prefetchPages(paths: string[]): void {
+  const pending = paths.filter((path) => !prefetched.has(path) && definitions.has(path))
+  if (pending.length === 0) return
+  for (const path of pending) prefetched.add(path)
+  const run = () => {
+    for (const path of pending) {
+      definitions
+        .get(path)
+        ?.load()
+        .catch(() => prefetched.delete(path))
+    }
+  }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
+  else setTimeout(run, 500)
 }
 
 function hidePage(entry: PageEntry | undefined): void {
