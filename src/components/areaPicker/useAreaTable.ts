@@ -17,8 +17,15 @@ export async function fetchAreaTable(lib: Pick<Lib, '$http' | '$urlMap'>): Promi
     return null
   }
   if (!isSuccess<unknown>(res)) return null
-  return markRaw(splitAreaTable(res.data))
+  const started = performance.now()
+  const table = markRaw(splitAreaTable(res.data))
+  // Read by the benchmark: the split runs on the UI thread once per survey page.
+  performance.measure(AREA_SPLIT_MEASURE, { start: started })
+  return table
 }
+
+/** Name of the performance measure of each split. */
+export const AREA_SPLIT_MEASURE = 'area-table-split'
 
 export interface AreaTableHandle {
   /** the split table; empty until `getArea` succeeded */

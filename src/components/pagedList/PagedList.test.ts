@@ -40,7 +40,7 @@ function mountListPage(upCallback?: (load: PageLoad<Row>) => Promise<void>) {
       reloadOnShow = listReloadOnShow(list)
       return () =>
         h(PagedList<Row>, { list }, {
-          default: ({ rows }: { rows: readonly Row[] }) => rows.map((row) => h('p', { class: 'row' }, String(row.id))),
+          row: ({ row }: { row: Row }) => h('p', { class: 'row' }, String(row.id)),
         })
     },
   })

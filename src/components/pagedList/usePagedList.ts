@@ -42,8 +42,10 @@ export interface PagedListOptions<Row> {
 }
 
 export interface PagedList<Row> {
-  /** the rows shown, in the order received; replaced, never changed in place */
-  readonly rows: Readonly<ShallowRef<readonly Row[]>>
+  /** the rows shown, in the order received */
+  readonly rows: ComputedRef<readonly Row[]>
+  /** the same rows as the pages brought them; each page's list is kept as it came */
+  readonly pages: Readonly<ShallowRef<readonly (readonly Row[])[]>>
   readonly footer: ComputedRef<Footer>
   readonly emptyTip: string
   /** Starts again from page 1, with or without the loading text; the rows stay until page 1 arrives. */
@@ -58,8 +60,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const size = options.size ?? 10
   const noMoreSize = options.noMoreSize ?? 5
   const paging = shallowRef<PagingState>(initialPaging(size))
-  // Rows are kept raw: a thousand rows cost no reactive proxies and no watchers.
-  const rows = shallowRef<readonly Row[]>([])
+  // Rows are kept raw, page by page: a thousand rows cost no reactive proxies and
+  // no watchers, and appending a page leaves the earlier pages' lists as they are.
+  const pages = shallowRef<readonly (readonly Row[])[]>([])
+  const rows = computed(() => pages.value.flat())
 
   function ask(request: PageRequest | null): void {
     if (!request) return
@@ -72,8 +76,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
         ended = true
         const [next, update] = pageLoaded(paging.value, request, pageRows.length, total)
         paging.value = next
-        if (update === 'replace') rows.value = [...pageRows]
-        else if (update === 'append') rows.value = [...rows.value, ...pageRows]
+        if (update === 'replace') pages.value = [[...pageRows]]
+        else if (update === 'append') pages.value = [...pages.value, [...pageRows]]
       },
       endErr() {
         if (ended) return
@@ -102,6 +106,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   return {
     rows,
+    pages,
     footer: computed(() => footerOf(paging.value, rows.value.length, noMoreSize)),
     emptyTip: options.emptyTip ?? '暂无相关数据',
     resetUpScroll,
