@@ -235,7 +235,7 @@ export const CHOICE_OPTIONS: Readonly<Record<MultiChoiceField | RadioField, read
 }
 
 /** The "其他" option of a group and the note field beside it. */
-const OTHER_NOTE = {
+export const OTHER_NOTE = {
   peripheral_shelter: { other: '4', note: 'peripheral_note' },
   roof_shelter: { other: '5', note: 'roof_note' },
   zhijia: { other: '4', note: 'zhijia_note' },
