@@ -89,7 +89,7 @@ async function takePhoto(page: Page, field: string, caption: string, type: 'imag
   await slot.getByRole('button', { name: '添加图片' }).tap()
   await (await chooser).setFiles(file)
   await stored
-  await slot.getByRole('button', { name: `查看${caption}照片` }).waitFor()
+  await slot.getByRole('img', { name: `${caption}照片` }).waitFor()
 }
 
 async function focusedLabel(page: Page): Promise<string | null> {
@@ -232,14 +232,12 @@ describe('survey form', () => {
     await sectionScreenshot(page, '勘察照片上传', 'survey-form-photos')
     await sectionScreenshot(page, '屋顶平面草图', 'survey-form-sketch')
 
-    // A tap on a photo shows it full screen.
-    await page.getByRole('button', { name: '查看水箱照片' }).tap()
-    const address = await page.locator('figure[data-photo="roof_shelter_4"] .photo img').getAttribute('src')
-    const shown = page.locator(`.van-image-preview img[src="${address}"]`)
-    await shown.waitFor()
-    // A tap on the picture closes the preview.
-    await shown.tap()
-    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+    // A tap on a stored photo does nothing: no preview, no call.
+    const callsBeforeTap = phone.apiRequests.length
+    await page.getByRole('img', { name: '水箱照片' }).tap()
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-image-preview').count()).toBe(0)
+    expect(phone.apiRequests.slice(callsBeforeTap)).toEqual([])
 
     // 删除 empties a slot at once, without a call; a new photo takes its place.
     const callsBefore = phone.apiRequests.length

@@ -1,8 +1,7 @@
 // Photos through the survey form's uploader tiles, checked where they end up:
 // the file the service stored. Large photos are downscaled in the browser and
 // stored upright; small ones go as picked; an image still over the limit is
-// not sent. A stored photo opens in the full-screen preview, whose long-press
-// menu saves it.
+// not sent.
 import crypto from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -94,33 +93,5 @@ describe('photos through the uploader', () => {
     await page.getByText('图片大小不能超过10M', { exact: true }).waitFor()
     expect(requestsTo(phone, '/api/common/upload')).toEqual([])
     await screenshot(page, 'uploader-too-large')
-  })
-})
-
-describe('the image preview', () => {
-  it('shows a stored photo full screen and saves it from the long-press menu', async () => {
-    const phone = await e2e.openPhone()
-    const { page } = phone
-    await openNewSurvey(phone)
-    await pickAndStore(page, 'house_img_1', [{ name: 'IMG_0004.jpg', buffer: small }])
-    const address = await slot(page, 'house_img_1').locator('img').getAttribute('src')
-
-    await slot(page, 'house_img_1').getByRole('button', { name: '查看房屋整体照片' }).tap()
-    const shown = page.locator(`.van-image-preview img[src="${address}"]`)
-    await shown.waitFor()
-
-    // Vant takes a touch held for more than 500 ms as a long press.
-    const box = await shown.boundingBox()
-    if (!box) throw new Error('the preview image has no box')
-    const touch = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-    const cdp = await phone.context.newCDPSession(page)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [touch] })
-    await page.waitForTimeout(700)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-
-    const download = page.waitForEvent('download')
-    await page.getByRole('button', { name: '保存图片' }).tap()
-    expect((await download).suggestedFilename()).toBe(new URL(address ?? '').pathname.split('/').pop())
-    await screenshot(page, 'uploader-preview')
   })
 })
