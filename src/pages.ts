@@ -16,6 +16,7 @@ export const pageTable: PageDefinition[] = [
     load: async () => ({ default: HomePage }),
     prefetch: [
       '/pages/survey/index',
+      '/pages/survey/add',
       '/pages/card/list',
       '/pages/scan/index',
       '/pages/finished/index',
