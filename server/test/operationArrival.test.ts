@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { arrivalRefusal, checkInPosition, distanceMetres, distanceText, stationPosition } from './arrival'
+import { arrivalRefusal, checkInPosition, distanceMetres, distanceText, stationPosition } from '../operations/arrival.ts'
 
 const station = { latitude: 31.2304, longitude: 121.4737 }
 

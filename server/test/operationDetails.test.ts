@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readRepairDetails, readReplaceDetails } from './details'
+import { readRepairDetails, readReplaceDetails } from '../operations/details.ts'
 
 const repair = { item: '逆变器', content: '更换风扇', images: 'https://h/u/a.jpg', complete_images: 'https://h/u/b.jpg,https://h/u/c.jpg' }
 const replace = {
