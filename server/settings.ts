@@ -19,6 +19,7 @@
  * | PUBLIC_URL                       | (unset)                                        | absolute base of upload addresses (`fullurl`); unset: taken from the request's protocol and Host |
  * | TRUST_PROXY                      | false                                          | "true" when behind a reverse proxy: client address and protocol come from X-Forwarded-* |
  * | LOG_LEVEL                        | info                                           | pino log level (fatal, error, warn, info, debug, trace, silent) |
+ * | ARRIVAL_MAX_DISTANCE_M           | 1000                                           | an O&M arrival check-in farther than this many metres from the station is refused |
  * | VITE_MAP_TILE_URL                | https://tile.openstreetmap.org/{z}/{x}/{y}.png | the app's map tile address; its origin is allowed as an image source |
  * | VITE_API_BASE                    | (unset)                                        | the app's service address; its origin is allowed for requests and images when it is another origin |
  * | VITE_USER_AGREEMENT_URL          | (unset)                                        | the app's user agreement address; its origin is allowed in frames when it is another origin |
@@ -51,6 +52,8 @@ export interface Settings {
   publicUrl: string | undefined
   trustProxy: boolean
   logLevel: string
+  /** metres from the station within which an arrival check-in is accepted */
+  arrivalMaxDistanceM: number
   mapTileUrl: string
   apiBase: string | undefined
   userAgreementUrl: string | undefined
@@ -123,6 +126,7 @@ export function readSettings(env: Env = process.env): Settings {
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     trustProxy: text(env, 'TRUST_PROXY') === 'true',
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    arrivalMaxDistanceM: positiveNumber(env, 'ARRIVAL_MAX_DISTANCE_M', 1000),
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL,
     apiBase: absoluteUrl(env, 'VITE_API_BASE'),
     userAgreementUrl: absoluteUrl(env, 'VITE_USER_AGREEMENT_URL'),
