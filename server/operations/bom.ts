@@ -1,6 +1,5 @@
-// Bills of materials: the specs the service offers for each material group
-// (the catalogue a replacement part is chosen from), and what each station
-// has installed, group by group (the part taken out is one of these).
+// The material groups of a station and the specs the service offers for
+// each (the catalogue a replacement part is chosen from).
 
 export const BOM_GROUPS = ['组件', '逆变器', '配电箱'] as const
 export type BomGroup = (typeof BOM_GROUPS)[number]
@@ -37,14 +36,4 @@ export const OFFERED_SPECS: Readonly<Record<BomGroup, readonly SpecRecord[]>> = 
 
 export function offeredSpec(group: BomGroup, id: number): SpecRecord | undefined {
   return OFFERED_SPECS[group].find((spec) => spec.id === id)
-}
-
-/** What a station has installed: one spec per group (its records carry keys of their own). */
-export type StationBom = Partial<Record<BomGroup, string>>
-
-/** A station's own list for a group: its installed spec, or none. */
-export function stationSpecs(bom: StationBom, group: BomGroup, stationId: number): SpecRecord[] {
-  const spec = bom[group]
-  if (!spec) return []
-  return [{ id: stationId * 10 + BOM_GROUPS.indexOf(group) + 1, goods_spec: spec }]
 }
