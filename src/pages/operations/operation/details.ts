@@ -10,10 +10,13 @@ export interface KeyedDetail {
 }
 
 let lastKey = 0
+// Details kept across a reload of the page come back with their keys; the
+// start time keeps the keys made after it from meeting them.
+const SESSION = Date.now().toString(36)
 
 export function newDetailKey(): string {
   lastKey += 1
-  return 'detail-' + lastKey
+  return `detail-${SESSION}-${lastKey}`
 }
 
 /** The list with the detail of `key` changed; unchanged when that detail is gone. */
