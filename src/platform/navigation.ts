@@ -63,6 +63,8 @@ export interface PageEntry {
   definition: PageDefinition
   component: Component
   title: Ref<string>
+  /** The page draws the page frame (with the network line); set by the frame. */
+  framed: Ref<boolean>
   context: PageContext
   loaded: boolean
   shown: boolean
@@ -133,6 +135,7 @@ async function createEntry(address: string, id: string = newEntryId()): Promise<
     definition,
     component: markRaw(module.default),
     title: ref(definition.title),
+    framed: ref(false),
     context: new PageContext(),
     loaded: false,
     shown: false,
