@@ -3,6 +3,7 @@
 // time (the next frame is taken when the worker has answered, so the view
 // never waits for decoding), until a code of the asked kinds is read.
 import { createApp, reactive } from 'vue'
+import { OVERLAY_LOCK_CLASS } from '../overlays'
 import { showToast } from '../ui'
 import { decodeBitmap, warmDecoder } from './decoder'
 import { formatsFor } from './kinds'
@@ -87,16 +88,18 @@ function runScan(options: ScanOptions, makeError: MakeError): Promise<string> {
     const host = document.createElement('div')
     document.body.appendChild(host)
 
-    // The back gesture closes the view first, as it would a native camera
-    // screen: the view has a history entry of its own on top of its page's.
-    history.pushState({ ...(history.state as object | null), scanner: true }, '')
-    const onBack = () => finish(() => reject(makeError('cancelled', 'back')), false)
+    // The back gesture closes the view first, as it does every popup: the
+    // view locks the page's scroll as popups do, which tells the page stack
+    // that an overlay is open (../overlays); back then leaves the page where
+    // it is and comes here.
+    document.body.classList.add(OVERLAY_LOCK_CLASS)
+    const onBack = () => finish(() => reject(makeError('cancelled', 'back')))
     window.addEventListener('popstate', onBack)
 
     const view = createApp(ScannerView, {
       state,
       events: {
-        cancel: () => finish(() => reject(makeError('cancelled', '取消')), true),
+        cancel: () => finish(() => reject(makeError('cancelled', '取消'))),
         toggleTorch: () => void setTorch(!state.torchOn),
         pickPicture: (file: File) => void readPicture(file),
       } satisfies ScannerViewEvents,
@@ -107,7 +110,7 @@ function runScan(options: ScanOptions, makeError: MakeError): Promise<string> {
     })
     view.mount(host)
 
-    function finish(settle: () => void, leaveHistoryEntry: boolean): void {
+    function finish(settle: () => void): void {
       if (closed) return
       closed = true
       window.removeEventListener('popstate', onBack)
@@ -116,24 +119,12 @@ function runScan(options: ScanOptions, makeError: MakeError): Promise<string> {
       state.stream = null
       view.unmount()
       host.remove()
-      if (leaveHistoryEntry && (history.state as { scanner?: boolean } | null)?.scanner) {
-        // Drop the view's own history entry before the page goes on, so that
-        // the page's next move in the history starts from its own entry.
-        const done = () => {
-          window.removeEventListener('popstate', done)
-          clearTimeout(timer)
-          settle()
-        }
-        const timer = setTimeout(done, 500)
-        window.addEventListener('popstate', done)
-        history.back()
-      } else {
-        settle()
-      }
+      document.body.classList.remove(OVERLAY_LOCK_CLASS)
+      settle()
     }
 
     function found(text: string): void {
-      finish(() => resolve(text), true)
+      finish(() => resolve(text))
     }
 
     async function setTorch(on: boolean): Promise<void> {
@@ -182,7 +173,7 @@ function runScan(options: ScanOptions, makeError: MakeError): Promise<string> {
           if (code && !closed) found(code.rawValue)
         } catch (error) {
           if (closed) return
-          finish(() => reject(makeError('failed', 'decoder: ' + String(error))), true)
+          finish(() => reject(makeError('failed', 'decoder: ' + String(error))))
           showToast({ title: '扫码组件加载失败', duration: 2000 })
           return
         }
@@ -200,7 +191,7 @@ function runScan(options: ScanOptions, makeError: MakeError): Promise<string> {
         stream = await navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS)
       } catch (error) {
         if (closed) return
-        finish(() => reject(makeError('failed', String(error))), true)
+        finish(() => reject(makeError('failed', String(error))))
         showToast({ title: cameraMessage(error), duration: 2000 })
         return
       }
@@ -218,7 +209,7 @@ function runScan(options: ScanOptions, makeError: MakeError): Promise<string> {
         await decoderReady
       } catch (error) {
         if (closed) return
-        finish(() => reject(makeError('failed', 'decoder: ' + String(error))), true)
+        finish(() => reject(makeError('failed', 'decoder: ' + String(error))))
         showToast({ title: '扫码组件加载失败', duration: 2000 })
         return
       }
