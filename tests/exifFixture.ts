@@ -161,6 +161,34 @@ export function cameraExif(options: CameraExif): Uint8Array<ArrayBuffer> {
   return tiffOf(layout, little)
 }
 
+/** A phone photo's EXIF as cameras write it: a 12 MP landscape photo, turned for viewing, with time and place. */
+export const PHONE_EXIF: CameraExif = {
+  make: 'HUAWEI',
+  model: 'ALN-AL00',
+  orientation: 6,
+  dateTimeOriginal: '2026:12:20 09:41:07',
+  offsetTimeOriginal: '+08:00',
+  pixelSize: { width: 4000, height: 3000 },
+  gps: { latitude: 30.274121, longitude: 120.15507 },
+  thumbnail: fakeThumbnail(),
+}
+
+/**
+ * What exifr reads (raw values) from a re-encoded copy of a PHONE_EXIF photo
+ * of `size`: the camera's facts, upright, with the new pixel size.
+ */
+export function phoneExifCarried(size: { width: number; height: number }) {
+  return {
+    Make: PHONE_EXIF.make,
+    Model: PHONE_EXIF.model,
+    Orientation: 1,
+    DateTimeOriginal: PHONE_EXIF.dateTimeOriginal,
+    OffsetTimeOriginal: PHONE_EXIF.offsetTimeOriginal,
+    ExifImageWidth: size.width,
+    ExifImageHeight: size.height,
+  }
+}
+
 /** A tiny stand-in for an embedded thumbnail: start and end of image around a recognisable filler. */
 export function fakeThumbnail(bytes = 600): Uint8Array<ArrayBuffer> {
   const thumbnail = new Uint8Array(bytes).fill(0x5a)

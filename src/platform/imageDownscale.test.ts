@@ -2,7 +2,7 @@
 // the real pixel work is covered by the uploader's end-to-end test
 import exifr from 'exifr'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { cameraExif, fakeThumbnail, jfifJpeg, withExifBlock } from '../../tests/exifFixture'
+import { PHONE_EXIF, cameraExif, phoneExifCarried, jfifJpeg, withExifBlock } from '../../tests/exifFixture'
 import { exifBlockOf } from './jpegExif'
 import { downscaleImage, downscaledSize, jpegFileName, keepsEncoded, needsDownscale } from './imageDownscale'
 
@@ -118,16 +118,7 @@ describe('downscaleImage', () => {
     expect(bitmap.close).toHaveBeenCalled()
   })
 
-  const phoneExif = cameraExif({
-    make: 'HUAWEI',
-    model: 'ALN-AL00',
-    orientation: 6,
-    dateTimeOriginal: '2026:12:21 15:02:44',
-    offsetTimeOriginal: '+08:00',
-    pixelSize: { width: 4000, height: 3000 },
-    gps: { latitude: 31.23039, longitude: 121.4737 },
-    thumbnail: fakeThumbnail(),
-  })
+  const phoneExif = cameraExif(PHONE_EXIF)
   const exifPhoto = (bytes: number) => {
     const jpeg = withExifBlock(jfifJpeg(bytes), phoneExif)
     return new File([jpeg], 'IMG_20261221_150244.jpg', { type: 'image/jpeg' })
@@ -137,16 +128,8 @@ describe('downscaleImage', () => {
     stubDecoder({ width: 3000, height: 4000 })
     const result = new Uint8Array(await (await downscaleImage(exifPhoto(3 * MB))).arrayBuffer())
     const read = await exifr.parse(result, { reviveValues: false, translateValues: false })
-    expect(read).toMatchObject({
-      Make: 'HUAWEI',
-      Model: 'ALN-AL00',
-      Orientation: 1,
-      DateTimeOriginal: '2026:12:21 15:02:44',
-      OffsetTimeOriginal: '+08:00',
-      ExifImageWidth: 1536,
-      ExifImageHeight: 2048,
-    })
-    expect((await exifr.gps(result)).latitude).toBeCloseTo(31.23039, 5)
+    expect(read).toMatchObject(phoneExifCarried({ width: 1536, height: 2048 }))
+    expect((await exifr.gps(result)).latitude).toBeCloseTo(30.274121, 5)
     expect(await exifr.thumbnail(result)).toBeUndefined()
   })
 
@@ -167,10 +150,10 @@ describe('downscaleImage', () => {
   it('draws the stamp’s lines after the photo, and re-encodes a small photo to carry it', async () => {
     const { drawn, texts } = stubDecoder({ width: 1024, height: 768 })
     const file = exifPhoto(200_000)
-    const result = await downscaleImage(file, { stamp: ['拍摄时间 2026-12-21 15:02:44', '勘察编号 KC001'] })
+    const result = await downscaleImage(file, { stamp: ['拍摄时间 2026-12-20 09:41:07', '勘察编号 KC001'] })
     expect(result).not.toBe(file)
     expect(drawn).toEqual([[expect.anything(), 0, 0, 1024, 768]])
-    expect(texts).toEqual(['拍摄时间 2026-12-21 15:02:44', '勘察编号 KC001'])
+    expect(texts).toEqual(['拍摄时间 2026-12-20 09:41:07', '勘察编号 KC001'])
     expect((await exifr.parse(new Uint8Array(await result.arrayBuffer()))).Make).toBe('HUAWEI')
   })
 

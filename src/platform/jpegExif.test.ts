@@ -2,7 +2,7 @@
 // back office would read the stored file.
 import exifr from 'exifr'
 import { describe, expect, it } from 'vitest'
-import { cameraExif, fakeThumbnail, jfifJpeg, withExifBlock, type CameraExif } from '../../tests/exifFixture'
+import { PHONE_EXIF, cameraExif, phoneExifCarried, fakeThumbnail, jfifJpeg, withExifBlock } from '../../tests/exifFixture'
 import {
   captureFactsOf,
   captureInstant,
@@ -12,16 +12,7 @@ import {
   exifSegment,
 } from './jpegExif'
 
-const PHONE: CameraExif = {
-  make: 'Xiaomi',
-  model: '23049RAD8C',
-  orientation: 6,
-  dateTimeOriginal: '2026:12:20 09:41:07',
-  offsetTimeOriginal: '+08:00',
-  pixelSize: { width: 4000, height: 3000 },
-  gps: { latitude: 30.274085, longitude: 120.15507 },
-  thumbnail: fakeThumbnail(),
-}
+const PHONE = PHONE_EXIF
 
 /** The re-encoded JPEG as it is uploaded: the canvas's JFIF JPEG with the patched block inserted. */
 function reencodedWith(block: Uint8Array): Uint8Array {
@@ -44,19 +35,9 @@ describe('carrying the EXIF over to the re-encoded photo', () => {
     const jpeg = reencodedWith(block)
 
     const read = await exifr.parse(jpeg, { tiff: true, exif: true, gps: true, ifd1: true, reviveValues: false, translateValues: false })
-    expect(read).toMatchObject({
-      Make: 'Xiaomi',
-      Model: '23049RAD8C',
-      Orientation: 1,
-      DateTimeOriginal: '2026:12:20 09:41:07',
-      OffsetTimeOriginal: '+08:00',
-      ExifImageWidth: 1536,
-      ExifImageHeight: 2048,
-      GPSLatitudeRef: 'N',
-      GPSLongitudeRef: 'E',
-    })
+    expect(read).toMatchObject(phoneExifCarried({ width: 1536, height: 2048 }))
     const gps = await exifr.gps(jpeg)
-    expect(gps.latitude).toBeCloseTo(30.274085, 5)
+    expect(gps.latitude).toBeCloseTo(30.274121, 5)
     expect(gps.longitude).toBeCloseTo(120.15507, 5)
     expect(await exifr.thumbnail(jpeg)).toBeUndefined()
     // Nor are the thumbnail's bytes still inside, unreferenced.
@@ -114,9 +95,9 @@ describe('capture facts', () => {
       {
         capturedAt: '2026:12:20 09:41:07',
         offset: '+08:00',
-        position: { latitude: 30.274085, longitude: 120.15507 },
-        make: 'Xiaomi',
-        model: '23049RAD8C',
+        position: { latitude: 30.274121, longitude: 120.15507 },
+        make: 'HUAWEI',
+        model: 'ALN-AL00',
       },
     ],
     [

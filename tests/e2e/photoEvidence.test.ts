@@ -4,22 +4,14 @@
 import exifr from 'exifr'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { cameraExif, fakeThumbnail, withExifBlock } from '../exifFixture.ts'
+import { PHONE_EXIF, cameraExif, phoneExifCarried, fakeThumbnail, withExifBlock } from '../exifFixture.ts'
 import { signIn, useE2eEnvironment, type Phone } from './harness.ts'
 import { jpegSize, makeJpeg } from './photos.ts'
 
 const e2e = useE2eEnvironment()
 
-const EXIF = {
-  make: 'HUAWEI',
-  model: 'ALN-AL00',
-  orientation: 1,
-  dateTimeOriginal: '2026:12:20 09:41:07',
-  offsetTimeOriginal: '+08:00',
-  pixelSize: { width: 4000, height: 3000 },
-  gps: { latitude: 30.274121, longitude: 120.15507 },
-  thumbnail: fakeThumbnail(4000),
-}
+// Upright pixels, as a phone that turns the pixels itself writes them.
+const EXIF = { ...PHONE_EXIF, orientation: 1, thumbnail: fakeThumbnail(4000) }
 
 let phonePhoto: Buffer
 beforeAll(async () => {
@@ -55,15 +47,7 @@ describe('photo evidence', () => {
 
     expect(jpegSize(stored)).toEqual({ width: 2048, height: 1536 })
     const read = await exifr.parse(stored, { reviveValues: false, translateValues: false })
-    expect(read).toMatchObject({
-      Make: 'HUAWEI',
-      Model: 'ALN-AL00',
-      Orientation: 1,
-      DateTimeOriginal: '2026:12:20 09:41:07',
-      OffsetTimeOriginal: '+08:00',
-      ExifImageWidth: 2048,
-      ExifImageHeight: 1536,
-    })
+    expect(read).toMatchObject(phoneExifCarried({ width: 2048, height: 1536 }))
     const { latitude, longitude } = await exifr.gps(stored)
     expect([latitude.toFixed(5), longitude.toFixed(5)]).toEqual(['30.27412', '120.15507'])
     expect(await exifr.thumbnail(stored)).toBeUndefined()
