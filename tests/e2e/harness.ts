@@ -39,8 +39,11 @@ export interface Phone {
 export interface E2eEnvironment {
   readonly standIn: StandIn
   readonly browser: Browser
-  /** A fresh phone-sized context with one page, closed and checked for problems when the test ends. */
-  openPhone(): Promise<Phone>
+  /**
+   * A fresh phone-sized context with one page, closed and checked for problems
+   * when the test ends; on the file's stand-in, or on `standIn` (another build).
+   */
+  openPhone(standIn?: StandIn): Promise<Phone>
 }
 
 // Runs in every frame before the page's own scripts.
@@ -76,8 +79,8 @@ export function useE2eEnvironment(options: E2eOptions = {}): E2eEnvironment {
       if (!browser) throw new Error('Chromium is not running (used outside a test?)')
       return browser
     },
-    async openPhone() {
-      const phone = await openPhone(environment.browser, environment.standIn)
+    async openPhone(standIn?: StandIn) {
+      const phone = await openPhone(environment.browser, standIn ?? environment.standIn)
       onTestFinished(async () => {
         await phone.context.close()
         expectNoProblems(phone)
