@@ -1,8 +1,9 @@
 // What the repair and the replacement records share: a list of details that
 // each carry an identity of their own, so that a reply or an upload started
 // for one detail lands in that detail even after an earlier one was deleted;
-// photo groups of at most five kept as lists, sent as texts joined by ",";
-// and the save check that names the first incomplete detail.
+// photo groups of at most five (kept as lists, sent as texts joined by ",",
+// ../../../components/photos/photoGroups); and the save check that names the
+// first incomplete detail.
 
 export interface KeyedDetail {
   /** the detail's own identity on this page; never sent */
@@ -33,25 +34,6 @@ export function findDetail<T extends KeyedDetail>(list: readonly T[], key: strin
 }
 
 export const PHOTO_GROUP_MAX = 5
-
-/** Appends a stored photo; a group already holding five takes no more. */
-export function withPhoto(photos: readonly string[], url: string): string[] {
-  return photos.length >= PHOTO_GROUP_MAX ? [...photos] : [...photos, url]
-}
-
-export function withoutPhoto(photos: readonly string[], index: number): string[] {
-  return photos.filter((_photo, position) => position !== index)
-}
-
-/** A stored text of addresses joined by "," to its list; an empty text (or none) gives none. */
-export function splitPhotos(text: unknown): string[] {
-  if (typeof text !== 'string' || text === '') return []
-  return text.split(',').filter((url) => url !== '')
-}
-
-export function joinPhotos(photos: readonly string[]): string {
-  return photos.join(',')
-}
 
 /** A stored text field as the page holds it: absent and null read as "". */
 export function storedText(value: unknown): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { operationStage } from '../workOrder'
 import {
   appointDecision,
   busyDecision,
@@ -7,7 +8,6 @@ import {
   repairAddress,
   replaceAddress,
   sectionOf,
-  stageOfStatus,
   takeLoadedOrder,
   toDoorDecision,
 } from './operationDetail'
@@ -23,15 +23,13 @@ describe('the section opened for a status', () => {
     ['6', 'registration'],
     [7, null],
     [9, null],
-    [null, null],
-    ['', null],
   ])('status %o opens %s', (status, section) => {
-    expect(sectionOf(stageOfStatus(status))).toBe(section)
+    expect(sectionOf(operationStage(status))).toBe(section)
   })
 
   it('a loaded order replaces a section chosen in the footer by its status’s own', () => {
-    expect(takeLoadedOrder({ status: 5 }).orderInfo.stage).toBe(5)
-    expect(takeLoadedOrder({ status: 0 }).orderInfo.stage).toBe(3)
+    expect(takeLoadedOrder({ status: 5 })?.orderInfo.stage).toBe(5)
+    expect(takeLoadedOrder({ status: 0 })?.orderInfo.stage).toBe(3)
   })
 })
 
@@ -105,13 +103,13 @@ describe('what the sections offer', () => {
 describe('taking in a loaded order', () => {
   it('centres the map with the longitude first and shows the fault time as text', () => {
     const loaded = takeLoadedOrder({ status: 4, lnglat: '121.47,31.23', err_datetime: 1767225600, warning_status: 1 })
-    expect(loaded.position).toEqual({ longitude: 121.47, latitude: 31.23 })
-    expect(loaded.orderInfo.err_datetime).toMatch(/^2026-01-01 \d\d:00:00$/)
+    expect(loaded?.position).toEqual({ longitude: 121.47, latitude: 31.23 })
+    expect(loaded?.orderInfo.err_datetime).toMatch(/^2026-01-01 \d\d:00:00$/)
     expect(loaded).toMatchObject({ recovery: false, remark: null })
   })
 
   it.each([undefined, '', '121.47', 'a,b'])('a position of %o leaves the map where it is', (lnglat) => {
-    expect(takeLoadedOrder({ status: 4, lnglat }).position).toBeNull()
+    expect(takeLoadedOrder({ status: 4, lnglat })?.position).toBeNull()
   })
 
   it.each([
@@ -125,11 +123,11 @@ describe('taking in a loaded order', () => {
     [5, 0, '2', null, true],
   ])('status %o, check %o, warning %o', (status, check_status, warning_status, remark, recovery) => {
     const loaded = takeLoadedOrder({ status, check_status, warning_status, check_content: '照片不清晰' })
-    expect(loaded.remark).toBe(remark)
-    expect(loaded.recovery).toBe(recovery)
+    expect(loaded?.remark).toBe(remark)
+    expect(loaded?.recovery).toBe(recovery)
   })
 
-  it.each([null, 'text', 3])('a reply without a record (%o) opens no section', (data) => {
-    expect(takeLoadedOrder(data).orderInfo.stage).toBe(0)
+  it.each([null, 'text', 3, []])('a reply without a record (%o) changes nothing', (data) => {
+    expect(takeLoadedOrder(data)).toBeNull()
   })
 })

@@ -1,41 +1,22 @@
 // The O&M order page's rules: which section opens for a status, what each
 // section offers, the guard of each of the four actions, and how a loaded
 // order is taken in (recovery dialog, reviewer's remark, map position).
-import { numericValue } from '@/components/areaPicker/areaChain'
-import { timestampToTime } from '@/lib/utils'
+import { numericValue, timestampToTime } from '@/lib/utils'
 import { parseCoordinatePair } from '@/platform/map/coordinates'
+import { isRecovered, isRejected, OperationStatus, operationStage, reviewRemark, type OperationOrder } from '../workOrder'
 
 /** The stage codes of the four sections, in footer order. */
-export const stageArr = [3, 4, 5, 6] as const
+export const stageArr = [
+  OperationStatus.Appointment,
+  OperationStatus.Travel,
+  OperationStatus.Arrival,
+  OperationStatus.Registration,
+] as const
 
 export const FOOTER_LABELS = ['预约', '出发', '到位', '登记'] as const
 
-/** The order as `operationOrderInfo` sends it, with the fields the page reads. */
-export interface OperationOrderReply {
-  id?: number | string
-  opreate_code?: string
-  status?: number | string
-  check_status?: number | string
-  check_content?: string
-  warning_status?: number | string
-  agent_name?: string
-  name?: string
-  mobile?: string
-  address?: string
-  code?: string
-  project_code?: string | null
-  err_datetime?: number | string
-  err_msg?: string
-  err_suggest?: string
-  appoint_date?: string | null
-  lnglat?: string
-  jinji_name?: string
-  jinji_mobile?: string
-  arrive_time?: string
-  is_repair?: number | string
-  is_replace?: number | string
-  [field: string]: unknown
-}
+/** The order as `operationOrderInfo` sends it; nothing is there before it has loaded. */
+export type OperationOrderReply = Partial<OperationOrder>
 
 /** The order as the page holds it: `stage` selects the section shown, 0 none. */
 export type OperationOrderInfo = OperationOrderReply & { stage: number }
@@ -47,19 +28,12 @@ export function initialOrderInfo(): OperationOrderInfo {
 /** The map centre before an order with a position has loaded. */
 export const defaultMapCentre = { latitude: 39.488613239745206, longitude: 116.06852966489492 }
 
-/** Statuses below 3 open the appointment section; any other status opens its own (none above 6). */
-export function stageOfStatus(status: unknown): number {
-  const value = numericValue(status)
-  if (value === null) return 0
-  return value < 3 ? 3 : value
-}
-
 /** The section for a stage, or null (a status above 6, or nothing loaded yet). */
 export function sectionOf(stage: number): 'appoint' | 'travel' | 'arrival' | 'registration' | null {
-  if (stage === 3) return 'appoint'
-  if (stage === 4) return 'travel'
-  if (stage === 5) return 'arrival'
-  if (stage === 6) return 'registration'
+  if (stage === OperationStatus.Appointment) return 'appoint'
+  if (stage === OperationStatus.Travel) return 'travel'
+  if (stage === OperationStatus.Arrival) return 'arrival'
+  if (stage === OperationStatus.Registration) return 'registration'
   return null
 }
 
@@ -74,15 +48,15 @@ function statusOf(order: OperationOrderReply): number | null {
 /** What each section shows for the order as it stands. */
 export function orderView(order: OperationOrderReply) {
   const status = statusOf(order)
-  const registering = status === 6
+  const registering = status === OperationStatus.Registration
   return {
     /** "预约日期：" at the top right, and no "预 约" button, once an appointment exists */
     hasAppointment: !isBlank(order.appoint_date),
     /** "上门维修" is offered up to the travel stage */
-    offersToDoor: status !== null && status <= 4,
+    offersToDoor: status !== null && status <= OperationStatus.Travel,
     /** "到位打卡" is offered up to the arrival stage */
-    offersCheckIn: status !== null && status <= 5,
-    checkInText: status !== null && status >= 6 ? '已打卡' : '未打卡',
+    offersCheckIn: status !== null && status <= OperationStatus.Arrival,
+    checkInText: status !== null && status >= OperationStatus.Registration ? '已打卡' : '未打卡',
     showsProjectCode: !isBlank(order.project_code),
     /** the repair and replacement rows are links, and "提 交" is enabled, only while registering */
     registering,
@@ -126,13 +100,13 @@ export function appointDecision(date: string | null, isSubmit: boolean): ActionD
 
 /** "上门维修": asks first, and only at the travel stage. */
 export function toDoorDecision(status: unknown): ActionDecision {
-  if (numericValue(status) === 4) return { kind: 'confirm', message: TO_DOOR_QUESTION }
+  if (numericValue(status) === OperationStatus.Travel) return { kind: 'confirm', message: TO_DOOR_QUESTION }
   return { kind: 'error', message: APPOINT_FIRST }
 }
 
 /** "到位打卡": only at the arrival stage, and not while another action is out. */
 export function checkInDecision(status: unknown, isSubmit: boolean): ActionDecision {
-  if (numericValue(status) !== 5) return { kind: 'error', message: TO_DOOR_FIRST }
+  if (numericValue(status) !== OperationStatus.Arrival) return { kind: 'error', message: TO_DOOR_FIRST }
   return isSubmit ? { kind: 'ignore' } : { kind: 'send' }
 }
 
@@ -152,25 +126,27 @@ export interface LoadedOrder {
 }
 
 /**
- * A loaded order as the page takes it in. The fault time is shown as text and
+ * A loaded order as the page takes it in (null for a reply that holds no
+ * order, which changes nothing). The fault time is shown as text and
  * the map follows the station also behind the recovery dialog; only the
  * reviewer's remark waits until the order is no longer to be ended.
  */
-export function takeLoadedOrder(data: unknown): LoadedOrder {
-  const reply = (typeof data === 'object' && data !== null ? data : {}) as OperationOrderReply
+export function takeLoadedOrder(data: unknown): LoadedOrder | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const reply = data as OperationOrderReply
   const orderInfo: OperationOrderInfo = {
     ...reply,
-    stage: stageOfStatus(reply.status),
+    stage: operationStage(reply.status),
     err_datetime: timestampToTime(reply.err_datetime),
   }
-  const recovery = numericValue(reply.warning_status) === 2
-  const returned = statusOf(reply) === 3 && numericValue(reply.check_status) === -1
+  const recovery = isRecovered(reply.warning_status)
+  const returned = statusOf(reply) === OperationStatus.Appointment && isRejected(reply.check_status)
   // The station's position is sent longitude first.
   const pair = parseCoordinatePair(reply.lnglat)
   return {
     orderInfo,
     recovery,
-    remark: !recovery && returned ? '审核意见：' + (reply.check_content ?? '') : null,
+    remark: !recovery && returned ? reviewRemark(reply.check_content) : null,
     position: pair ? { longitude: pair[0], latitude: pair[1] } : null,
   }
 }

@@ -1,63 +1,53 @@
 import { describe, expect, it } from 'vitest'
-import {
-  hasProjectCode,
-  operationDetailAddress,
-  operationListRequest,
-  operationStatusTag,
-  toOperationListRows,
-  type OperationListRowReply,
-} from './operationList'
+import type { OperationOrder } from '../workOrder'
+import { OPERATION_LIST, operationDetailAddress, operationListRequest, operationRowLines, toOperationListRows } from './operationList'
 
-describe('operationStatusTag', () => {
+const ROW = {
+  id: 7,
+  opreate_code: 'YW20260105101',
+  status: 5,
+  check_status: 0,
+  keep_state: 1,
+  dispatch_person_name: '赵运维',
+  name: '沈国华',
+  mobile: '13905123401',
+  project_code: 'XM20250317',
+  dispatchtime: 1767225600,
+  address: '江苏省苏州市吴江区震泽镇众安桥村 58 号',
+} satisfies OperationOrder
+
+describe('the list request', () => {
   it.each([
-    // status, check_status, keep_state → tag
-    [5, 0, 1, { dot: 'green', text: '正常发电' }],
-    [3, -1, 0, { dot: 'red', text: '重新维修' }],
-    ['3', '-1', '0', { dot: 'red', text: '重新维修' }],
-    [3, 0, 0, { dot: 'red', text: '待维修' }],
-    [3, undefined, undefined, { dot: 'grey', text: '待维修' }],
-    [3, -1, 1, { dot: 'green', text: '正常发电' }],
-    [4, 0, 0, { dot: 'red', text: '维修中' }],
-    [6, 0, undefined, { dot: 'grey', text: '维修中' }],
-    [6, 0, null, { dot: 'grey', text: '维修中' }],
-    [6, 0, '', { dot: 'grey', text: '维修中' }],
-    // any other non-zero generation state: grey, but generating
-    [4, 0, 2, { dot: 'grey', text: '正常发电' }],
-    ['5', 0, '1', { dot: 'green', text: '正常发电' }],
-  ])('status %s, check_status %s, keep_state %s', (status, check_status, keep_state, expected) => {
-    expect(operationStatusTag({ status, check_status, keep_state })).toEqual(expected)
-  })
-
-  it.each([1, 2, 7, 8, 0, -1, '', null, undefined, 'x'])('status %s has no tag', (status) => {
-    expect(operationStatusTag({ status, check_status: -1, keep_state: 1 })).toBeNull()
-  })
-})
-
-describe('operationListRequest', () => {
-  it.each([
-    [{ search_value: '张', isSearch: true }, { page: 2, limit: 10, keyword: '张' }],
-    [{ search_value: '张', isSearch: false }, { page: 2, limit: 10 }],
-    [{ search_value: '', isSearch: false }, { page: 2, limit: 10 }],
+    [{ search_value: '张', isSearch: true, isFilter: false }, { page: 2, limit: 10, keyword: '张' }],
+    [{ search_value: '张', isSearch: false, isFilter: false }, { page: 2, limit: 10 }],
+    [{ search_value: '', isSearch: false, isFilter: false }, { page: 2, limit: 10 }],
   ])('%o sends %o', (query, expected) => {
     expect(operationListRequest(query, 2, 10)).toEqual(expected)
   })
 })
 
 describe('list rows', () => {
-  it('shows the dispatch time as text and keeps every other field', () => {
-    const row = { id: 7, opreate_code: 'YW1', status: 3, dispatchtime: 1767225600, address: 'a' } as unknown as OperationListRowReply
-    const [shown] = toOperationListRows([row])
-    expect(shown.dispatchtime).toMatch(/^2026-01-01 \d{2}:00:00$/)
-    expect(shown).toMatchObject({ id: 7, opreate_code: 'YW1', status: 3, address: 'a' })
+  it('reads the paged reply and shows the dispatch time as text', () => {
+    const { rows, total } = OPERATION_LIST.readRows!({ data: [ROW], total: '11' })
+    expect(total).toBe('11')
+    expect(rows[0].dispatchtime).toMatch(/^2026-01-01 \d{2}:00:00$/)
+    expect(rows[0]).toMatchObject({ id: 7, status: 5, address: ROW.address })
   })
 
-  it.each([
-    ['P-1', true],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('project code %o is shown: %s', (code, shown) => {
-    expect(hasProjectCode(code)).toBe(shown)
+  it('shows every line in order, the project number only when there is one', () => {
+    const [row] = toOperationListRows([ROW])
+    expect(operationRowLines(row).map((line) => line.label + line.value)).toEqual([
+      '维修人员：赵运维',
+      '业主：沈国华',
+      '电话：13905123401',
+      '项目编号：XM20250317',
+      '派工日期：' + row.dispatchtime,
+      '电站地址：' + ROW.address,
+    ])
+    for (const project_code of ['', null, undefined]) {
+      const [bare] = toOperationListRows([{ ...ROW, project_code }])
+      expect(operationRowLines(bare).map((line) => line.label)).not.toContain('项目编号：')
+    }
   })
 
   it('opens the order page by id', () => {

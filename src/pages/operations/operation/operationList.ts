@@ -1,7 +1,17 @@
-// The maintainer's order list: the request of each page load, the status tag
-// of a row (its dot and text), and the conversion of a reply row for display.
-import { numericValue } from '@/components/areaPicker/areaChain'
+// The maintainer's order list: the request of each page load (the keyword
+// while a search is applied), the conversion of a reply row for display and
+// the lines each row shows. The status tag is the work order module's.
+import type { ListPageKind } from '@/components/listPage/useListPage'
+import { readPagedReply } from '@/components/pagedList/pagedReply'
 import { timestampToTime } from '@/lib/utils'
+import type { OperationOrder, RecordKey } from '../workOrder'
+
+export interface OperationListQuery {
+  search_value: string
+  isSearch: boolean
+  /** the list has no filter: always false */
+  isFilter: boolean
+}
 
 export type OperationListRequest = {
   page: number
@@ -10,62 +20,14 @@ export type OperationListRequest = {
 }
 
 /** The fields of `page` and `limit`, plus `keyword` while a search is applied. */
-export function operationListRequest(
-  query: { search_value: string; isSearch: boolean },
-  page: number,
-  limit: number,
-): OperationListRequest {
+export function operationListRequest(query: Readonly<OperationListQuery>, page: number, limit: number): OperationListRequest {
   return query.isSearch ? { page, limit, keyword: query.search_value } : { page, limit }
 }
 
-export type StatusDot = 'green' | 'red' | 'grey'
-
-export interface OperationStatusTag {
-  dot: StatusDot
-  text: string
-}
-
-/**
- * The tag at the right of a row, for orders at status 3 to 6 only: the dot
- * follows the station's generation state (`keep_state` 1 green, 0 red, else
- * grey); the text is "正常发电" while the station generates, else the stage.
- */
-export function operationStatusTag(row: { status: unknown; check_status?: unknown; keep_state?: unknown }): OperationStatusTag | null {
-  const status = numericValue(row.status)
-  if (status === null || status < 3 || status > 6) return null
-  const keepState = numericValue(row.keep_state)
-  const dot: StatusDot = keepState === 1 ? 'green' : keepState === 0 ? 'red' : 'grey'
-  let text: string
-  if (keepState !== null && keepState !== 0) text = '正常发电'
-  else if (status === 3) text = numericValue(row.check_status) === -1 ? '重新维修' : '待维修'
-  else text = '维修中'
-  return { dot, text }
-}
-
-/** The fields of a row that the list reads. */
-interface OperationListRowFields {
-  id: number | string
-  opreate_code: string
-  status: number | string
-  check_status?: number | string
-  keep_state?: number | string | null
-  dispatch_person_name: string
-  name: string
-  mobile: string
-  project_code?: string | null
-  dispatchtime: number | string
-  address: string
-}
-
-/** A row of `data.data` as the service sends it. */
-export interface OperationListRowReply extends OperationListRowFields {
-  [field: string]: unknown
-}
-
 /** A row as the list shows it: `dispatchtime` is display text. */
-export type OperationListRow = Omit<OperationListRowFields, 'dispatchtime'> & { dispatchtime: string; [field: string]: unknown }
+export type OperationListRow = Omit<OperationOrder, 'dispatchtime'> & { dispatchtime: string }
 
-export function toOperationListRows(rows: readonly OperationListRowReply[]): OperationListRow[] {
+export function toOperationListRows(rows: readonly OperationOrder[]): OperationListRow[] {
   return rows.map((row) => ({ ...row, dispatchtime: timestampToTime(row.dispatchtime) }))
 }
 
@@ -74,7 +36,31 @@ export function hasProjectCode(projectCode: unknown): boolean {
   return projectCode !== undefined && projectCode !== null && projectCode !== ''
 }
 
+/** The lines of a row under its heading; the first is set off from the rest by a rule. */
+export function operationRowLines(row: OperationListRow): { label: string; value: unknown }[] {
+  return [
+    { label: '维修人员：', value: row.dispatch_person_name },
+    { label: '业主：', value: row.name },
+    { label: '电话：', value: row.mobile },
+    ...(hasProjectCode(row.project_code) ? [{ label: '项目编号：', value: row.project_code }] : []),
+    { label: '派工日期：', value: row.dispatchtime },
+    { label: '电站地址：', value: row.address },
+  ]
+}
+
 /** Where a tap on a row goes, whatever the order's status. */
-export function operationDetailAddress(id: number | string): string {
+export function operationDetailAddress(id: RecordKey): string {
   return '/pages/operations/operation/operationDetail?id=' + id
+}
+
+export const OPERATION_LIST: ListPageKind<OperationListRow, OperationListQuery> = {
+  endpoint: 'operationListIndex',
+  initialQuery: () => ({ search_value: '', isSearch: false, isFilter: false }),
+  keywordKey: 'search_value',
+  emptyFilter: () => ({}),
+  request: operationListRequest,
+  readRows(data) {
+    const { rows, total } = readPagedReply<OperationOrder>(data)
+    return { rows: toOperationListRows(rows), total }
+  },
 }

@@ -4,14 +4,14 @@
 import {
   findDetail,
   firstIncompleteDetail,
-  joinPhotos,
   newDetailKey,
   recordsOf,
-  splitPhotos,
   storedText,
   updateDetail,
   type KeyedDetail,
 } from './details'
+import { joinPhotos, splitPhotos } from '@/components/photos/photoGroups'
+import type { DetailRecordKind } from './detailRecordForm'
 
 export const BOM_GROUPS = ['组件', '逆变器', '配电箱'] as const
 
@@ -185,4 +185,17 @@ export function landSpecList(details: readonly ReplaceDetail[], ask: SpecListAsk
     const index = specs.findIndex((spec) => sameKey(spec.id, detail.replace_bom))
     return { ...detail, specsReplace: specs, specs_index: index === -1 ? '' : index }
   })
+}
+
+/** The material groups as picker rows. */
+export const BOM_GROUP_ROWS: readonly { text: string }[] = BOM_GROUPS.map((text) => ({ text }))
+
+export const replaceRecordKind: DetailRecordKind<ReplaceDetail> = {
+  list: 'replaceList',
+  save: 'opreateReplace',
+  flag: 'is_replace',
+  blank: blankReplaceDetail,
+  fromReply: replaceDetailsFromReply,
+  itemJson: replaceItemJson,
+  firstProblem: firstReplaceProblem,
 }

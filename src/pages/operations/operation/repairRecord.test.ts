@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { removeDetail, updateDetail, withPhoto, withoutPhoto } from './details'
+import { addPhoto } from '@/components/photos/photoGroups'
+import { PHOTO_GROUP_MAX, removeDetail, updateDetail } from './details'
 import { blankRepairDetail, firstRepairProblem, repairDetailsFromReply, repairItemJson, type RepairDetail } from './repairRecord'
 
 function complete(overrides: Partial<RepairDetail> = {}): RepairDetail {
@@ -67,21 +68,12 @@ describe('uploads land in the detail that started them', () => {
     let list = [first, second, third]
     // uploads started from the second and third details, then the first is deleted
     list = removeDetail(list, first.key)
-    list = updateDetail(list, third.key, (d) => ({ ...d, images_arr: withPhoto(d.images_arr, 'third.jpg') }))
-    list = updateDetail(list, second.key, (d) => ({ ...d, complete_images_arr: withPhoto(d.complete_images_arr, 'second.jpg') }))
-    list = updateDetail(list, first.key, (d) => ({ ...d, images_arr: withPhoto(d.images_arr, 'gone.jpg') }))
+    list = updateDetail(list, third.key, (d) => ({ ...d, images_arr: addPhoto(d.images_arr, 'third.jpg', PHOTO_GROUP_MAX) }))
+    list = updateDetail(list, second.key, (d) => ({ ...d, complete_images_arr: addPhoto(d.complete_images_arr, 'second.jpg', PHOTO_GROUP_MAX) }))
+    list = updateDetail(list, first.key, (d) => ({ ...d, images_arr: addPhoto(d.images_arr, 'gone.jpg', PHOTO_GROUP_MAX) }))
     expect(list.map((d) => [d.images_arr, d.complete_images_arr])).toEqual([
       [[], ['second.jpg']],
       [['third.jpg'], []],
     ])
-  })
-
-  it('a group holds five photos at most, and a deleted photo makes room again', () => {
-    let photos: string[] = []
-    for (const n of [1, 2, 3, 4, 5, 6]) photos = withPhoto(photos, `p${n}`)
-    expect(photos).toEqual(['p1', 'p2', 'p3', 'p4', 'p5'])
-    photos = withoutPhoto(photos, 1)
-    expect(photos).toEqual(['p1', 'p3', 'p4', 'p5'])
-    expect(withPhoto(photos, 'p7')).toEqual(['p1', 'p3', 'p4', 'p5', 'p7'])
   })
 })

@@ -2,13 +2,13 @@
 // the service stores them, and the save check.
 import {
   firstIncompleteDetail,
-  joinPhotos,
   newDetailKey,
   recordsOf,
-  splitPhotos,
   storedText,
   type KeyedDetail,
 } from './details'
+import { joinPhotos, splitPhotos } from '@/components/photos/photoGroups'
+import type { DetailRecordKind } from './detailRecordForm'
 
 export const REPAIR_ITEMS = ['组件', '逆变器', '配电箱', '其他'] as const
 
@@ -63,4 +63,17 @@ export function repairItemJson(details: readonly RepairDetail[]): string {
 
 export function firstRepairProblem(details: readonly RepairDetail[]): string | null {
   return firstIncompleteDetail(details.map(storedRepairDetail))
+}
+
+/** The repair items as picker rows. */
+export const REPAIR_ITEM_ROWS: readonly { text: string }[] = REPAIR_ITEMS.map((text) => ({ text }))
+
+export const repairRecordKind: DetailRecordKind<RepairDetail> = {
+  list: 'repairList',
+  save: 'opreateRepair',
+  flag: 'is_repair',
+  blank: blankRepairDetail,
+  fromReply: repairDetailsFromReply,
+  itemJson: repairItemJson,
+  firstProblem: firstRepairProblem,
 }
