@@ -6,8 +6,6 @@ export interface Check<Value> {
   /** true when the value fails this check */
   fails: (value: Value) => boolean
   message: string
-  /** the message when it names what failed ("明细 2"); `message` otherwise */
-  messageOf?: (value: Value) => string
 }
 
 export type Checks<Value> = readonly Check<Value>[]
@@ -15,7 +13,7 @@ export type Checks<Value> = readonly Check<Value>[]
 /** The message of the first check the value fails, or null when it passes them all. */
 export function firstFailure<Value>(checks: Checks<Value>, value: Value): string | null {
   for (const check of checks) {
-    if (check.fails(value)) return check.messageOf ? check.messageOf(value) : check.message
+    if (check.fails(value)) return check.message
   }
   return null
 }

@@ -51,10 +51,6 @@ export interface RecordFormKind<Form extends object, Address> {
   readStored: (data: unknown, form: Readonly<Form>) => Partial<Form> | null
   /** The record as it travels in the `row` field of save and submit; the form is not touched. */
   toRow: (form: Readonly<Form>) => FormRecord
-  /** The fields of save and submit when a kind sends more than `row` (a list of details as JSON text, say). */
-  toBody?: (form: Readonly<Form>) => FormRecord
-  /** How long a refusal's message stays; REFUSAL_TOAST_MS unless the kind says. */
-  refusalToastMs?: number
   /** Run in order before a submit; the first failure is shown in the error dialog. */
   submitChecks: Checks<Form>
   /** Whether the user of these role groups may change a record in this status. */
@@ -172,15 +168,15 @@ export function useRecordForm<Form extends object, Address>(
     }, BACK_DELAY_MS)
   }
 
-  /** Sends the record to the endpoint with the busy flag raised; a transport failure ends silently. */
+  /** Sends the row to the endpoint with the busy flag raised; a transport failure ends silently. */
   async function store(endpoint: EndpointKey, busy: Ref<boolean>, successTitle: string): Promise<void> {
-    const body = kind.toBody ? kind.toBody(form) : { row: kind.toRow(form) }
+    const row = kind.toRow(form)
     busy.value = true
-    const res = await services.call(endpoint, body)
+    const res = await services.call(endpoint, { row })
     busy.value = false
     if (res === null) return
     if (isSuccess(res)) leaveAfterSuccess(successTitle)
-    else services.toast({ title: messageOf(res), icon: 'none', duration: kind.refusalToastMs ?? REFUSAL_TOAST_MS })
+    else services.toast({ title: messageOf(res), icon: 'none', duration: REFUSAL_TOAST_MS })
   }
 
   /** "保存": no checks; the record is stored as it is. */
