@@ -64,7 +64,6 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: PolicySe
     )
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
     return payload
   })
 }
