@@ -45,7 +45,17 @@ import { formBody, type FormRecord } from './fields.ts'
 export type Access = 'public' | 'signedIn' | { read: RecordKind } | { write: RecordKind } | { roles: readonly Role[] }
 export type SessionAccess = Exclude<Access, 'public'>
 
+export interface DeclaredRoute {
+  method: string
+  url: string
+  access: Access
+}
+
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every /api/ route with its access, in the order registered. */
+    apiRouteTable: DeclaredRoute[]
+  }
   interface FastifyRequest {
     /** The signed-in user, set by the access check before the handler runs. */
     user: User | null
@@ -84,11 +94,14 @@ const API_PREFIX = '/api/'
 
 export function registerAccessControl(app: FastifyInstance, context: AppContext): void {
   app.decorateRequest('user', null)
+  const table: DeclaredRoute[] = []
+  app.decorate('apiRouteTable', table)
 
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(API_PREFIX)) return
     const access = (route.config as { access?: Access } | undefined)?.access
-    if (access === undefined) throw new Error(`Route ${route.method} ${route.url} declares no access`)
+    if (access === undefined) throw new Error(`Route ${String(route.method)} ${route.url} declares no access`)
+    for (const method of [route.method].flat()) table.push({ method, url: route.url, access })
   })
 
   // After the body is parsed, because the token may be a form field.

@@ -110,6 +110,8 @@ export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
       }
     } catch (error) {
       if (error instanceof Refusal || error instanceof Unauthorized) throw error
+      // A stranger learns nothing of how the body was wrong.
+      user ??= authorise(fields)
       throw malformedBody()
     }
     user ??= authorise(fields)

@@ -275,6 +275,14 @@ describe('surveyAdd and surveyInfo', () => {
     ['a row that is not a record', { row: 'x' }],
     ['an unknown id', { row: { id: 99999, name: 'x' } }],
     ['a field sent as a record', { row: { id: 0, name: { first: 'x' } } }],
+    ['a row nested 100 levels deep', { row: JSON.parse('{"a":'.repeat(100) + '"x"' + '}'.repeat(100)) }],
+    ['10 000 list entries', { row: Array.from({ length: 10_000 }, () => 'x') }],
+    ['a __proto__ key', { row: { ...completeRow(), ...JSON.parse('{"__proto__":{"name":"x"}}') } }],
+    ['a constructor key', { row: { ...completeRow(), constructor: 'x' } }],
+    ['a field the form does not have', { row: { ...completeRow(), owner_id: '1' } }],
+    ['a name of 51 characters', { row: completeRow({ name: '张'.repeat(51) }) }],
+    ['an address of 201 characters', { row: completeRow({ address: '路'.repeat(201) }) }],
+    ['a remark of 501 characters', { row: completeRow({ dianbiaoxiang_note: 'x'.repeat(501) }) }],
   ])('add refuses %s and stores nothing', async (_case, fields) => {
     const test = await surveyor()
     const reply = await test.call('/api/station/add', fields)

@@ -5,7 +5,7 @@
 import { config as appConfig } from '@/lib/config'
 import { platformRequest, type PlatformReply } from '@/platform/request'
 import { debugLog } from '@/platform/log'
-import { reLaunch } from '@/platform/navigation'
+import { forgetSession, reLaunch } from '@/platform/navigation'
 import { useSessionStore } from '@/lib/store'
 import { LOGIN_PAGE } from '@/pagePaths'
 import { encodeForm, type FormRecord } from './encode'
@@ -149,7 +149,9 @@ export class Http {
       const store = useSessionStore()
       store.clearUserInfo()
       store.setLoginStatus(0)
-      setTimeout(() => reLaunch(LOGIN_PAGE), 300)
+      // What the tab kept for a reload belongs to the ended session.
+      forgetSession()
+      setTimeout(() => reLaunch(LOGIN_PAGE, { forget: true }), 300)
     } else {
       reject(failureRecord())
     }
