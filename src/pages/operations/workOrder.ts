@@ -254,11 +254,11 @@ export const RECOVERY_DIALOG = {
 /** The success toast of an ended order. */
 export const ORDER_ENDED_TEXT = '工单结束'
 
-/** The radio choices of a check item's verdict, in order. */
-export const ITEM_RESULT_CHOICES: readonly { text: string; value: number }[] = [
-  { text: '是', value: ItemResult.Yes },
-  { text: '否', value: ItemResult.No },
-  { text: '其他', value: ItemResult.Other },
+/** The radio choices of a check item's verdict, in order (values as the radio group holds them). */
+export const ITEM_RESULT_CHOICES: readonly { text: string; value: string }[] = [
+  { text: '是', value: String(ItemResult.Yes) },
+  { text: '否', value: String(ItemResult.No) },
+  { text: '其他', value: String(ItemResult.Other) },
 ]
 
 /** A position counted from 1 as the tables write it: "01" to "09", then "10", "11" … */
