@@ -15,6 +15,7 @@ import { agreementRoutes } from './routes/agreement.ts'
 import { commonRoutes } from './routes/common.ts'
 import { inspectionRoutes } from './routes/inspection.ts'
 import { operationRoutes } from './routes/operations.ts'
+import { operationWorkRoutes } from './routes/operationWork.ts'
 import { stationRoutes } from './routes/station.ts'
 import { staticAppRoutes } from './routes/staticApp.ts'
 import { UPLOAD_LIMITS, uploadRoutes, uploadsDirOf } from './routes/upload.ts'
@@ -101,6 +102,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   uploadRoutes(app, context)
   stationRoutes(app, context)
   operationRoutes(app, context)
+  operationWorkRoutes(app, context)
   inspectionRoutes(app, context)
   agreementRoutes(app)
   await staticAppRoutes(app, settings.staticDir)

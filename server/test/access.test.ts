@@ -74,11 +74,11 @@ describe('access on the matched route', () => {
     expect(failures).toEqual([])
   })
 
-  it('gives a signed-in user without the role no variant that opens surveys', async () => {
+  it('gives a signed-in user without the role no variant that opens surveys or O&M orders', async () => {
     const test = await createTestApp()
     const port = await listening(test)
     const token = await test.login('visitor')
-    for (const url of ['/api/station/index', '/api/station/info']) {
+    for (const url of ['/api/station/index', '/api/station/info', '/api/opreate/dispatch_index', '/api/opreate/repair_list']) {
       for (const [, write] of VARIANTS) {
         const reply = await rawPost(port, write(url), 'page=1&limit=10&id=1', token)
         expect(reply.body).toMatch(/"code":0/)

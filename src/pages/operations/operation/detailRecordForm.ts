@@ -40,7 +40,7 @@ export function detailFormKind<Detail extends KeyedDetail>(
   kind: DetailRecordKind<Detail>,
 ): RecordFormKind<DetailForm<Detail>, Query> {
   return {
-    endpoints: { info: kind.list, save: kind.save, submit: kind.save },
+    endpoints: { info: kind.list, submit: kind.save },
     newForm: () => ({ id: '', arrList: [] }),
     open(query) {
       const id = query.id ?? ''
@@ -53,17 +53,14 @@ export function detailFormKind<Detail extends KeyedDetail>(
       }
     },
     readStored: (data) => (Array.isArray(data) ? { arrList: kind.fromReply(data) } : null),
-    toRow: () => ({}),
-    toBody: (form) => ({ id: form.id, item: kind.itemJson(form.arrList) }),
-    submitChecks: [
-      {
-        fails: (form) => kind.firstProblem(form.arrList) !== null,
-        message: '请完善明细内容！',
-        messageOf: (form) => kind.firstProblem(form.arrList) ?? '',
-      },
-    ],
+    storeRequest: (form) => ({ id: form.id, item: kind.itemJson(form.arrList) }),
+    // One check, naming the first incomplete detail.
+    submitChecks: (form) => {
+      const problem = kind.firstProblem(form.arrList)
+      return problem === null ? [] : [{ fails: () => true, message: problem }]
+    },
+    feedback: { refusal: { toastMs: DETAIL_REFUSAL_TOAST_MS } },
     mayEdit: (groups) => mayWrite(groups, 'operation'),
-    refusalToastMs: DETAIL_REFUSAL_TOAST_MS,
   }
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OperationOrder } from '../workOrder'
-import { OPERATION_LIST, operationDetailAddress, operationListRequest, operationRowLines, toOperationListRows } from './operationList'
+import { OPERATION_LIST, operationDetailAddress, operationListRequest, operationCard, toOperationListRows } from './operationList'
 
 const ROW = {
   id: 7,
@@ -34,9 +34,12 @@ describe('list rows', () => {
     expect(rows[0]).toMatchObject({ id: 7, status: 5, address: ROW.address })
   })
 
-  it('shows every line in order, the project number only when there is one', () => {
+  it('shows the number, the tag and every line in order, the project number only when there is one', () => {
     const [row] = toOperationListRows([ROW])
-    expect(operationRowLines(row).map((line) => line.label + line.value)).toEqual([
+    const card = operationCard(row)
+    expect(card.heading).toBe('YW20260105101')
+    expect(card.tag).toEqual({ text: '正常发电', dot: 'green' })
+    expect(card.lines.map((line) => line.label + line.value)).toEqual([
       '维修人员：赵运维',
       '业主：沈国华',
       '电话：13905123401',
@@ -46,7 +49,7 @@ describe('list rows', () => {
     ])
     for (const project_code of ['', null, undefined]) {
       const [bare] = toOperationListRows([{ ...ROW, project_code }])
-      expect(operationRowLines(bare).map((line) => line.label)).not.toContain('项目编号：')
+      expect(operationCard(bare).lines.map((line) => line.label)).not.toContain('项目编号：')
     }
   })
 

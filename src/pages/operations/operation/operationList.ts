@@ -1,10 +1,10 @@
 // The maintainer's order list: the request of each page load (the keyword
 // while a search is applied), the conversion of a reply row for display and
-// the lines each row shows. The status tag is the work order module's.
+// what each row's card shows, with the work order module's status tag.
 import type { ListPageKind } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/pagedList/pagedReply'
 import { timestampToTime } from '@/lib/utils'
-import type { OperationOrder, RecordKey } from '../workOrder'
+import { operationListTag, type OperationOrder, type RecordKey, type StatusTag } from '../workOrder'
 
 export interface OperationListQuery {
   search_value: string
@@ -36,16 +36,20 @@ export function hasProjectCode(projectCode: unknown): boolean {
   return projectCode !== undefined && projectCode !== null && projectCode !== ''
 }
 
-/** The lines of a row under its heading; the first is set off from the rest by a rule. */
-export function operationRowLines(row: OperationListRow): { label: string; value: unknown }[] {
-  return [
-    { label: '维修人员：', value: row.dispatch_person_name },
-    { label: '业主：', value: row.name },
-    { label: '电话：', value: row.mobile },
-    ...(hasProjectCode(row.project_code) ? [{ label: '项目编号：', value: row.project_code }] : []),
-    { label: '派工日期：', value: row.dispatchtime },
-    { label: '电站地址：', value: row.address },
-  ]
+/** A row as its card shows it: the number, the tag, and the lines (a rule after the first). */
+export function operationCard(row: OperationListRow): { heading: string; tag: StatusTag | null; lines: { label: string; value: unknown }[] } {
+  return {
+    heading: row.opreate_code,
+    tag: operationListTag(row),
+    lines: [
+      { label: '维修人员：', value: row.dispatch_person_name },
+      { label: '业主：', value: row.name },
+      { label: '电话：', value: row.mobile },
+      ...(hasProjectCode(row.project_code) ? [{ label: '项目编号：', value: row.project_code }] : []),
+      { label: '派工日期：', value: row.dispatchtime },
+      { label: '电站地址：', value: row.address },
+    ],
+  }
 }
 
 /** Where a tap on a row goes, whatever the order's status. */
