@@ -48,7 +48,7 @@ function loggerOption(option: BuildAppOptions['logger'], level: string) {
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings }
   const ownsDb = options.db === undefined
-  const db = options.db ?? openDatabase(settings.dataDir)
+  const db = options.db ?? openDatabase(settings.dataDir, settings.sqliteSynchronous)
   const context: AppContext = {
     db,
     settings,

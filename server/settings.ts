@@ -20,6 +20,7 @@
  * | LOGIN_BACKOFF_MAX_MS             | 4000                                           | longest such delay |
  * | PUBLIC_URL                       | (unset)                                        | absolute base of upload addresses (`fullurl`); unset: taken from the request's protocol and Host |
  * | TRUST_PROXY                      | false                                          | the number of reverse proxies in front ("true" is one): the client address is the one that many hops back in X-Forwarded-For, and the protocol comes from X-Forwarded-Proto |
+ * | SQLITE_SYNCHRONOUS               | FULL                                           | FULL: every acknowledged write is on disk; NORMAL (faster) may lose the last writes on a power cut, not on a crash |
  * | LOG_LEVEL                        | info                                           | pino log level (fatal, error, warn, info, debug, trace, silent) |
  * | VITE_MAP_TILE_URL                | https://tile.openstreetmap.org/{z}/{x}/{y}.png | the app's map tile address; its origin is allowed as an image source |
  * | VITE_API_BASE                    | (unset)                                        | the app's service address; its origin is allowed for requests and images when it is another origin |
@@ -27,6 +28,7 @@
  * | VITE_PRIVACY_POLICY_URL          | (unset)                                        | the app's privacy policy address; likewise |
  */
 import path from 'node:path'
+import type { SynchronousMode } from './db/index.ts'
 
 export interface ScryptCost {
   N: number
@@ -59,6 +61,7 @@ export interface Settings {
   publicUrl: string | undefined
   /** Reverse proxies in front whose X-Forwarded-* headers count; 0: none. */
   trustProxy: number
+  sqliteSynchronous: SynchronousMode
   logLevel: string
   mapTileUrl: string
   apiBase: string | undefined
@@ -99,6 +102,12 @@ function absoluteUrl(env: Env, name: string): string | undefined {
   if (raw === undefined) return undefined
   // Only the origin of these matters here; a relative address means "same origin".
   if (!/^https?:\/\//i.test(raw)) return undefined
+  return raw
+}
+
+function synchronousMode(env: Env): SynchronousMode {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toUpperCase() ?? 'FULL'
+  if (raw !== 'FULL' && raw !== 'NORMAL') throw new Error(`Setting SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${raw}"`)
   return raw
 }
 
@@ -147,6 +156,7 @@ export function readSettings(env: Env = process.env): Settings {
     },
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     trustProxy: proxyHops(env),
+    sqliteSynchronous: synchronousMode(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL,
     apiBase: absoluteUrl(env, 'VITE_API_BASE'),
