@@ -1,20 +1,11 @@
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { pngChunk } from '../seed/placeholderImages.ts'
 import { detectImageType } from '../uploads/imageType.ts'
 import { isWellFormedImage } from '../uploads/imageStructure.ts'
 import { ftyp, heifFile, JPEG_3X2, jpegOfSize, PNG_1X1, WEBP_3X2 } from './imageFixtures.ts'
 
 const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>')
-
-/** A PNG chunk with a correct CRC. */
-function pngChunk(type: string, body: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(body.length)
-  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(zlib.crc32(typed))
-  return Buffer.concat([length, typed, crc])
-}
 
 function png(width: number, height: number, raw: Buffer, interlace = 0): Buffer {
   const header = Buffer.alloc(13)
