@@ -2,47 +2,18 @@
 // (one station with a fault, dispatched to a maintainer) and the inspection
 // order (several stations, dispatched to an inspector for a period, registered
 // station by station, check item by check item). The status codes are the ones
-// the app reads (src/pages/operations/workOrder.ts); the codes after the ones
-// the app knows are this service's own.
+// the app reads (src/lib/workOrderCodes.ts).
+import { OrderCheckin, StationCheckin } from '../../src/lib/workOrderCodes.ts'
 
-/** O&M order `status`. */
-export const OperationStatus = {
-  New: 1,
-  Returned: 2,
-  Appointment: 3,
-  Travel: 4,
-  Arrival: 5,
-  Registration: 6,
-  /** handed in; waits for review */
-  HandedIn: 7,
-  /** accepted in review */
-  Completed: 8,
-  /** ended because the station generates normally again */
-  Ended: 9,
-} as const
-
-/** Inspection order `status`. */
-export const InspectionStatus = {
-  New: 1,
-  Returned: 2,
-  /** dispatched: the inspector registers the stations */
-  Dispatched: 3,
-  /** submitted for review */
-  InReview: 4,
-  /** accepted in review */
-  Accepted: 5,
-} as const
-
-export const AWAITING_DISPATCH: readonly number[] = [OperationStatus.New, OperationStatus.Returned]
-
-/** Order-level `is_checkin`. */
-export const OrderCheckin = { Pending: 0, InProgress: 1, Registered: 2, Redo: -1 } as const
-/** Station-level `is_checkin`. */
-export const StationCheckin = { Pending: 0, Registered: 1, Redo: -1 } as const
-/** `check_status` of a reviewed station or O&M order. */
-export const CheckStatus = { None: 0, Accepted: 1, Rejected: -1 } as const
-/** `warning_status` 2: the station generates normally again. */
-export const WARNING_RECOVERED = 2
+export {
+  CheckStatus,
+  InspectionStatus,
+  MAX_ITEM_PHOTOS,
+  OperationStatus,
+  OrderCheckin,
+  StationCheckin,
+  WARNING_RECOVERED,
+} from '../../src/lib/workOrderCodes.ts'
 
 /** The order-level state that follows from the states of its stations. */
 export function orderCheckinOf(stationStates: readonly number[]): number {
@@ -53,9 +24,6 @@ export function orderCheckinOf(stationStates: readonly number[]): number {
   if (stationStates.some((state) => state === StationCheckin.Registered)) return OrderCheckin.InProgress
   return OrderCheckin.Pending
 }
-
-/** At most this many site photos per check item. */
-export const MAX_ITEM_PHOTOS = 5
 
 /** The check items of a rooftop station's inspection, in the order they are worked. */
 export const CHECK_ITEM_CATALOGUE: readonly { key: number; name: string; content: string }[] = [

@@ -6,11 +6,12 @@ import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
 import type { Checks } from '@/lib/checks'
 import { mayWrite } from '@/lib/roles'
 import { numericValue } from '@/lib/utils'
+import { MAX_ITEM_PHOTOS } from '@/lib/workOrderCodes'
 import type { Query } from '@/platform/navigation'
 import type { CheckItem, Code, RecordKey, StationInspectionRecord } from '../workOrder'
 
 /** At most this many site photos per check item; the uploader goes at this count. */
-export const MAX_ITEM_PHOTOS = 5
+export { MAX_ITEM_PHOTOS } from '@/lib/workOrderCodes'
 
 /** A check item with the two fields that exist only on the page. */
 export interface CheckItemState extends CheckItem {
