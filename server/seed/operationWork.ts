@@ -43,7 +43,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   {
     status: OperationStatus.Appointment,
     name: '沈国华',
-    address: '江苏省苏州市吴江区震泽镇众安桥村 58 号',
+    address: '江苏省苏州市吴江区震泽镇众安桥村58号',
     lnglat: '120.512300,30.918400',
     fault: ['逆变器显示故障代码 F07，直流侧绝缘阻抗低', '检查直流线缆及连接器有无破损受潮，排查组串对地绝缘'],
     keepState: 0,
@@ -52,7 +52,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   {
     status: OperationStatus.Appointment,
     name: '钱美娟',
-    address: '浙江省嘉兴市海宁市许村镇永福村 12 号',
+    address: '浙江省嘉兴市海宁市许村镇永福村12号',
     lnglat: '120.445600,30.441200',
     fault: ['监控平台告警：组串 2 电流偏低', '检查组串 2 组件有无遮挡、隐裂，测量开路电压'],
     keepState: 0,
@@ -62,7 +62,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   {
     status: OperationStatus.Travel,
     name: '蒋文龙',
-    address: '浙江省湖州市长兴县和平镇长城村 103 号',
+    address: '浙江省湖州市长兴县和平镇长城村103号',
     lnglat: '119.802100,30.977500',
     fault: ['并网电表箱断路器频繁跳闸', '检查断路器容量与接线，排查漏电'],
     keepState: 0,
@@ -71,7 +71,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   {
     status: OperationStatus.Arrival,
     name: '韩丽萍',
-    address: '上海市松江区泖港镇腰泾村 7 号',
+    address: '上海市松江区泖港镇腰泾村7号',
     lnglat: '121.176900,30.957300',
     fault: ['电站发电量连续三天为零，逆变器无显示', '检查交流侧断路器与逆变器供电，必要时更换逆变器'],
     keepState: null,
@@ -80,7 +80,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   {
     status: OperationStatus.Registration,
     name: '曹永明',
-    address: '安徽省宣城市广德市邱村镇石狮村 26 号',
+    address: '安徽省宣城市广德市邱村镇石狮村26号',
     lnglat: '119.451200,30.861800',
     fault: ['逆变器告警：电网过压', '测量并网点电压，联系供电所调整或设置逆变器参数'],
     keepState: 0,
@@ -91,7 +91,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   {
     status: OperationStatus.Registration,
     name: '邹晓红',
-    address: '江苏省无锡市宜兴市丁蜀镇西望村 88 号',
+    address: '江苏省无锡市宜兴市丁蜀镇西望村88号',
     lnglat: '119.838400,31.276900',
     fault: ['业主反映屋面支架处渗水', '检查支架基础防水，重新打胶密封'],
     keepState: 1,
@@ -101,7 +101,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   {
     status: OperationStatus.Travel,
     name: '陆建新',
-    address: '浙江省杭州市临安区於潜镇光明村 15 号',
+    address: '浙江省杭州市临安区於潜镇光明村15号',
     lnglat: '119.402800,30.226500',
     fault: ['逆变器离线，监控无数据', '检查通讯模块与路由器连接'],
     keepState: 1,
@@ -111,7 +111,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   {
     status: OperationStatus.HandedIn,
     name: '顾桂英',
-    address: '江苏省苏州市常熟市梅李镇聚沙村 31 号',
+    address: '江苏省苏州市常熟市梅李镇聚沙村31号',
     lnglat: '120.853600,31.690500',
     fault: ['组件玻璃破损一块', '更换破损组件并检查同串其他组件'],
     keepState: 0,

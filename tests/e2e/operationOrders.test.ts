@@ -233,6 +233,7 @@ describe("a maintainer's order", () => {
       await page.locator('.info-row', { hasText: label }).getByRole('button', { name: '扫码' }).tap()
       await page.locator('.info-row', { hasText: label }).getByText(SERIALS[index]).waitFor({ timeout: 20_000 })
     }
+    await screenshot(page, 'operation-replace-serials')
     for (const [caption, colour] of [
       ['维修前现场图片', '#aa3333'],
       ['更换后现场图片', '#33aaaa'],
@@ -241,7 +242,7 @@ describe("a maintainer's order", () => {
     ] as const) {
       await addPhoto(page, caption, colour)
     }
-    await screenshot(page, 'operation-replace')
+    await screenshot(page, 'operation-replace-photos')
     await page.getByRole('button', { name: '保存' }).tap()
     await toast(page, '提交成功')
     await page.getByRole('button', { name: '已添加' }).nth(1).waitFor()
