@@ -1,11 +1,16 @@
 // The full-screen image preview, over Vant's, with the long-press menu
-// "保存图片". Saving downloads the image where the browser lets a page do so
-// (an image of the app's own origin); for an image of another origin the
-// browser would navigate to it instead, so nothing happens.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, showImagePreview, type ActionSheetAction, type ImagePreviewOptions } from 'vant'
+// "保存图片" and, under the photo, its capture details (time, position, the
+// old-photo mark) read from the stored file. Saving downloads the image where
+// the browser lets a page do so (an image of the app's own origin); for an
+// image of another origin the browser would navigate to it instead, so
+// nothing happens.
+import { createApp, h, reactive, ref } from 'vue'
+import { ActionSheet, ImagePreview, type ActionSheetAction } from 'vant'
 import 'vant/es/image-preview/style/index'
 import 'vant/es/action-sheet/style/index'
+import './imagePreview.css'
+import { captureDetailLines, readCaptureDetails, type CaptureDetails } from './captureDetails'
+import { OLD_PHOTO_MARK } from './photoEvidence'
 
 export interface PreviewOptions {
   urls: readonly string[]
@@ -72,20 +77,65 @@ function offerSave(url: string): void {
   sheetShown.value = true
 }
 
-/** Vant passes every option on to the preview component, whose long-press event is not in the options type. */
-type PreviewWithLongPress = ImagePreviewOptions & { onLongPress?: (event: { index: number }) => void }
+// Details per address: undefined while they load, null when the file could not be read.
+const detailsByUrl = reactive(new Map<string, CaptureDetails | null | undefined>())
+
+function loadDetails(url: string | undefined): void {
+  if (url === undefined || detailsByUrl.has(url)) return
+  detailsByUrl.set(url, undefined)
+  void readCaptureDetails(url).then((details) => detailsByUrl.set(url, details))
+}
+
+function captionOf(url: string | undefined) {
+  const details = url === undefined ? undefined : detailsByUrl.get(url)
+  if (!details) return null
+  return h(
+    'div',
+    { class: 'capture-details', 'aria-live': 'polite' },
+    captureDetailLines(details).map((line) =>
+      h('p', { class: line === OLD_PHOTO_MARK ? 'capture-details__old' : 'capture-details__line' }, line),
+    ),
+  )
+}
+
+// One preview for the whole app, mounted the first time it is needed.
+const preview = reactive({ show: false, images: [] as string[], startPosition: 0, active: 0 })
+let previewMounted = false
+
+function mountPreview(): void {
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({
+    setup: () => () =>
+      h(
+        ImagePreview,
+        {
+          show: preview.show,
+          images: preview.images,
+          startPosition: preview.startPosition,
+          showIndex: preview.images.length > 1,
+          teleport: 'body',
+          'onUpdate:show': (shown: boolean) => (preview.show = shown),
+          onChange: (index: number) => {
+            preview.active = index
+            loadDetails(preview.images[index])
+          },
+          onLongPress: ({ index }: { index: number }) => {
+            const url = preview.images[index]
+            if (url !== undefined) offerSave(url)
+          },
+        },
+        { cover: () => captionOf(preview.images[preview.active]) },
+      ),
+  }).mount(host)
+  previewMounted = true
+}
 
 export function previewImage(options: PreviewOptions): void {
   const images = [...options.urls]
   if (images.length === 0) return
-  const previewOptions: PreviewWithLongPress = {
-    images,
-    startPosition: startPositionOf(images, options.current),
-    showIndex: images.length > 1,
-    onLongPress: ({ index }) => {
-      const url = images[index]
-      if (url !== undefined) offerSave(url)
-    },
-  }
-  showImagePreview(previewOptions)
+  if (!previewMounted) mountPreview()
+  const start = startPositionOf(images, options.current)
+  Object.assign(preview, { images, startPosition: start, active: start, show: true })
+  loadDetails(images[start])
 }
