@@ -53,13 +53,18 @@ document.addEventListener('securitypolicyviolation', (event) => {
 }, true)
 `
 
+export interface E2eOptions {
+  /** More Chromium switches for this file's browser, e.g. fakeCameraArgs() of ./fakeCamera. */
+  browserArgs?: () => string[]
+}
+
 /** Starts the stand-in and Chromium before the file's tests and ends both after them. */
-export function useE2eEnvironment(): E2eEnvironment {
+export function useE2eEnvironment(options: E2eOptions = {}): E2eEnvironment {
   let standIn: StandIn | undefined
   let browser: Browser | undefined
 
   beforeAll(async () => {
-    ;[standIn, browser] = await Promise.all([startStandIn(), launchChromium()])
+    ;[standIn, browser] = await Promise.all([startStandIn(), launchChromium(options.browserArgs?.() ?? [])])
   })
   afterAll(async () => {
     await Promise.all([browser?.close(), standIn?.close()])

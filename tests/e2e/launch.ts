@@ -165,6 +165,7 @@ export function chromiumArgs(): string[] {
   return args
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() })
+/** Chromium with the switches above, plus `extraArgs` (a fake camera, for one). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs(), ...extraArgs] })
 }
