@@ -4,7 +4,7 @@
 // the browser lets a page do so (an image of the app's own origin); for an
 // image of another origin the browser would navigate to it instead, so
 // nothing happens.
-import { createApp, h, reactive, ref } from 'vue'
+import { createApp, h, reactive } from 'vue'
 import { ActionSheet, ImagePreview, type ActionSheetAction } from 'vant'
 import 'vant/es/image-preview/style/index'
 import 'vant/es/action-sheet/style/index'
@@ -49,34 +49,6 @@ export function saveImage(url: string): void {
   link.remove()
 }
 
-// One action sheet for the whole app, mounted the first time it is needed.
-const sheetShown = ref(false)
-let sheetUrl = ''
-let sheetMounted = false
-const saveActions: ActionSheetAction[] = [{ name: SAVE_IMAGE_ACTION }]
-
-function offerSave(url: string): void {
-  sheetUrl = url
-  if (!sheetMounted) {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    createApp({
-      setup: () => () =>
-        h(ActionSheet, {
-          show: sheetShown.value,
-          actions: saveActions,
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (shown: boolean) => (sheetShown.value = shown),
-          onSelect: () => saveImage(sheetUrl),
-        }),
-    }).mount(host)
-    sheetMounted = true
-  }
-  sheetShown.value = true
-}
-
 // Details per address: undefined while they load, null when the file could not be read.
 const detailsByUrl = reactive(new Map<string, CaptureDetails | null | undefined>())
 
@@ -98,43 +70,58 @@ function captionOf(url: string | undefined) {
   )
 }
 
-// One preview for the whole app, mounted the first time it is needed.
+// One preview and one action sheet for the whole app, mounted the first time they are needed.
 const preview = reactive({ show: false, images: [] as string[], startPosition: 0, active: 0 })
-let previewMounted = false
+const sheet = reactive({ show: false, url: '' })
+const saveActions: ActionSheetAction[] = [{ name: SAVE_IMAGE_ACTION }]
+let mounted = false
 
-function mountPreview(): void {
+function renderOverlays() {
+  return [
+    h(
+      ImagePreview,
+      {
+        show: preview.show,
+        images: preview.images,
+        startPosition: preview.startPosition,
+        showIndex: preview.images.length > 1,
+        teleport: 'body',
+        'onUpdate:show': (shown: boolean) => (preview.show = shown),
+        onChange: (index: number) => {
+          preview.active = index
+          loadDetails(preview.images[index])
+        },
+        onLongPress: ({ index }: { index: number }) => {
+          const url = preview.images[index]
+          if (url !== undefined) Object.assign(sheet, { url, show: true })
+        },
+      },
+      { cover: () => captionOf(preview.images[preview.active]) },
+    ),
+    h(ActionSheet, {
+      show: sheet.show,
+      actions: saveActions,
+      cancelText: '取消',
+      closeOnClickAction: true,
+      teleport: 'body',
+      'onUpdate:show': (shown: boolean) => (sheet.show = shown),
+      onSelect: () => saveImage(sheet.url),
+    }),
+  ]
+}
+
+function mountOverlays(): void {
+  if (mounted) return
   const host = document.createElement('div')
   document.body.appendChild(host)
-  createApp({
-    setup: () => () =>
-      h(
-        ImagePreview,
-        {
-          show: preview.show,
-          images: preview.images,
-          startPosition: preview.startPosition,
-          showIndex: preview.images.length > 1,
-          teleport: 'body',
-          'onUpdate:show': (shown: boolean) => (preview.show = shown),
-          onChange: (index: number) => {
-            preview.active = index
-            loadDetails(preview.images[index])
-          },
-          onLongPress: ({ index }: { index: number }) => {
-            const url = preview.images[index]
-            if (url !== undefined) offerSave(url)
-          },
-        },
-        { cover: () => captionOf(preview.images[preview.active]) },
-      ),
-  }).mount(host)
-  previewMounted = true
+  createApp({ render: renderOverlays }).mount(host)
+  mounted = true
 }
 
 export function previewImage(options: PreviewOptions): void {
   const images = [...options.urls]
   if (images.length === 0) return
-  if (!previewMounted) mountPreview()
+  mountOverlays()
   const start = startPositionOf(images, options.current)
   Object.assign(preview, { images, startPosition: start, active: start, show: true })
   loadDetails(images[start])
