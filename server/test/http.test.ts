@@ -28,7 +28,7 @@ describe('security headers', () => {
     const reply = await app.inject({ method: method as 'GET' | 'POST', url })
     const policy = reply.headers['content-security-policy'] as string
     expect(policy).toContain("default-src 'self'")
-    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(policy).toContain("object-src 'none'")
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain('img-src \'self\' data: blob: https://tile.openstreetmap.org')
