@@ -53,4 +53,13 @@ describe('PhotoGroup', () => {
     expect(group.emitted('add')).toEqual([['https://f/overview.jpg']])
     expect(group.emitted('remove')).toEqual([[1]])
   })
+  it('keeps its one tile while the group has room, so every upload of a pick of several reaches it', async () => {
+    const group = mountGroup(3, [], true)
+    const tile = group.get('button[aria-label="添加图片"]').element
+    await group.setProps({ photos: ['a.jpg'] })
+    await group.setProps({ photos: ['a.jpg', 'b.jpg'] })
+    expect(group.get('button[aria-label="添加图片"]').element).toBe(tile)
+    await group.setProps({ photos: ['a.jpg', 'b.jpg', 'c.jpg'] })
+    expect(group.find('button[aria-label="添加图片"]').exists()).toBe(false)
+  })
 })
