@@ -6,10 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import zlib from 'node:zlib'
 import type { AppContext } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
-import { registerSessionCheck } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { FORM_BODY_LIMIT_BYTES, registerFormBodyParser } from './http/formBody.ts'
 import { REDACTED_PATHS, requestSerializer } from './http/logging.ts'
+import { registerAccessControl } from './http/routes.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { commonRoutes } from './routes/common.ts'
@@ -48,7 +48,7 @@ function loggerOption(option: BuildAppOptions['logger'], level: string) {
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings }
   const ownsDb = options.db === undefined
-  const db = options.db ?? openDatabase(settings.dataDir)
+  const db = options.db ?? openDatabase(settings.dataDir, settings.sqliteSynchronous)
   const context: AppContext = {
     db,
     settings,
@@ -59,7 +59,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: loggerOption(options.logger, settings.logLevel),
     bodyLimit: FORM_BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    // The peer and the entries our own proxies added are trusted, nothing before them:
+    // the client address is the one that many hops back, never what the client wrote.
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // Tokens and ids are matched exactly; "/api/x/" is not "/api/x".
     routerOptions: { ignoreTrailingSlash: false },
   })
@@ -84,7 +86,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   registerErrorHandling(app)
   registerSecurityHeaders(app, settings)
-  registerSessionCheck(app, context)
+  registerAccessControl(app, context)
   // Before static files, so that they are compressed too.
   await app.register(fastifyCompress, {
     global: true,

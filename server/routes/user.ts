@@ -4,9 +4,9 @@ import { hashPassword, makeDecoyHash, verifyPassword } from '../auth/password.ts
 import { startSession } from '../auth/sessions.ts'
 import { LoginThrottle } from '../auth/throttle.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
-import { signedInUser } from '../http/auth.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { formBody, optionalText } from '../http/fields.ts'
+import { optionalText } from '../http/fields.ts'
+import { apiRoutes } from '../http/routes.ts'
 import { deleteSessionsOfUser } from '../repos/sessions.ts'
 import { findUserByAccount, updatePasswordHash, type User } from '../repos/users.ts'
 
@@ -40,44 +40,53 @@ function userRecord(user: User, token: string, context: AppContext): UserRecord 
 }
 
 export function userRoutes(app: FastifyInstance, context: AppContext): void {
-  const throttle = new LoginThrottle(context.settings.loginThrottle)
-  let decoyHash: Promise<string> | undefined
+  const api = apiRoutes(app, context)
+  const throttle = new LoginThrottle(context.settings.loginThrottle, context.settings.loginBackoff)
+  // Made at start, so that the first unknown account does not cost two hashes.
+  const decoyHash = makeDecoyHash(context.settings.scrypt)
+  decoyHash.catch(() => undefined)
 
-  /** Checks a password against the account's hash, or against a decoy so unknown accounts cost the same time. */
+  /**
+   * Exactly one hash per check: the account's, or the decoy when there is no such
+   * account, so that an unknown account takes as long to refuse as a wrong password.
+   */
   async function passwordMatches(user: User | undefined, password: string): Promise<boolean> {
-    decoyHash ??= makeDecoyHash(context.settings.scrypt)
     const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash))
     return matches && user !== undefined
   }
 
-  app.post('/api/user/login', { config: { auth: 'none' } }, async (request) => {
-    const body = formBody(request.body)
+  /** Refuses a blocked account and address pair or address; holds an attempt on a much-failed account. */
+  async function throttled(account: string, address: string): Promise<void> {
+    if (throttle.isBlocked(account, address, context.now())) throw new Refusal(TOO_MANY_FAILURES)
+    const delay = throttle.delayMs(account, context.now())
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
+  }
+
+  api.public('/api/user/login', async ({ request, body }) => {
     // Sent as typed: neither is trimmed.
     const account = optionalText(body, 'account') ?? ''
     const password = optionalText(body, 'password') ?? ''
     if (account === '' || password === '') throw new Refusal('请输入用户名和密码')
 
-    if (throttle.isBlocked(account, request.ip, context.now())) throw new Refusal(TOO_MANY_FAILURES)
+    await throttled(account, request.ip)
     const user = findUserByAccount(context.db, account)
-    if (!user || !(await passwordMatches(user, password))) {
+    if (!(await passwordMatches(user, password)) || !user) {
       throttle.recordFailure(account, request.ip, context.now())
       throw new Refusal(LOGIN_REFUSED)
     }
-    throttle.recordSuccess(account)
+    throttle.recordSuccess(account, request.ip)
     const token = startSession(context.db, user.id, context.now(), context.settings)
     return ok({ userinfo: userRecord(user, token, context), group_id: user.groupIds }, '登录成功')
   })
 
-  app.post('/api/user/changepwd', async (request) => {
-    const user = signedInUser(request)
-    const body = formBody(request.body)
+  api.post('/api/user/changepwd', 'signedIn', async ({ request, body, user }) => {
     const oldPassword = optionalText(body, 'oldpassword') ?? ''
     const newPassword = optionalText(body, 'newpassword') ?? ''
     if (oldPassword === '') throw new Refusal('旧密码不能为空')
     if (newPassword === '') throw new Refusal('新密码不能为空')
 
     // The old password is a password check like sign-in, so it shares its throttle.
-    if (throttle.isBlocked(user.account, request.ip, context.now())) throw new Refusal(TOO_MANY_FAILURES)
+    await throttled(user.account, request.ip)
     if (!(await passwordMatches(user, oldPassword))) {
       throttle.recordFailure(user.account, request.ip, context.now())
       throw new Refusal('旧密码错误')

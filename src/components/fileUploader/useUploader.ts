@@ -1,14 +1,13 @@
 // The state both uploader components share: the target id, the size limit,
-// what a pick starts, and how many of its images are still uploading (on the
-// tile, and counted for the page in ./pendingUploads). Once the tile is gone
-// (the page removed it), the uploads still in flight finish on the service
-// but report to nobody; the page still counts them until they end.
-import { computed, inject, onBeforeUnmount, ref, useTemplateRef } from 'vue'
+// what a pick starts, and how many of its images are still uploading (shown
+// on the tile; the form counts the picks in ./uploadCounter). Once the tile is
+// gone (the page removed it), the uploads still in flight finish on the
+// service but report to nobody; the form still counts them until they end.
+import { computed, onBeforeUnmount, ref, useTemplateRef } from 'vue'
 import { useLib } from '@/lib'
 import { imageDownscale } from '@/lib/config'
-import { pageEntryKey } from '@/platform/page'
+import { injectUploadCounter } from './uploadCounter'
 import { MAX_PICKED_IMAGES, limitBytesOf, uploadPicked, type StoredImage } from './uploadQueue'
-import { uploadStarted } from './pendingUploads'
 
 export interface UploaderProps {
   mid: string
@@ -28,10 +27,9 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
   const size = computed(() => Number(props.limitsize) / 1024)
   const showSizeTip = ref(false)
   const tile = useTemplateRef<{ open(): void }>('tile')
-  /** Images of this tile still being prepared or uploaded. */
+  /** Images of this tile still being prepared or uploaded, shown on the tile. */
   const uploading = ref(0)
-  // Outside a page (a component test) the tile still counts its own uploads.
-  const page: object = inject(pageEntryKey, null) ?? {}
+  const counter = injectUploadCounter()
 
   let mounted = true
   onBeforeUnmount(() => {
@@ -50,9 +48,8 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
 
   function onPicked(files: File[]): void {
     const token = $lib.$store.userInfo.token
-    const ends = files.slice(0, MAX_PICKED_IMAGES).map(() => uploadStarted(page))
-    uploading.value += ends.length
-    void uploadPicked(files, {
+    uploading.value += Math.min(files.length, MAX_PICKED_IMAGES)
+    const uploads = uploadPicked(files, {
       uploadUrl: $lib.$config.api + $lib.$urlMap.upload,
       token: typeof token === 'string' ? token : '',
       id: myid.value,
@@ -67,9 +64,10 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
       },
       onEnded: () => {
         uploading.value--
-        ends.pop()?.()
       },
     })
+    // Counted on the form even after the tile has gone (its group filled up).
+    void (counter ? counter.track(uploads) : uploads)
   }
 
   return { myid, size, showSizeTip, uploading, upload, uploadBtn, onPicked }

@@ -15,7 +15,7 @@ vi.mock('@/platform/navigation', () => ({
 const debugLog = vi.fn()
 vi.mock('@/platform/log', () => ({ debugLog: (...parts: unknown[]) => debugLog(...parts) }))
 
-const { Http } = await import('./index')
+const { Http, addQueryFirst } = await import('./index')
 const { useSessionStore } = await import('@/lib/store')
 
 function freshClient() {
@@ -62,8 +62,8 @@ describe('cache-busting and query placement', () => {
   it.each([
     ['appended after ? when the address has none', 'https://a/x', 'p=1', 'https://a/x?p=1'],
     ['placed right after the first ? otherwise', 'https://a/x?k=1?z', 'p=1', 'https://a/x?p=1&k=1?z'],
-  ])('addParams: %s', (_case, address, params, expected) => {
-    expect(freshClient().addParams(address, params)).toBe(expected)
+  ])('addQueryFirst: %s', (_case, address, params, expected) => {
+    expect(addQueryFirst(address, params)).toBe(expected)
   })
 })
 

@@ -60,6 +60,7 @@ export interface HttpDefaults {
 
 const noop = (): void => {}
 
+/** The address with a ready-made query text placed first. */
 export function addQueryFirst(address: string, query: string): string {
   const at = address.indexOf('?')
   if (at < 0) return address + '?' + query
@@ -91,11 +92,6 @@ export class Http {
   /** The address with `_now_` (milliseconds) as its first query parameter. */
   addTemp(address: string): string {
     return addQueryFirst(address, '_now_=' + Date.now())
-  }
-
-  /** The address with a ready-made query text placed first. */
-  addParams(address: string, params: string): string {
-    return addQueryFirst(address, params)
   }
 
   post(call: CallRecord = {}): Promise<unknown> {
@@ -131,7 +127,6 @@ export class Http {
         if (!amended) return
         request = amended
       }
-      this._reqlog(request)
       platformRequest(request)
     })
   }
@@ -161,8 +156,6 @@ export class Http {
       reject(failureRecord())
     }
   }
-
-  _reqlog(_request: RequestRecord): void {}
 
   _reslog(reply: ReplyRecord): void {
     if (reply.statusCode === 404) debugLog('请求地址错误404')

@@ -7,7 +7,7 @@
 // The service owns every status; the pages only read the codes, through the
 // functions below. Codes arrive as numbers or as digit text and are compared
 // by numeric value: "3" is 3. Record keys are passed back exactly as received.
-import { numericValue, sameNumericValue } from '@/components/areaPicker/areaChain'
+import { numericValue, sameNumericValue } from '@/lib/utils'
 
 /** A status code or flag as the service sends it: a number or its digit text; empty where unset. */
 export type Code = number | string | null | undefined

@@ -1,7 +1,7 @@
 // The inspection result registration's rules: the station record as the page
 // holds it (each item closed, its photos as a list), the checks before saving
 // in their order, and the `item` field sent with the save.
-import { numericValue } from '@/components/areaPicker/areaChain'
+import { numericValue } from '@/lib/utils'
 import type { CheckItem, Code, RecordKey, StationInspectionRecord } from '../workOrder'
 
 /** At most this many site photos per check item; the uploader goes at this count. */
