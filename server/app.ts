@@ -13,6 +13,8 @@ import { registerAccessControl } from './http/routes.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { commonRoutes } from './routes/common.ts'
+import { inspectionRoutes } from './routes/inspection.ts'
+import { operationRoutes } from './routes/operations.ts'
 import { stationRoutes } from './routes/station.ts'
 import { staticAppRoutes } from './routes/staticApp.ts'
 import { UPLOAD_LIMITS, uploadRoutes, uploadsDirOf } from './routes/upload.ts'
@@ -100,6 +102,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   commonRoutes(app, context)
   uploadRoutes(app, context)
   stationRoutes(app, context)
+  operationRoutes(app, context)
+  inspectionRoutes(app, context)
   agreementRoutes(app)
   await staticAppRoutes(app, settings.staticDir)
 

@@ -8,6 +8,7 @@ import { COMPANY_NAME, DEMO_ACCOUNTS } from './accounts.ts'
 import { DEMO_CONTACT } from './contact.ts'
 import { writePlaceholderImages } from './placeholderImages.ts'
 import { seedSurveys } from './surveys.ts'
+import { seedWorkOrders } from './workOrders.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -48,6 +49,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       agentName: COMPANY_NAME,
       images,
       imageUrl: (name) => `${options.publicUrl ?? ''}/uploads/${name}`,
+    })
+    seedWorkOrders(db, {
+      nowMs: options.nowMs,
+      agentName: COMPANY_NAME,
+      inspectorUserId: findUserByAccount(db, 'maintainer')?.id ?? null,
+      photos: (['roof', 'grid'] as const).map((kind) => `${options.publicUrl ?? ''}/uploads/${images[kind]}`),
     })
   })()
 }
