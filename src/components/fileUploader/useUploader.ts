@@ -5,7 +5,8 @@
 // service but report to nobody; the form still counts them until they end.
 import { computed, onBeforeUnmount, ref, useTemplateRef } from 'vue'
 import { useLib } from '@/lib'
-import { imageDownscale } from '@/lib/config'
+import { imageDownscale, photoStamp } from '@/lib/config'
+import { useStampRequest } from './stampContext'
 import { injectUploadCounter } from './uploadCounter'
 import { MAX_PICKED_IMAGES, limitBytesOf, uploadPicked, type StoredImage } from './uploadQueue'
 
@@ -16,6 +17,8 @@ export interface UploaderProps {
 
 export interface UploaderOptions {
   lowerLoadingWhenStarted: boolean
+  /** Site photos get the evidence stamp when the setting is on; card photos never do. */
+  sitePhotos: boolean
   onStored(image: StoredImage, id: string): void
 }
 
@@ -30,6 +33,7 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
   /** Images of this tile still being prepared or uploaded, shown on the tile. */
   const uploading = ref(0)
   const counter = injectUploadCounter()
+  const stampRequest = useStampRequest(photoStamp && options.sitePhotos)
 
   let mounted = true
   onBeforeUnmount(() => {
@@ -55,6 +59,7 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
       id: myid.value,
       limitBytes: limitBytesOf(props.limitsize),
       downscale: imageDownscale,
+      stamp: stampRequest(),
       lowerLoadingWhenStarted: options.lowerLoadingWhenStarted,
       onStored: (image, id) => {
         if (mounted) options.onStored(image, id)
