@@ -19,6 +19,8 @@ export default defineConfig({
     __APP_VERSION_NAME__: JSON.stringify('1.0.04'),
     __APP_VERSION_CODE__: '1004',
   },
+  // The barcode decoder's worker is an ES module, like the app.
+  worker: { format: 'es' },
   build: {
     target: 'es2020',
     // Small icons travel inside the stylesheet or script; the content policy

@@ -2,13 +2,9 @@
 // slot of the survey form), under the mobile throttling: once as the app
 // sends it (downscaled in the browser) and once as picked, from a second
 // build with downscaling off, served by a stand-in of its own.
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
-import { build } from 'vite'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
-import { REPO_ROOT, startStandIn, type StandIn } from '../tests/e2e/launch.ts'
+import { buildAppWith, startStandIn, type StandIn } from '../tests/e2e/launch.ts'
 import { jpegSize, makeJpeg } from '../tests/e2e/photos.ts'
 import { median, type Row } from './report.ts'
 import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
@@ -26,31 +22,6 @@ export interface PhotoUploadFigures {
   pickToShown: number
   /** Pixel size of the image the service stored. */
   stored: { width: number; height: number }
-}
-
-let asPickedBuild: Promise<string> | undefined
-
-/** The app built with VITE_IMAGE_DOWNSCALE=off into a temporary folder, once per process. */
-function buildAsPicked(): Promise<string> {
-  asPickedBuild ??= (async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-bench-as-picked-'))
-    process.once('exit', () => fs.rmSync(outDir, { recursive: true, force: true }))
-    const previous = process.env.VITE_IMAGE_DOWNSCALE
-    process.env.VITE_IMAGE_DOWNSCALE = 'off'
-    try {
-      await build({
-        root: REPO_ROOT,
-        configFile: path.join(REPO_ROOT, 'vite.config.ts'),
-        build: { outDir, emptyOutDir: true },
-        logLevel: 'warn',
-      })
-    } finally {
-      if (previous === undefined) delete process.env.VITE_IMAGE_DOWNSCALE
-      else process.env.VITE_IMAGE_DOWNSCALE = previous
-    }
-    return outDir
-  })()
-  return asPickedBuild
 }
 
 let photo: Promise<Buffer> | undefined
@@ -154,7 +125,7 @@ export const photoUpload: Scenario = {
   rows,
   async run(bench: Bench) {
     photo ??= makeJpeg(bench.browser, PHOTO)
-    const [jpeg, asPickedDir] = await Promise.all([photo, buildAsPicked()])
+    const [jpeg, asPickedDir] = await Promise.all([photo, buildAppWith({ VITE_IMAGE_DOWNSCALE: 'off' })])
     const downscaled = await measurePhotoUpload(bench.browser, bench.standIn, bench.password, jpeg)
     const asPickedStandIn = await startStandIn({ staticDir: asPickedDir })
     let asPicked: PhotoUploadFigures

@@ -6,10 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import zlib from 'node:zlib'
 import type { AppContext } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
-import { registerSessionCheck } from './http/auth.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { FORM_BODY_LIMIT_BYTES, registerFormBodyParser } from './http/formBody.ts'
 import { REDACTED_PATHS, requestSerializer } from './http/logging.ts'
+import { registerAccessControl } from './http/routes.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { commonRoutes } from './routes/common.ts'
@@ -84,7 +84,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
 
   registerErrorHandling(app)
   registerSecurityHeaders(app, settings)
-  registerSessionCheck(app, context)
+  registerAccessControl(app, context)
   // Before static files, so that they are compressed too.
   await app.register(fastifyCompress, {
     global: true,

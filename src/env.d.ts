@@ -6,6 +6,8 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_POLICY_URL?: string
   readonly VITE_MAP_TILE_URL?: string
   readonly VITE_IMAGE_DOWNSCALE?: string
+  readonly VITE_PHOTO_STAMP?: string
+  readonly VITE_OLD_PHOTO_DAYS?: string
 }
 
 interface ImportMeta {

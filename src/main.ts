@@ -10,9 +10,13 @@ import { Lib, installLib } from './lib'
 import { navigateBack, navigateTo, registerPages, startApp } from './platform/navigation'
 import { debugLog } from './platform/log'
 import { registerServiceWorker } from './platform/serviceWorker'
+import { installOverlays } from './platform/overlays'
+import { watchConnection } from './platform/network'
 import './styles/base.css'
 
 registerPages(pageTable)
+installOverlays()
+watchConnection()
 
 const app = createApp(App)
 app.use(pinia)

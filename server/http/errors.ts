@@ -3,7 +3,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Refusal, refusalEnvelope, Unauthorized } from './envelope.ts'
 
-const MESSAGES_BY_STATUS: Record<number, string> = {
+export const MESSAGES_BY_STATUS: Record<number, string> = {
   400: '请求参数格式错误',
   401: '请先登录',
   404: '接口不存在',
@@ -29,9 +29,5 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     request.log.error({ err: error }, 'request failed')
     return reply.status(500).send(refusalEnvelope('服务器内部错误'))
-  })
-
-  app.setNotFoundHandler((_request, reply) => {
-    return reply.status(404).send(refusalEnvelope(MESSAGES_BY_STATUS[404]))
   })
 }

@@ -35,7 +35,8 @@ export function buildContentSecurityPolicies(settings: PolicySettings): ContentS
   const directives = (frameAncestors: string) =>
     [
       "default-src 'self'",
-      "script-src 'self'",
+      // The barcode decoder is WebAssembly, compiled in its worker; eval stays forbidden.
+      "script-src 'self' 'wasm-unsafe-eval'",
       "style-src 'self'",
       `img-src ${sources(['data:', 'blob:'], originOf(settings.mapTileUrl), apiOrigin, uploadOrigin)}`,
       `connect-src ${sources([], apiOrigin)}`,
@@ -64,7 +65,6 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: PolicySe
     )
     reply.header('Referrer-Policy', 'no-referrer')
     reply.header('X-Content-Type-Options', 'nosniff')
-    if (path.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
     return payload
   })
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { areaTable } from '../areas/areaTable.ts'
 import type { AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
+import { apiRoutes } from '../http/routes.ts'
 import { getContactInfo } from '../repos/contact.ts'
 
 let areaReplyText: string | undefined
@@ -14,13 +15,14 @@ function areaReply(): string {
 }
 
 export function commonRoutes(app: FastifyInstance, context: AppContext): void {
-  app.post('/api/common/mess', async () => {
+  const api = apiRoutes(app, context)
+  api.post('/api/common/mess', 'signedIn', async () => {
     const info = getContactInfo(context.db)
     if (!info) throw new Refusal('暂无联系方式')
     return ok(info)
   })
 
-  app.post('/api/common/area', async (_request, reply) => {
+  api.post('/api/common/area', 'signedIn', async ({ reply }) => {
     return reply.type('application/json; charset=utf-8').send(areaReply())
   })
 }

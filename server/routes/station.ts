@@ -1,17 +1,13 @@
 // Site survey registration: list, new number, record, save and submit.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { chinaDayStart, compactChinaDate, DAY_MS } from '../chinaTime.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
-import { signedInUser } from '../http/auth.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { formBody, optionalInteger, optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
+import { optionalInteger, optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
+import { apiRoutes, type SignedInCall } from '../http/routes.ts'
 import { isIssuedAndUnused, issueOrderNumber } from '../repos/orderNumbers.ts'
-import { findSurvey, insertSurvey, listSurveys, updateSurvey, type StoredSurvey, type SurveyListFilter } from '../repos/surveys.ts'
-import type { User } from '../repos/users.ts'
-import { EDITABLE_STATUSES, emptySurveyFields, firstSubmitProblem, SURVEY_FIELDS, SurveyStatus } from '../survey/record.ts'
-
-export const SURVEYOR_GROUP = 7
-export const NO_PERMISSION = '您无权进行此操作！'
+import { EDITABLE_STATUSES, firstSubmitProblem, SurveyStatus } from '../survey/record.ts'
+import { findSurvey, listSurveys, surveyTable, type StoredSurvey, type SurveyListFilter } from '../survey/table.ts'
 
 /** A filter entry that counts only when not empty. */
 function filterText(filter: FormRecord, name: string): string | undefined {
@@ -65,15 +61,11 @@ function surveyRecord(survey: StoredSurvey) {
   }
 }
 
-function readSurveyId(record: FormRecord, name: string): number | undefined {
-  const raw = optionalText(record, name)?.trim()
+function readSurveyId(value: string | undefined): number | undefined {
+  const raw = value?.trim()
   if (raw === undefined || raw === '' || raw === '0') return undefined
   if (!/^\d+$/.test(raw)) throw new Refusal('勘察记录编号格式错误')
   return Number(raw)
-}
-
-function requireSurveyor(user: User): void {
-  if (!user.groupIds.includes(SURVEYOR_GROUP)) throw new Refusal(NO_PERMISSION)
 }
 
 function refuseUnlessEditable(survey: StoredSurvey): void {
@@ -83,37 +75,34 @@ function refuseUnlessEditable(survey: StoredSurvey): void {
 
 export function stationRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context
+  const api = apiRoutes(app, context)
+  surveyTable.ensure(db)
 
-  app.post('/api/station/index', async (request) => {
-    const body = formBody(request.body)
+  api.post('/api/station/index', { read: 'survey' }, async ({ body }) => {
     const page = optionalInteger(body, 'page', { min: 1, max: 1_000_000, fallback: 1 })
     const limit = optionalInteger(body, 'limit', { min: 1, max: 100, fallback: 10 })
     const { rows, total } = listSurveys(db, readListFilter(body), page, limit)
     return ok({ data: rows, total })
   })
 
-  app.post('/api/station/init', async (request) => {
-    const user = signedInUser(request)
+  api.post('/api/station/init', { write: 'survey' }, async ({ user }) => {
     const code = db.transaction(() =>
       issueOrderNumber(db, compactChinaDate(context.now()), user.id, nowSeconds(context)),
     )()
     return ok({ code, agent_name: user.agentName })
   })
 
-  app.post('/api/station/info', async (request) => {
-    const id = readSurveyId(formBody(request.body), 'id')
+  api.post('/api/station/info', { read: 'survey' }, async ({ body }) => {
+    const id = readSurveyId(optionalText(body, 'id'))
     const survey = id === undefined ? undefined : findSurvey(db, id)
     if (!survey) throw new Refusal('勘察记录不存在')
     return ok(surveyRecord(survey))
   })
 
   /** Save (submit false) or submit: creates the record when `row[id]` is 0 or empty. */
-  function storeSurvey(request: FastifyRequest, submit: boolean): { id: number } {
-    const user = signedInUser(request)
-    requireSurveyor(user)
-    const row = optionalRecord(formBody(request.body), 'row')
-    if (!row) throw new Refusal('缺少勘察记录')
-    const id = readSurveyId(row, 'id')
+  function storeSurvey({ body, user }: SignedInCall, submit: boolean): { id: number } {
+    const { fields: sent, other } = surveyTable.readRow(optionalRecord(body, 'row'), '勘察记录')
+    const id = readSurveyId(other.id)
 
     return db.transaction(() => {
       const existing = id === undefined ? undefined : findSurvey(db, id)
@@ -121,11 +110,7 @@ export function stationRoutes(app: FastifyInstance, context: AppContext): void {
       if (existing) refuseUnlessEditable(existing)
 
       // Fields the row leaves out keep their stored value; number, status and times are the service's own.
-      const fields = existing ? { ...existing.fields } : emptySurveyFields()
-      for (const field of SURVEY_FIELDS) {
-        const value = optionalText(row, field)
-        if (value !== undefined) fields[field] = value
-      }
+      const fields = { ...(existing ? existing.fields : surveyTable.emptyFields()), ...sent }
       if (submit) {
         const problem = firstSubmitProblem(fields)
         if (problem) throw new Refusal(problem)
@@ -133,27 +118,31 @@ export function stationRoutes(app: FastifyInstance, context: AppContext): void {
 
       const now = nowSeconds(context)
       if (existing) {
-        updateSurvey(db, existing.id, { status: submit ? SurveyStatus.Surveyed : existing.is_survey, fields, nowSeconds: now })
+        const status = submit ? SurveyStatus.Surveyed : existing.is_survey
+        surveyTable.update(db, existing.id, { columns: { is_survey: status, updatetime: now }, fields })
         return { id: existing.id }
       }
       // The number from the init call is kept when this user was given it; otherwise a fresh one.
-      const offered = optionalText(row, 'code')?.trim() ?? ''
+      const offered = other.code?.trim() ?? ''
       const code =
         offered !== '' && isIssuedAndUnused(db, offered, user.id)
           ? offered
           : issueOrderNumber(db, compactChinaDate(context.now()), user.id, now)
-      const newId = insertSurvey(db, {
-        code,
-        status: submit ? SurveyStatus.Surveyed : SurveyStatus.Creating,
-        agentName: user.agentName,
-        createdBy: user.id,
+      const newId = surveyTable.insert(db, {
+        columns: {
+          code,
+          is_survey: submit ? SurveyStatus.Surveyed : SurveyStatus.Creating,
+          agent_name: user.agentName,
+          created_by: user.id,
+          createtime: now,
+          updatetime: now,
+        },
         fields,
-        nowSeconds: now,
       })
       return { id: newId }
     })()
   }
 
-  app.post('/api/station/add', async (request) => ok(storeSurvey(request, false), '保存成功'))
-  app.post('/api/station/apply', async (request) => ok(storeSurvey(request, true), '提交成功'))
+  api.post('/api/station/add', { write: 'survey' }, async (call) => ok(storeSurvey(call, false), '保存成功'))
+  api.post('/api/station/apply', { write: 'survey' }, async (call) => ok(storeSurvey(call, true), '提交成功'))
 }

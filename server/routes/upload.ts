@@ -4,8 +4,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { authenticate, tokenFromHeaderOrQuery, tokenFromRequest } from '../http/auth.ts'
-import { ok, Refusal } from '../http/envelope.ts'
+import { ok, Refusal, Unauthorized } from '../http/envelope.ts'
+import { apiRoutes, WRITER_ROLES } from '../http/routes.ts'
 import type { User } from '../repos/users.ts'
 import { detectImageType, IMAGE_TYPES_BY_EXTENSION, type ImageType } from '../uploads/imageType.ts'
 
@@ -32,48 +32,89 @@ function absoluteAddress(request: FastifyRequest, context: AppContext, url: stri
   return base + url
 }
 
+/** Makes a new directory entry durable; some platforms cannot open a directory, and then it is left to the OS. */
+async function syncDirectory(dir: string): Promise<void> {
+  let handle: fs.promises.FileHandle | undefined
+  try {
+    handle = await fs.promises.open(dir, 'r')
+    await handle.sync()
+  } catch {
+    // Windows cannot fsync a directory.
+  } finally {
+    await handle?.close()
+  }
+}
+
 export async function storeImage(uploadsDir: string, bytes: Buffer, type: ImageType): Promise<string> {
   await fs.promises.mkdir(uploadsDir, { recursive: true })
   const name = `${randomBytes(16).toString('hex')}.${type.extension}`
   // 'wx' never overwrites; a half-written file is removed.
   const target = path.join(uploadsDir, name)
   try {
-    await fs.promises.writeFile(target, bytes, { flag: 'wx' })
+    const file = await fs.promises.open(target, 'wx')
+    try {
+      await file.writeFile(bytes)
+      // On disk before the reply: an acknowledged photo survives a power cut.
+      await file.sync()
+    } finally {
+      await file.close()
+    }
   } catch (error) {
     await fs.promises.rm(target, { force: true })
     throw error
   }
+  await syncDirectory(uploadsDir)
   return name
 }
 
-export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
-  app.post('/api/common/upload', { config: { auth: 'handler' } }, async (request) => {
-    // A token in the header or query is checked before the body is read; the app
-    // sends it only as a form field, which may come after the file.
-    const tokenBeforeBody = tokenFromHeaderOrQuery(request)
-    let user: User | undefined = tokenBeforeBody === undefined ? undefined : authenticate(context, tokenBeforeBody)
+/** A multipart body that cannot be read: a 4xx envelope, not a failure of the service. */
+function malformedBody(): Error {
+  return Object.assign(new Error('malformed multipart body'), { statusCode: 400 })
+}
 
+export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
+  const api = apiRoutes(app, context)
+
+  api.multipart('/api/common/upload', { roles: WRITER_ROLES }, async ({ request, reply, authorise }) => {
+    // The token comes in the header or query, or as a field before the file (as the
+    // app sends it): no byte of a file is read for a request without a valid one.
     const fields: Record<string, string> = {}
+    let user: User | undefined
     let bytes: Buffer | undefined
     let tooLarge = false
     let otherFilePart = false
-    for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
-      if (part.type === 'file') {
+    try {
+      for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
+        if (part.type !== 'file') {
+          if (typeof part.value === 'string') fields[part.fieldname] = part.value
+          continue
+        }
+        if (!user) {
+          try {
+            user = authorise(fields)
+          } catch (refusal) {
+            // The rest of the body is not read; the connection closes after the reply.
+            reply.header('Connection', 'close')
+            throw refusal
+          }
+        }
         if (part.fieldname !== 'file') {
           otherFilePart = true
           part.file.resume()
           continue
         }
-        // Past the limit the part is cut short (truncated) instead of failing the
-        // request, so the fields after it, the token among them, are still read.
+        // Past the limit the part is cut short (truncated) instead of failing the request.
         const content = await part.toBuffer()
         if (part.file.truncated) tooLarge = true
         else bytes = content
-      } else if (typeof part.value === 'string') {
-        fields[part.fieldname] = part.value
       }
+    } catch (error) {
+      if (error instanceof Refusal || error instanceof Unauthorized) throw error
+      // A stranger learns nothing of how the body was wrong.
+      user ??= authorise(fields)
+      throw malformedBody()
     }
-    user ??= authenticate(context, tokenFromRequest(request, fields))
+    user ??= authorise(fields)
 
     if (tooLarge) throw new Refusal('图片大小不能超过10M')
     if (!bytes || bytes.length === 0) throw new Refusal(otherFilePart ? '请使用 file 字段上传图片' : '请选择要上传的图片')

@@ -4,9 +4,9 @@ import { hashPassword, makeDecoyHash, verifyPassword } from '../auth/password.ts
 import { startSession } from '../auth/sessions.ts'
 import { LoginThrottle } from '../auth/throttle.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
-import { signedInUser } from '../http/auth.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { formBody, optionalText } from '../http/fields.ts'
+import { optionalText } from '../http/fields.ts'
+import { apiRoutes } from '../http/routes.ts'
 import { deleteSessionsOfUser } from '../repos/sessions.ts'
 import { findUserByAccount, updatePasswordHash, type User } from '../repos/users.ts'
 
@@ -40,6 +40,7 @@ function userRecord(user: User, token: string, context: AppContext): UserRecord 
 }
 
 export function userRoutes(app: FastifyInstance, context: AppContext): void {
+  const api = apiRoutes(app, context)
   const throttle = new LoginThrottle(context.settings.loginThrottle)
   let decoyHash: Promise<string> | undefined
 
@@ -50,8 +51,7 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     return matches && user !== undefined
   }
 
-  app.post('/api/user/login', { config: { auth: 'none' } }, async (request) => {
-    const body = formBody(request.body)
+  api.public('/api/user/login', async ({ request, body }) => {
     // Sent as typed: neither is trimmed.
     const account = optionalText(body, 'account') ?? ''
     const password = optionalText(body, 'password') ?? ''
@@ -68,9 +68,7 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     return ok({ userinfo: userRecord(user, token, context), group_id: user.groupIds }, '登录成功')
   })
 
-  app.post('/api/user/changepwd', async (request) => {
-    const user = signedInUser(request)
-    const body = formBody(request.body)
+  api.post('/api/user/changepwd', 'signedIn', async ({ request, body, user }) => {
     const oldPassword = optionalText(body, 'oldpassword') ?? ''
     const newPassword = optionalText(body, 'newpassword') ?? ''
     if (oldPassword === '') throw new Refusal('旧密码不能为空')

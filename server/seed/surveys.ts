@@ -5,8 +5,8 @@ import { seededRandom } from '../areas/townNames.ts'
 import { compactChinaDate } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { issueOrderNumber } from '../repos/orderNumbers.ts'
-import { insertSurvey } from '../repos/surveys.ts'
-import { emptySurveyFields, SurveyStatus, type SurveyFields } from '../survey/record.ts'
+import { SurveyStatus, type SurveyFields } from '../survey/record.ts'
+import { surveyTable } from '../survey/table.ts'
 import type { PlaceholderKind } from './placeholderImages.ts'
 
 export const DEMO_SURVEY_COUNT = 35
@@ -77,7 +77,7 @@ export function seedSurveys(db: Db, options: SeedOptions): void {
       const roof = random() < 0.5 ? pick(['1', '2', '2,3', '4', '1,5']) : ''
 
       const fields: SurveyFields = {
-        ...emptySurveyFields(),
+        ...surveyTable.emptyFields(),
         kaifa: options.agentName,
         fuwu: options.agentName,
         originator: pick(ORIGINATORS),
@@ -133,13 +133,17 @@ export function seedSurveys(db: Db, options: SeedOptions): void {
       }
 
       const code = issueOrderNumber(db, compactChinaDate(createdMs), options.createdBy, Math.floor(createdMs / 1000))
-      insertSurvey(db, {
-        code,
-        status,
-        agentName: options.agentName,
-        createdBy: options.createdBy,
+      const createdSeconds = Math.floor(createdMs / 1000)
+      surveyTable.insert(db, {
+        columns: {
+          code,
+          is_survey: status,
+          agent_name: options.agentName,
+          created_by: options.createdBy,
+          createtime: createdSeconds,
+          updatetime: createdSeconds,
+        },
         fields,
-        nowSeconds: Math.floor(createdMs / 1000),
       })
     }
   })()

@@ -1,22 +1,28 @@
 // The fields of a survey record as the form sends them in `row`, and the checks
 // a submission must pass.
+import type { TextMeaning } from '../records/textLimits.ts'
 
-/** Every field the form edits, in the order the record holds them. All travel as text. */
-export const SURVEY_FIELDS = [
-  'kaifa', 'fuwu', 'originator', 'salesman', 'name', 'idcard', 'mobile', 'proprietorType',
-  'province', 'city', 'county', 'town', 'address', 'emergencyName', 'emergencyMobile',
-  'InstallationType', 'houseType', 'orientation_type', 'orientation_degree',
-  'location_lat_degree', 'location_lat_minute', 'location_lat_second',
-  'location_lng_degree', 'location_lng_minute', 'location_lng_second', 'location_altitude',
-  'peripheral_shelter', 'peripheral_note', 'roof_shelter', 'roof_note',
-  'inverter_location', 'ammeter_location', 'zhijia', 'zhijia_note', 'dianbiaoxiang', 'dianbiaoxiang_note',
-  'peripheral_shelter_1', 'peripheral_shelter_2', 'peripheral_shelter_3', 'peripheral_shelter_4',
-  'roof_shelter_1', 'roof_shelter_2', 'roof_shelter_3', 'roof_shelter_4', 'roof_shelter_5',
-  'house_img_1', 'house_img_2', 'house_img_3', 'house_img_4', 'house_img_5', 'house_img_6', 'house_img_7', 'house_img_8',
-  'roof_img_1', 'roof_img_2', 'roof_img_3', 'roof_img_4',
-] as const
+/** Every field the form edits, in the order the record holds them, with what each means. All travel as text. */
+export const SURVEY_FIELD_MEANINGS = {
+  kaifa: 'companyName', fuwu: 'companyName', originator: 'personName', salesman: 'personName',
+  name: 'personName', idcard: 'idNumber', mobile: 'phone', proprietorType: 'choice',
+  province: 'areaId', city: 'areaId', county: 'areaId', town: 'areaId', address: 'address',
+  emergencyName: 'personName', emergencyMobile: 'phone',
+  InstallationType: 'choice', houseType: 'choice', orientation_type: 'choice', orientation_degree: 'number',
+  location_lat_degree: 'number', location_lat_minute: 'number', location_lat_second: 'number',
+  location_lng_degree: 'number', location_lng_minute: 'number', location_lng_second: 'number', location_altitude: 'number',
+  peripheral_shelter: 'choice', peripheral_note: 'remark', roof_shelter: 'choice', roof_note: 'remark',
+  inverter_location: 'choice', ammeter_location: 'choice',
+  zhijia: 'choice', zhijia_note: 'remark', dianbiaoxiang: 'choice', dianbiaoxiang_note: 'remark',
+  peripheral_shelter_1: 'imageUrl', peripheral_shelter_2: 'imageUrl', peripheral_shelter_3: 'imageUrl', peripheral_shelter_4: 'imageUrl',
+  roof_shelter_1: 'imageUrl', roof_shelter_2: 'imageUrl', roof_shelter_3: 'imageUrl', roof_shelter_4: 'imageUrl', roof_shelter_5: 'imageUrl',
+  house_img_1: 'imageUrl', house_img_2: 'imageUrl', house_img_3: 'imageUrl', house_img_4: 'imageUrl',
+  house_img_5: 'imageUrl', house_img_6: 'imageUrl', house_img_7: 'imageUrl', house_img_8: 'imageUrl',
+  roof_img_1: 'imageUrl', roof_img_2: 'imageUrl', roof_img_3: 'imageUrl', roof_img_4: 'imageUrl',
+} as const satisfies Record<string, TextMeaning>
 
-export type SurveyField = (typeof SURVEY_FIELDS)[number]
+export type SurveyField = keyof typeof SURVEY_FIELD_MEANINGS
+export const SURVEY_FIELDS = Object.keys(SURVEY_FIELD_MEANINGS) as SurveyField[]
 export type SurveyFields = Record<SurveyField, string>
 
 /**
@@ -25,10 +31,6 @@ export type SurveyFields = Record<SurveyField, string>
  */
 export const SurveyStatus = { Creating: 0, Surveyed: 1, Returned: 3 } as const
 export const EDITABLE_STATUSES: readonly number[] = [SurveyStatus.Creating, SurveyStatus.Returned]
-
-export function emptySurveyFields(): SurveyFields {
-  return Object.fromEntries(SURVEY_FIELDS.map((field) => [field, ''])) as SurveyFields
-}
 
 /** Values of a multi-choice field, sent as "1,4". */
 export function ticked(value: string): string[] {

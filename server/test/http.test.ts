@@ -28,7 +28,7 @@ describe('security headers', () => {
     const reply = await app.inject({ method: method as 'GET' | 'POST', url })
     const policy = reply.headers['content-security-policy'] as string
     expect(policy).toContain("default-src 'self'")
-    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(policy).toContain("object-src 'none'")
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain('img-src \'self\' data: blob: https://tile.openstreetmap.org')
@@ -128,13 +128,15 @@ describe('bad input', () => {
     expect(reply.json()).toMatchObject({ code: 0, data: null })
   })
 
-  it('answers 404 with an envelope for an unknown API path, signed in or not', async () => {
+  it('answers an unknown API path with 404 when signed in and 401 without a session', async () => {
     const { post, login } = await createTestApp()
     const token = await login('surveyor')
-    for (const reply of [await post('/api/nothing/here'), await post('/api/nothing/here', {}, { token })]) {
-      expect(reply.statusCode).toBe(404)
-      expect(reply.json()).toMatchObject({ code: 0 })
-    }
+    const signedIn = await post('/api/nothing/here', {}, { token })
+    expect(signedIn.statusCode).toBe(404)
+    expect(signedIn.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+    const stranger = await post('/api/nothing/here')
+    expect(stranger.statusCode).toBe(401)
+    expect(stranger.json()).toEqual({ code: 0, msg: '请先登录', data: null })
   })
 })
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { findSurvey, listSurveys } from '../repos/surveys.ts'
-import { NO_PERMISSION } from '../routes/station.ts'
+import { NO_PERMISSION } from '../http/envelope.ts'
 import { DEMO_SURVEY_COUNT } from '../seed/surveys.ts'
 import { firstSubmitProblem, SURVEY_FIELDS } from '../survey/record.ts'
+import { findSurvey, listSurveys } from '../survey/table.ts'
 import type { Db } from '../db/index.ts'
-import { createTestApp } from './helper.ts'
+import { createTestApp, TEST_START_MS } from './helper.ts'
 
 /** A record that passes every submit check: Pudong, Shanghai, facing south-east. */
 function completeRow(overrides: Record<string, string | number> = {}): Record<string, string | number> {
@@ -275,6 +275,14 @@ describe('surveyAdd and surveyInfo', () => {
     ['a row that is not a record', { row: 'x' }],
     ['an unknown id', { row: { id: 99999, name: 'x' } }],
     ['a field sent as a record', { row: { id: 0, name: { first: 'x' } } }],
+    ['a row nested 100 levels deep', { row: JSON.parse('{"a":'.repeat(100) + '"x"' + '}'.repeat(100)) }],
+    ['10 000 list entries', { row: Array.from({ length: 10_000 }, () => 'x') }],
+    ['a __proto__ key', { row: { ...completeRow(), ...JSON.parse('{"__proto__":{"name":"x"}}') } }],
+    ['a constructor key', { row: { ...completeRow(), constructor: 'x' } }],
+    ['a field the form does not have', { row: { ...completeRow(), owner_id: '1' } }],
+    ['a name of 51 characters', { row: completeRow({ name: '张'.repeat(51) }) }],
+    ['an address of 201 characters', { row: completeRow({ address: '路'.repeat(201) }) }],
+    ['a remark of 501 characters', { row: completeRow({ dianbiaoxiang_note: 'x'.repeat(501) }) }],
   ])('add refuses %s and stores nothing', async (_case, fields) => {
     const test = await surveyor()
     const reply = await test.call('/api/station/add', fields)
@@ -350,26 +358,44 @@ describe('surveySubmit', () => {
 })
 
 describe('survey rights', () => {
-  it.each(['admin', 'installer', 'maintainer', 'dispatcher', 'crew', 'visitor'])(
-    'lets %s read surveys but neither save nor submit',
-    async (account) => {
-      const test = await createTestApp()
-      const token = await test.login(account)
-      const call = async (url: string, fields: Record<string, unknown>) => (await test.post(url, fields, { token })).json()
-      const id = seededSurveyIn(test.db, 0)
-      expect((await call('/api/station/index', { page: 1, limit: 10 })).code).toBe(1)
-      expect((await call('/api/station/info', { id })).code).toBe(1)
-      for (const url of ['/api/station/add', '/api/station/apply']) {
-        expect(await call(url, { row: completeRow({ id }) })).toEqual({ code: 0, msg: NO_PERMISSION, data: null })
-        expect(await call(url, { row: completeRow() })).toEqual({ code: 0, msg: NO_PERMISSION, data: null })
-      }
-      expect(listSurveys(test.db, {}, 1, 1).total).toBe(DEMO_SURVEY_COUNT)
-    },
-  )
-
-  it('lets a user holding 1 and 7 save', async () => {
+  // Groups 1 and 7 open surveys; only 7 stores them or draws numbers. Everyone else is refused.
+  it.each([
+    ['admin', true, false],
+    ['surveyor', true, true],
+    ['lead', true, true],
+    ['installer', false, false],
+    ['maintainer', false, false],
+    ['dispatcher', false, false],
+    ['crew', false, false],
+    ['visitor', false, false],
+  ])('%s: reads %s, stores %s', async (account, reads, stores) => {
     const test = await createTestApp()
-    const token = await test.login('lead')
-    expect((await test.post('/api/station/add', { row: completeRow() }, { token })).json().code).toBe(1)
+    const token = await test.login(account)
+    const call = async (url: string, fields: Record<string, unknown> = {}) => (await test.post(url, fields, { token })).json()
+    const refused = { code: 0, msg: NO_PERMISSION, data: null }
+    const id = seededSurveyIn(test.db, 0)
+
+    const list = await call('/api/station/index', { page: 1, limit: 10 })
+    const info = await call('/api/station/info', { id })
+    if (reads) {
+      expect(list).toMatchObject({ code: 1, data: { total: DEMO_SURVEY_COUNT } })
+      expect(info).toMatchObject({ code: 1, data: { id } })
+    } else {
+      expect(list).toEqual(refused)
+      expect(info).toEqual(refused)
+    }
+
+    const writes = [
+      await call('/api/station/init'),
+      await call('/api/station/add', { row: completeRow({ id }) }),
+      await call('/api/station/apply', { row: completeRow() }),
+    ]
+    for (const reply of writes) {
+      if (stores) expect(reply.code).toBe(1)
+      else expect(reply).toEqual(refused)
+    }
+    expect(listSurveys(test.db, {}, 1, 1).total).toBe(DEMO_SURVEY_COUNT + (stores ? 1 : 0))
+    const numbersDrawn = test.db.prepare('SELECT COUNT(*) FROM order_numbers WHERE issued_to IS NOT NULL AND issued_at >= ?').pluck()
+    expect(numbersDrawn.get(Math.floor(TEST_START_MS / 1000))).toBe(stores ? 2 : 0)
   })
 })

@@ -21,7 +21,8 @@ const ftyp = (major: string, ...compatible: string[]) => {
   return Buffer.concat([box, Buffer.alloc(32)])
 }
 
-function upload(test: TestApp, token: string | undefined, file: { filename: string; contentType: string; content: Buffer }, tokenFirst = false) {
+/** Uploads as the app does: the token field first, then the file. */
+function upload(test: TestApp, token: string | undefined, file: { filename: string; contentType: string; content: Buffer }, tokenFirst = true) {
   const filePart = { name: 'file', ...file }
   const tokenParts = token === undefined ? [] : [{ name: 'token', value: token }]
   const body = multipartBody(tokenFirst ? [...tokenParts, filePart] : [filePart, ...tokenParts])
@@ -90,11 +91,14 @@ describe('upload', () => {
     expect(reply.json().code).toBe(1)
   })
 
-  it.each([true, false])('takes the token form field before or after the file (token first: %s)', async (tokenFirst) => {
+  it('refuses a token field that comes only after the file, before reading the file', async () => {
     const test = await createTestApp()
     const token = await test.login('surveyor')
-    const reply = await upload(test, token, { filename: 'a.png', contentType: 'image/png', content: PNG_1X1 }, tokenFirst)
-    expect(reply.json().code).toBe(1)
+    const before = storedFiles(test.dataDir)
+    const reply = await upload(test, token, { filename: 'a.png', contentType: 'image/png', content: PNG_1X1 }, false)
+    expect(reply.statusCode).toBe(401)
+    expect(reply.json()).toEqual({ code: 0, msg: '请先登录', data: null })
+    expect(storedFiles(test.dataDir)).toEqual(before)
   })
 
   it('also takes the token from the header', async () => {

@@ -37,6 +37,17 @@ export const mapTileUrl: string =
 /** Downscale large photos before upload; "off" keeps every picked image as it is. */
 export const imageDownscale: boolean = env.VITE_IMAGE_DOWNSCALE !== 'off'
 
+/** "on" burns a band of capture time, position and record number into site photos as they are downscaled. */
+export const photoStamp: boolean = env.VITE_PHOTO_STAMP === 'on'
+
+/** A photo taken more than this many days before it is picked is marked as not recent. */
+export const oldPhotoDays: number = positiveNumber(env.VITE_OLD_PHOTO_DAYS, 7)
+
+function positiveNumber(text: string | undefined, fallback: number): number {
+  const value = Number(text)
+  return text?.trim() && Number.isFinite(value) && value > 0 ? value : fallback
+}
+
 export const appInfo = {
   name: '曜川',
   versionName: __APP_VERSION_NAME__,

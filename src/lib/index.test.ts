@@ -105,6 +105,5 @@ describe('Lib', () => {
     lib.$store.setUserInfo({ token: 't', username: 'u' })
     expect(lib.checkIfLogin()).toBe(true)
     expect(lib.getUserinfo()).toEqual({ token: 't', username: 'u' })
-    expect(lib.logout()).toBe(true)
   })
 })

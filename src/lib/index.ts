@@ -56,21 +56,12 @@ export class Lib {
   }
 
   checkIfLogin(): boolean {
-    if (tokenOf(this.$store.user_Info)) return true
-    this.logout()
-    return false
+    return tokenOf(this.$store.user_Info) !== ''
   }
 
   getUserinfo(): UserInfo {
     const user = this.$store.user_Info
-    if (tokenOf(user)) return user
-    this.logout()
-    return {}
-  }
-
-  /** Signing out is done by the pages and the client through the store. */
-  logout(): boolean {
-    return true
+    return tokenOf(user) ? user : {}
   }
 }
 

@@ -1,6 +1,9 @@
 // the app project runs in happy-dom; decoding and drawing are stubbed here,
 // the real pixel work is covered by the uploader's end-to-end test
+import exifr from 'exifr'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PHONE_EXIF, cameraExif, phoneExifCarried, jfifJpeg, withExifBlock } from '../../tests/exifFixture'
+import { exifBlockOf } from './jpegExif'
 import { downscaleImage, downscaledSize, jpegFileName, keepsEncoded, needsDownscale } from './imageDownscale'
 
 const MB = 1024 * 1024
@@ -48,8 +51,9 @@ describe('keeping the re-encoded photo', () => {
     [{ width: 4000, height: 3000 }, 3 * MB, 3.5 * MB, true, 'resized: always, even if larger'],
     [{ width: 1800, height: 1200 }, 2 * MB, 0.6 * MB, true, 'only re-encoded and smaller'],
     [{ width: 1800, height: 1200 }, 2 * MB, 2.1 * MB, false, 'only re-encoded and larger: the original goes'],
-  ])('%o of %d bytes, JPEG of %d bytes → %s (%s)', (size, originalBytes, encodedBytes, expected) => {
-    expect(keepsEncoded(size, originalBytes, encodedBytes)).toBe(expected)
+    [{ width: 800, height: 600 }, 0.2 * MB, 0.3 * MB, true, 'stamped: always, even if larger', true],
+  ])('%o of %d bytes, JPEG of %d bytes → %s (%s)', (size, originalBytes, encodedBytes, expected, _case, stamped = false) => {
+    expect(keepsEncoded(size, originalBytes, encodedBytes, stamped)).toBe(expected)
   })
 })
 
@@ -58,6 +62,7 @@ describe('downscaleImage', () => {
 
   function stubDecoder(size: { width: number; height: number } | 'undecodable', encodedBytes = 500_000) {
     const drawn: unknown[][] = []
+    const texts: string[] = []
     const encoded: unknown[] = []
     const bitmap = { ...(size === 'undecodable' ? { width: 0, height: 0 } : size), close: vi.fn() }
     vi.stubGlobal(
@@ -75,15 +80,23 @@ describe('downscaleImage', () => {
           readonly height: number,
         ) {}
         getContext() {
-          return { fillRect: () => {}, drawImage: (...args: unknown[]) => drawn.push(args) }
+          return {
+            fillRect: () => {},
+            drawImage: (...args: unknown[]) => drawn.push(args),
+            save: () => {},
+            restore: () => {},
+            measureText: (text: string) => ({ width: text.length * 10 }),
+            fillText: (text: string) => texts.push(text),
+          }
         }
         async convertToBlob(options: unknown) {
           encoded.push(options)
-          return new Blob([new Uint8Array(encodedBytes)], { type: 'image/jpeg' })
+          // What a canvas encoder writes: a JFIF JPEG without EXIF.
+          return new Blob([jfifJpeg(encodedBytes - 26)], { type: 'image/jpeg' })
         }
       },
     )
-    return { drawn, encoded, bitmap }
+    return { drawn, encoded, bitmap, texts }
   }
 
   const picked = (bytes: number, name = 'IMG_1.HEIC', type = 'image/heic') =>
@@ -103,6 +116,45 @@ describe('downscaleImage', () => {
       1700000000000,
     ])
     expect(bitmap.close).toHaveBeenCalled()
+  })
+
+  const phoneExif = cameraExif(PHONE_EXIF)
+  const exifPhoto = (bytes: number) => {
+    const jpeg = withExifBlock(jfifJpeg(bytes), phoneExif)
+    return new File([jpeg], 'IMG_20261221_150244.jpg', { type: 'image/jpeg' })
+  }
+
+  it('carries the picked photo’s EXIF into the re-encoded one: time, position and camera kept, upright, no thumbnail', async () => {
+    stubDecoder({ width: 3000, height: 4000 })
+    const result = new Uint8Array(await (await downscaleImage(exifPhoto(3 * MB))).arrayBuffer())
+    const read = await exifr.parse(result, { reviveValues: false, translateValues: false })
+    expect(read).toMatchObject(phoneExifCarried({ width: 1536, height: 2048 }))
+    expect((await exifr.gps(result)).latitude).toBeCloseTo(30.274121, 5)
+    expect(await exifr.thumbnail(result)).toBeUndefined()
+  })
+
+  it('adds no EXIF to a photo that had none', async () => {
+    stubDecoder({ width: 4000, height: 3000 })
+    const file = new File([jfifJpeg(3 * MB)], 'scan.jpg', { type: 'image/jpeg' })
+    const result = await downscaleImage(file)
+    expect(result).not.toBe(file)
+    expect(exifBlockOf(new Uint8Array(await result.arrayBuffer()))).toBeNull()
+  })
+
+  it('sends a small photo with EXIF as picked, EXIF and all', async () => {
+    stubDecoder({ width: 1024, height: 768 })
+    const file = exifPhoto(200_000)
+    expect(await downscaleImage(file)).toBe(file)
+  })
+
+  it('draws the stamp’s lines after the photo, and re-encodes a small photo to carry it', async () => {
+    const { drawn, texts } = stubDecoder({ width: 1024, height: 768 })
+    const file = exifPhoto(200_000)
+    const result = await downscaleImage(file, { stamp: ['拍摄时间 2026-12-20 09:41:07', '勘察编号 KC001'] })
+    expect(result).not.toBe(file)
+    expect(drawn).toEqual([[expect.anything(), 0, 0, 1024, 768]])
+    expect(texts).toEqual(['拍摄时间 2026-12-20 09:41:07', '勘察编号 KC001'])
+    expect((await exifr.parse(new Uint8Array(await result.arrayBuffer()))).Make).toBe('HUAWEI')
   })
 
   it.each([

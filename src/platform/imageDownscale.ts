@@ -4,8 +4,12 @@
 // to read a roof, a meter box or a document from.
 //
 // The decision rules are plain functions; the pixel work uses
-// createImageBitmap (which applies the EXIF orientation, so portrait photos
-// stay upright once the orientation tag is gone) and a canvas.
+// createImageBitmap (which applies the EXIF orientation, so the pixels come
+// out upright) and a canvas. The canvas writes no EXIF: the photo's own is
+// carried over (orientation 1, no thumbnail), so the capture time and
+// position survive the re-encode.
+import { EXIF_SEARCH_BYTES, exifBlockOf, exifForReencoded, exifInsertionPoint, exifSegment } from './jpegExif'
+import { drawStamp } from './photoStamp'
 
 export const MAX_LONG_EDGE = 2048
 export const MAX_UNTOUCHED_BYTES = 1.5 * 1024 * 1024
@@ -41,14 +45,51 @@ export function jpegFileName(name: string): string {
  * re-encoded (its size already within the limit) keeps its original when the
  * JPEG came out no smaller, as a heavily compressed original can.
  */
-export function keepsEncoded(original: ImageSize, originalBytes: number, encodedBytes: number): boolean {
+export function keepsEncoded(original: ImageSize, originalBytes: number, encodedBytes: number, stamped = false): boolean {
   const resized = Math.max(original.width, original.height) > MAX_LONG_EDGE
-  return resized || encodedBytes < originalBytes
+  return resized || stamped || encodedBytes < originalBytes
+}
+
+export interface DownscaleOptions {
+  /**
+   * The picked photo's EXIF TIFF block, when the caller has read it already
+   * (null: it has none); read from the file when absent.
+   */
+  exif?: Uint8Array | null
+  /**
+   * Lines of the evidence stamp, drawn in a corner; a photo with a stamp is
+   * always re-encoded (at its own size when that is within the limit).
+   */
+  stamp?: readonly string[] | null
+}
+
+/** The EXIF TIFF block of a picked photo, or null (no EXIF, not a JPEG, unreadable). */
+export async function readExifBlock(file: Blob): Promise<Uint8Array | null> {
+  try {
+    return exifBlockOf(new Uint8Array(await file.slice(0, EXIF_SEARCH_BYTES).arrayBuffer()))
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The encoded JPEG with the original's EXIF in it, patched for the new
+ * pixels; the encoded JPEG itself when there is nothing to carry over.
+ */
+export async function withCarriedExif(encoded: Blob, exif: Uint8Array | null, size: ImageSize): Promise<Blob> {
+  if (!exif) return encoded
+  const patched = exifForReencoded(exif, size)
+  const segment = patched && exifSegment(patched)
+  if (!segment) return encoded
+  const head = new Uint8Array(await encoded.slice(0, 1024).arrayBuffer())
+  const at = exifInsertionPoint(head)
+  if (at === null) return encoded
+  return new Blob([encoded.slice(0, at), segment, encoded.slice(at)], { type: 'image/jpeg' })
 }
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
 
-async function encodeJpeg(bitmap: ImageBitmap, size: ImageSize): Promise<Blob | null> {
+async function encodeJpeg(bitmap: ImageBitmap, size: ImageSize, stamp: readonly string[]): Promise<Blob | null> {
   const draw = (context: Canvas2D) => {
     // JPEG has no transparency: transparent PNG areas become white, not black.
     context.fillStyle = '#ffffff'
@@ -56,6 +97,7 @@ async function encodeJpeg(bitmap: ImageBitmap, size: ImageSize): Promise<Blob | 
     context.imageSmoothingEnabled = true
     context.imageSmoothingQuality = 'high'
     context.drawImage(bitmap, 0, 0, size.width, size.height)
+    drawStamp(context, size, stamp)
   }
   if (typeof OffscreenCanvas === 'function') {
     const canvas = new OffscreenCanvas(size.width, size.height)
@@ -85,18 +127,25 @@ async function decode(file: Blob): Promise<ImageBitmap | null> {
 
 /**
  * The file to upload for a picked image: the picked one, or a JPEG of at most
- * MAX_LONG_EDGE px on its long edge. Never rejects; whatever goes wrong on the
- * way leaves the picked file.
+ * MAX_LONG_EDGE px on its long edge carrying the picked one's EXIF. Never
+ * rejects; whatever goes wrong on the way leaves the picked file.
  */
-export async function downscaleImage(file: File): Promise<File> {
+export async function downscaleImage(file: File, options: DownscaleOptions = {}): Promise<File> {
   const bitmap = await decode(file)
   if (!bitmap) return file
   try {
     const original = { width: bitmap.width, height: bitmap.height }
-    if (!needsDownscale(original, file.size)) return file
-    const blob = await encodeJpeg(bitmap, downscaledSize(original))
-    if (!blob || blob.type !== 'image/jpeg') return file
-    if (!keepsEncoded(original, file.size, blob.size)) return file
+    const stamp = options.stamp ?? []
+    const stamped = stamp.length > 0
+    if (!stamped && !needsDownscale(original, file.size)) return file
+    const size = downscaledSize(original)
+    const [encoded, exif] = await Promise.all([
+      encodeJpeg(bitmap, size, stamp),
+      options.exif === undefined ? readExifBlock(file) : options.exif,
+    ])
+    if (!encoded || encoded.type !== 'image/jpeg') return file
+    if (!keepsEncoded(original, file.size, encoded.size, stamped)) return file
+    const blob = await withCarriedExif(encoded, exif, size)
     return new File([blob], jpegFileName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
   } catch {
     return file

@@ -6,10 +6,16 @@
 // The browser history mirrors the stack: every page above the bottom one has
 // a history entry of its own, so the browser's back button and the system
 // back gesture close the top page exactly as the header arrow does, and on
-// the bottom page they leave the app.
+// the bottom page they leave the app. While a popup, picker, dialog or image
+// preview is open it has one more entry above its page, so that back closes
+// it first (./overlays reports them).
+//
+// The stack (addresses with their queries) is kept in the tab's session
+// storage on every change (./keptState), and a reload of the tab puts it back.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { debugLog } from './log'
 import { yieldToMain } from './frames'
+import { dropPageState, forgetTab, keepStack, keptStack, resumeKeeping, type KeptEntry } from './keptState'
 
 export type Query = Record<string, string>
 
@@ -49,12 +55,16 @@ export class PageContext {
 
 export interface PageEntry {
   key: number
+  /** Stays the same across reloads of the tab: the key of what the page keeps (./keptState). */
+  id: string
   path: string
   url: string
   query: Query
   definition: PageDefinition
   component: Component
   title: Ref<string>
+  /** The page draws the page frame (with the network line); set by the frame. */
+  framed: Ref<boolean>
   context: PageContext
   loaded: boolean
   shown: boolean
@@ -104,7 +114,11 @@ function safeDecode(text: string): string {
   }
 }
 
-async function createEntry(address: string): Promise<PageEntry | undefined> {
+function newEntryId(): string {
+  return Math.random().toString(36).slice(2, 10) + (nextKey).toString(36)
+}
+
+async function createEntry(address: string, id: string = newEntryId()): Promise<PageEntry | undefined> {
   const { path, query } = parseAddress(address)
   const definition = definitions.get(path)
   if (!definition) {
@@ -114,12 +128,14 @@ async function createEntry(address: string): Promise<PageEntry | undefined> {
   const module = await definition.load()
   return {
     key: nextKey++,
+    id,
     path,
     url: address.startsWith('/') ? address : '/' + address,
     query,
     definition,
     component: markRaw(module.default),
     title: ref(definition.title),
+    framed: ref(false),
     context: new PageContext(),
     loaded: false,
     shown: false,
@@ -168,9 +184,16 @@ function hidePage(entry: PageEntry | undefined): void {
   entry.context.fire('hide', entry.query)
 }
 
+/** The page closes for good: whatever it kept for a reload is dropped with it. */
 function unloadPage(entry: PageEntry): void {
   hidePage(entry)
   if (entry.loaded) entry.context.fire('unload', entry.query)
+  dropPageState(entry.id)
+}
+
+/** Keeps the stack for a reload of the tab (not while an ended session is forgotten). */
+function keepCurrentStack(): void {
+  keepStack({ run: runId, entries: stack.map(({ id, url }) => ({ id, url })) })
 }
 
 let appVisible = true
@@ -189,15 +212,23 @@ function onVisibilityChange(): void {
 interface HistoryMark {
   yc: string
   depth: number
+  /** The entry of the popups open over the page at `depth`. */
+  overlay?: boolean
 }
 
-const runId = Math.random().toString(36).slice(2)
+// The run id tells this tab's history entries from those of other sites and
+// of a tab whose kept state was forgotten; a reload keeps it (./keptState).
+let runId = Math.random().toString(36).slice(2)
+/** A history entry for the open popups is on top of the page's own. */
+let overlayEntry = false
+/** Popups are open now (./overlays). */
+let overlaysOpen = false
 let historyQueue: Promise<void> = Promise.resolve()
 let expectedPops = 0
 let popWaiter: (() => void) | null = null
 
-function mark(depth: number): HistoryMark {
-  return { yc: runId, depth }
+function mark(depth: number, overlay = false): HistoryMark {
+  return overlay ? { yc: runId, depth, overlay } : { yc: runId, depth }
 }
 
 function hashOf(url: string): string {
@@ -235,9 +266,23 @@ function onPopState(event: PopStateEvent): void {
   const depth = stack.length - 1
   if (!state || state.yc !== runId) {
     // An entry from an earlier run of the app: keep the stack and re-mark it.
+    overlayEntry = false
     history.replaceState(mark(depth), '', hashOf(topPage()?.url ?? ''))
     return
   }
+  if (overlayEntry && state.depth === depth && !state.overlay) {
+    // Back from the popups' entry: the popups close themselves on this event
+    // (./overlays); the page stays.
+    overlayEntry = false
+    return
+  }
+  if (state.overlay && state.depth === depth && !overlayEntry) {
+    // Forward into popups that are closed: step back to the page.
+    expectedPops++
+    history.back()
+    return
+  }
+  overlayEntry = false
   if (state.depth < depth) {
     closeTop(depth - state.depth)
   } else if (state.depth > depth) {
@@ -265,8 +310,14 @@ export async function navigateTo(address: string): Promise<void> {
     }
     hidePage(topPage())
     stack.push(entry)
+    keepCurrentStack()
     const depth = stack.length - 1
-    void queueHistory(() => history.pushState(mark(depth), '', hashOf(entry.url)))
+    void queueHistory(() => {
+      // A page opened from a popup takes the popups' entry: back from it shows the page below.
+      if (overlayEntry) history.replaceState(mark(depth), '', hashOf(entry.url))
+      else history.pushState(mark(depth), '', hashOf(entry.url))
+      overlayEntry = false
+    })
   } finally {
     pendingOpen = false
   }
@@ -278,7 +329,15 @@ function closeTop(count: number): void {
     const entry = stack.pop()
     if (entry) unloadPage(entry)
   }
+  keepCurrentStack()
   showPage(topPage())
+}
+
+/** The history entries above the bottom page's: one per page, and the popups' one. */
+function historySteps(pages: number): number {
+  const steps = pages + (overlayEntry ? 1 : 0)
+  overlayEntry = false
+  return steps
 }
 
 /** Closes the top page; the bottom page is never closed this way. */
@@ -286,11 +345,20 @@ export function navigateBack(delta = 1): void {
   const closing = Math.min(delta, stack.length - 1)
   if (closing <= 0) return
   closeTop(closing)
-  void queueHistory(() => rewind(closing))
+  void queueHistory(() => rewind(historySteps(closing)))
+}
+
+export interface ReLaunchOptions {
+  /**
+   * The session has ended (sign-out, HTTP 401): everything the tab kept is
+   * forgotten at once, and the new stack is not kept either.
+   */
+  forget?: boolean
 }
 
 /** Ends every open page, tab pages included, and opens `address` alone. */
-export async function reLaunch(address: string): Promise<void> {
+export async function reLaunch(address: string, options: ReLaunchOptions = {}): Promise<void> {
+  if (options.forget) forgetSession()
   const entry = await createEntry(address)
   if (!entry) return
   const depth = stack.length - 1
@@ -300,10 +368,24 @@ export async function reLaunch(address: string): Promise<void> {
   stack.splice(0, stack.length, entry)
   aliveTabs.splice(0, aliveTabs.length)
   if (entry.definition.tab) aliveTabs.push(entry)
+  if (options.forget) forgetSession()
+  else {
+    resumeKeeping()
+    keepCurrentStack()
+  }
   void queueHistory(async () => {
-    await rewind(depth)
+    await rewind(historySteps(depth))
     history.replaceState(mark(0), '', hashOf(entry.url))
   })
+}
+
+/**
+ * Forgets everything the tab kept and keeps nothing more until the stack is
+ * next replaced: the session has ended. The stack replacement to the login
+ * page follows (after a short delay) and keeps nothing either.
+ */
+export function forgetSession(): void {
+  forgetTab()
 }
 
 /** Shows the tab page at `path`, closing every page above the tab layer. */
@@ -324,10 +406,11 @@ export async function switchTab(path: string): Promise<void> {
   if (bottom && bottom.definition.tab) hidePage(bottom)
   else if (bottom) unloadPage(bottom)
   stack.splice(0, stack.length, entry)
+  keepCurrentStack()
   showPage(entry)
   const target = entry
   void queueHistory(async () => {
-    await rewind(depth)
+    await rewind(historySteps(depth))
     history.replaceState(mark(0), '', hashOf(target.url))
   })
 }
@@ -337,19 +420,79 @@ export function setNavigationBarTitle(title: string, entry: PageEntry | undefine
   if (entry) entry.title.value = title
 }
 
+// ---- popups ----------------------------------------------------------------
+
 /**
- * Starts the app at `address`. A reload is a restart: history entries left by
- * an earlier run are stepped back over first, so that back on the entry page
- * leaves the app.
+ * Popups have opened over the top page (or all of them have closed): while any
+ * is open, one history entry above the page's stands for them, so that the
+ * browser's back and the system back gesture close them before the page.
+ */
+export function setOverlaysOpen(open: boolean): void {
+  if (open === overlaysOpen) return
+  overlaysOpen = open
+  void queueHistory(() => {
+    if (overlaysOpen && !overlayEntry) {
+      history.pushState(mark(stack.length - 1, true), '', location.hash)
+      overlayEntry = true
+    } else if (!overlaysOpen && overlayEntry) {
+      // Closed on the screen: the popups' entry goes, so that the next back closes the page.
+      overlayEntry = false
+      return rewind(1)
+    }
+  })
+}
+
+// ---- start -----------------------------------------------------------------
+
+let listening = false
+
+/**
+ * Starts the app. In a browser tab a reload is not a native app's cold start:
+ * the user reloaded (or the browser discarded the tab while the camera was
+ * open, and reloads it on return) in the middle of their work. So when this
+ * tab kept a page stack, that stack is put back as it was, with the history
+ * entries that let back close its pages one by one, and every page finds what
+ * it kept (./keptState). Otherwise (a new tab, or the session ended) the app
+ * starts at `address`, stepping back over history entries left by an earlier
+ * run first, so that back on the entry page leaves the app.
  */
 export async function startApp(address: string): Promise<void> {
-  window.addEventListener('popstate', onPopState)
-  document.addEventListener('visibilitychange', onVisibilityChange)
+  if (!listening) {
+    listening = true
+    window.addEventListener('popstate', onPopState)
+    document.addEventListener('visibilitychange', onVisibilityChange)
+  }
+  const kept = keptStack()
   const previous = history.state as HistoryMark | null
-  const leftOver = previous && typeof previous.depth === 'number' ? previous.depth : 0
-  if (leftOver > 0) await queueHistory(() => rewind(leftOver))
+  const leftOver = previous && typeof previous.depth === 'number' ? previous.depth + (previous.overlay ? 1 : 0) : 0
   // Evaluating the app's code and rendering its first page in one task would
   // block the main thread for too long on a slow phone.
   await yieldToMain()
+  if (kept && (await restoreStack(kept, previous, leftOver))) return
+  if (leftOver > 0) await queueHistory(() => rewind(leftOver))
   await reLaunch(address)
+}
+
+async function restoreStack(kept: { run: string; entries: KeptEntry[] }, previous: HistoryMark | null, leftOver: number): Promise<boolean> {
+  const entries = await Promise.all(kept.entries.map((saved) => createEntry(saved.url, saved.id)))
+  const restored = entries.filter((entry): entry is PageEntry => entry !== undefined)
+  // A page that no longer exists (the app was updated meanwhile) or a tab page above the bottom: start afresh.
+  if (restored.length !== entries.length || restored.slice(1).some((entry) => entry.definition.tab)) return false
+  runId = kept.run
+  stack.splice(0, stack.length, ...restored)
+  aliveTabs.splice(0, aliveTabs.length)
+  if (restored[0].definition.tab) aliveTabs.push(restored[0])
+  const depth = restored.length - 1
+  const mirrored = previous !== null && previous.yc === runId && previous.depth === depth && !previous.overlay
+  if (!mirrored) {
+    // The history does not match the kept stack (the reload came with a popup
+    // open, or in the middle of a move): rebuild the entries of the stack.
+    void queueHistory(async () => {
+      await rewind(leftOver)
+      history.replaceState(mark(0), '', hashOf(restored[0].url))
+      for (let i = 1; i <= depth; i++) history.pushState(mark(i), '', hashOf(restored[i].url))
+    })
+  }
+  keepCurrentStack()
+  return true
 }

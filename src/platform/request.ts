@@ -1,6 +1,7 @@
 // The platform's request operation: one HTTP request on fetch with a time-out.
 // It never throws; the completion handler runs exactly once with whatever came.
 import { networkTimeout } from '@/lib/config'
+import { requestStarted } from './network'
 
 export interface PlatformRequest {
   url: string
@@ -31,6 +32,7 @@ export function decodeBody(text: string): unknown {
 export function platformRequest(options: PlatformRequest): void {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), networkTimeout.request)
+  const ended = requestStarted()
   const method = options.method.toUpperCase()
   const init: RequestInit = {
     method,
@@ -51,6 +53,7 @@ export function platformRequest(options: PlatformRequest): void {
     .catch((error: unknown) => ({ errMsg: String(error) }) as PlatformReply)
     .then((reply) => {
       clearTimeout(timer)
+      ended()
       options.complete(reply)
     })
 }

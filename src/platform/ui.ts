@@ -10,6 +10,8 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style/index'
+import { watch } from 'vue'
+import { SLOW_MESSAGE, slowNetwork } from './network'
 
 // Toasts and the loading indicator are separate overlays: a toast shown while
 // uploads run must not end the indicator, nor the indicator a toast.
@@ -61,14 +63,25 @@ export function showModal(options: ModalOptions): Promise<boolean> {
 }
 
 let loading: ToastWrapperInstance | null = null
+let loadingText = ''
+
+/** The indicator's text, or the slow-network notice while a request has waited long. */
+function loadingMessage(): string {
+  return slowNetwork.value ? SLOW_MESSAGE : loadingText
+}
+
+watch(slowNetwork, () => {
+  if (loading) loading.message = loadingMessage()
+})
 
 /** Raises the one modal loading indicator (raising it again only changes its text). */
 export function showLoading(text = ''): void {
+  loadingText = text
   if (loading) {
-    loading.message = text
+    loading.message = loadingMessage()
     return
   }
-  loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
+  loading = showLoadingToast({ message: loadingMessage(), forbidClick: true, duration: 0, loadingType: 'spinner' })
 }
 
 /** Lowers the loading indicator, however often it was raised. */

@@ -39,8 +39,11 @@ export interface Phone {
 export interface E2eEnvironment {
   readonly standIn: StandIn
   readonly browser: Browser
-  /** A fresh phone-sized context with one page, closed and checked for problems when the test ends. */
-  openPhone(): Promise<Phone>
+  /**
+   * A fresh phone-sized context with one page, closed and checked for problems
+   * when the test ends; on the file's stand-in, or on `standIn` (another build).
+   */
+  openPhone(standIn?: StandIn): Promise<Phone>
 }
 
 // Runs in every frame before the page's own scripts.
@@ -50,13 +53,18 @@ document.addEventListener('securitypolicyviolation', (event) => {
 }, true)
 `
 
+export interface E2eOptions {
+  /** More Chromium switches for this file's browser, e.g. fakeCameraArgs() of ./fakeCamera. */
+  browserArgs?: () => string[]
+}
+
 /** Starts the stand-in and Chromium before the file's tests and ends both after them. */
-export function useE2eEnvironment(): E2eEnvironment {
+export function useE2eEnvironment(options: E2eOptions = {}): E2eEnvironment {
   let standIn: StandIn | undefined
   let browser: Browser | undefined
 
   beforeAll(async () => {
-    ;[standIn, browser] = await Promise.all([startStandIn(), launchChromium()])
+    ;[standIn, browser] = await Promise.all([startStandIn(), launchChromium(options.browserArgs?.() ?? [])])
   })
   afterAll(async () => {
     await Promise.all([browser?.close(), standIn?.close()])
@@ -71,8 +79,8 @@ export function useE2eEnvironment(): E2eEnvironment {
       if (!browser) throw new Error('Chromium is not running (used outside a test?)')
       return browser
     },
-    async openPhone() {
-      const phone = await openPhone(environment.browser, environment.standIn)
+    async openPhone(standIn?: StandIn) {
+      const phone = await openPhone(environment.browser, standIn ?? environment.standIn)
       onTestFinished(async () => {
         await phone.context.close()
         expectNoProblems(phone)

@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../../server/app.ts'
 import type { Db } from '../../server/db/index.ts'
 import type { ScryptCost } from '../../server/settings.ts'
+import { build } from 'vite'
 
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url))
 export const DIST_DIR = path.join(REPO_ROOT, 'dist')
@@ -30,6 +31,42 @@ export interface StandIn {
   db: Db
   dataDir: string
   close(): Promise<void>
+}
+
+const otherBuilds = new Map<string, Promise<string>>()
+
+/**
+ * The app built with the given build settings (VITE_…) into a temporary
+ * folder, once per process and settings; the folder goes when the process
+ * ends. For runs that compare a build with a setting against dist/.
+ */
+export function buildAppWith(settings: Record<string, string>): Promise<string> {
+  const key = JSON.stringify(Object.entries(settings).sort())
+  let built = otherBuilds.get(key)
+  if (!built) {
+    built = (async () => {
+      const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-build-'))
+      process.once('exit', () => fs.rmSync(outDir, { recursive: true, force: true }))
+      const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
+      Object.assign(process.env, settings)
+      try {
+        await build({
+          root: REPO_ROOT,
+          configFile: path.join(REPO_ROOT, 'vite.config.ts'),
+          build: { outDir, emptyOutDir: true },
+          logLevel: 'warn',
+        })
+      } finally {
+        for (const [name, value] of Object.entries(previous)) {
+          if (value === undefined) delete process.env[name]
+          else process.env[name] = value
+        }
+      }
+      return outDir
+    })()
+    otherBuilds.set(key, built)
+  }
+  return built
 }
 
 /**
@@ -128,6 +165,7 @@ export function chromiumArgs(): string[] {
   return args
 }
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() })
+/** Chromium with the switches above, plus `extraArgs` (a fake camera, for one). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs(), ...extraArgs] })
 }

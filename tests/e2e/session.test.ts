@@ -92,20 +92,27 @@ describe('first start and sign-in', () => {
 })
 
 describe('restart and sign-out', () => {
-  it('keeps the user signed in across a restart', async () => {
+  it('keeps the user signed in across a reload, on the page they were on, and a new tab starts at the entry page', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone
     await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
     await openTab(page, '我的')
     await page.getByText('王勘察').waitFor()
 
+    // A reload of the tab is no restart: the user stays where they were.
     await page.reload()
-    await waitForHome(page)
-    await page.getByRole('button', { name: '勘察登记' }).waitFor()
-    // A restart begins at the entry page, not where the user was.
-    expect(new URL(page.url()).hash).toBe(HOME_HASH)
-    await openTab(page, '我的')
     await page.getByText('王勘察').waitFor()
+    expect(new URL(page.url()).hash).toBe('#/pages/my/index')
+
+    // A new tab is a start: it begins at the entry page, still signed in.
+    const second = await phone.context.newPage()
+    await second.goto(e2e.standIn.baseUrl)
+    await waitForHome(second)
+    await second.getByRole('button', { name: '勘察登记' }).waitFor()
+    expect(new URL(second.url()).hash).toBe(HOME_HASH)
+    await openTab(second, '我的')
+    await second.getByText('王勘察').waitFor()
+    await second.close()
   })
 
   it('ends on the login page after sign-out, without the tab bar, and stays signed out across a restart', async () => {
@@ -120,6 +127,8 @@ describe('restart and sign-out', () => {
     expect(await page.getByRole('navigation', { name: '主导航' }).count()).toBe(0)
     // The token is only forgotten on the device.
     expect(phone.apiRequests.length).toBe(before)
+    // Nothing of the ended session is left in the tab.
+    expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual([])
 
     await page.reload()
     await waitForLogin(page)

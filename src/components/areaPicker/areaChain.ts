@@ -4,6 +4,8 @@
 // parent, so that every later change of a choice is a keyed lookup instead of
 // a walk over ~10 000 entries on the UI thread.
 
+import { numericValue, sameNumericValue } from '@/lib/utils'
+
 /** An area id as the service sends it: a number or its digit text ("12" and 12 are the same area). */
 export type AreaId = number | string
 
@@ -82,22 +84,6 @@ const LIST_FIELD: Readonly<Record<AreaLevel, keyof AreaLists>> = {
 }
 
 const EMPTY: readonly AreaEntry[] = Object.freeze([])
-
-/**
- * The numeric value of a code or id that the service sends as a number or as
- * digit text; null for anything else (so "" never reads as 0).
- */
-export function numericValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value)
-  return null
-}
-
-/** True when both are the same number, whether sent as number or digit text. */
-export function sameNumericValue(a: unknown, b: unknown): boolean {
-  const left = numericValue(a)
-  return left !== null && left === numericValue(b)
-}
 
 /** True when two area ids name the same area ("12" and 12 do). */
 export function sameAreaId(a: unknown, b: unknown): boolean {

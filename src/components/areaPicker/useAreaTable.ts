@@ -3,6 +3,7 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue'
 import { useLib, type Lib } from '@/lib'
 import { isSuccess } from '@/lib/http'
+import { serviceCall } from '@/lib/http/call'
 import { emptyAreaTable, splitAreaTable, type AreaTable } from './areaChain'
 
 /**
@@ -10,12 +11,7 @@ import { emptyAreaTable, splitAreaTable, type AreaTable } from './areaChain'
  * failure (the pickers then stay empty and nothing is shown to the user).
  */
 export async function fetchAreaTable(lib: Pick<Lib, '$http' | '$urlMap'>): Promise<AreaTable | null> {
-  let res: unknown
-  try {
-    res = await lib.$http.post({ url: lib.$urlMap.getArea, data: {}, needLogin: true })
-  } catch {
-    return null
-  }
+  const res = await serviceCall(lib)('getArea')
   if (!isSuccess<unknown>(res)) return null
   const started = performance.now()
   const table = markRaw(splitAreaTable(res.data))

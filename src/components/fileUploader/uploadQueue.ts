@@ -2,9 +2,10 @@
 // prepared (downscaled), checked against the size limit and uploaded on its
 // own; the uploads run side by side and each one reports when it ends, so
 // the tile hears of them in the order they end, not the order of picking.
+import { oldPhotoDays } from '@/lib/config'
 import { isSuccess, messageOf } from '@/lib/http/envelope'
-import { downscaleImage } from '@/platform/imageDownscale'
 import { debugLog } from '@/platform/log'
+import { onceFreshPosition, preparePhoto, rememberEvidence, type PreparedPhoto, type StampRequest } from '@/platform/photoEvidence'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
 
@@ -28,6 +29,8 @@ export interface UploadBatch {
   limitBytes: number
   /** Downscale large photos before upload. */
   downscale: boolean
+  /** What to stamp into the photos (with downscaling on); null or absent: no stamp. */
+  stamp?: StampRequest | null
   /**
    * The plain tile lowers the loading indicator as soon as every upload has
    * started; the card tile keeps it up until the first upload ends.
@@ -54,8 +57,8 @@ export function limitBytesOf(limitsize: string): number {
   return limitsize.trim() !== '' && Number.isFinite(kilobytes) ? kilobytes * 1024 : Infinity
 }
 
-async function uploadOne(prepared: Promise<File>, batch: UploadBatch): Promise<void> {
-  const file = await prepared
+async function uploadOne(prepared: Promise<PreparedPhoto>, batch: UploadBatch): Promise<void> {
+  const { file, evidence } = await prepared
   if (file.size > batch.limitBytes) {
     hideLoading()
     debugLog('image not uploaded, over the size limit:', file.name, file.size)
@@ -78,6 +81,7 @@ async function uploadOne(prepared: Promise<File>, batch: UploadBatch): Promise<v
     debugLog('upload not stored:', reply.statusCode, messageOf(reply.data))
     return
   }
+  rememberEvidence(image.fullurl, evidence)
   batch.onStored(image, batch.id)
 }
 
@@ -89,9 +93,19 @@ export function uploadPicked(files: readonly File[], batch: UploadBatch): Promis
   // Decoding a 12 MP photo takes ~50 MB of memory: photos are prepared one
   // after another, and each upload starts as soon as its own photo is ready.
   let previous: Promise<unknown> = Promise.resolve()
+  const pickedAt = new Date()
+  const freshPosition = onceFreshPosition()
   const runs = files.slice(0, MAX_PICKED_IMAGES).map((file) => {
     showLoading()
-    const prepared = previous.then(() => (batch.downscale ? downscaleImage(file) : file))
+    const prepared = previous.then(() =>
+      preparePhoto(file, {
+        downscale: batch.downscale,
+        pickedAt,
+        maxAgeDays: oldPhotoDays,
+        stamp: batch.stamp ?? null,
+        freshPosition,
+      }),
+    )
     previous = prepared
     return uploadOne(prepared, batch).catch((error: unknown) => {
       debugLog('upload handling failed:', error)

@@ -4,6 +4,7 @@
 import { computed, onBeforeUnmount, ref, useTemplateRef } from 'vue'
 import { useLib } from '@/lib'
 import { imageDownscale } from '@/lib/config'
+import { injectUploadCounter } from './uploadCounter'
 import { limitBytesOf, uploadPicked, type StoredImage } from './uploadQueue'
 
 export interface UploaderProps {
@@ -24,6 +25,7 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
   const size = computed(() => Number(props.limitsize) / 1024)
   const showSizeTip = ref(false)
   const tile = useTemplateRef<{ open(): void }>('tile')
+  const counter = injectUploadCounter()
 
   let mounted = true
   onBeforeUnmount(() => {
@@ -42,7 +44,7 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
 
   function onPicked(files: File[]): void {
     const token = $lib.$store.userInfo.token
-    void uploadPicked(files, {
+    const uploads = uploadPicked(files, {
       uploadUrl: $lib.$config.api + $lib.$urlMap.upload,
       token: typeof token === 'string' ? token : '',
       id: myid.value,
@@ -56,6 +58,8 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
         if (mounted) showSizeTip.value = true
       },
     })
+    // Counted on the form even after the tile has gone (its group filled up).
+    void (counter ? counter.track(uploads) : uploads)
   }
 
   return { myid, size, showSizeTip, upload, uploadBtn, onPicked }

@@ -83,6 +83,30 @@ describe('the paged list on a page', () => {
     expect(footerText()).toBe('-- END --')
   })
 
+  it.each([
+    { failing: 'page 2', before: [[1, 10]], rowsKept: 10 },
+    { failing: 'page 1 of an empty list (loaded offline)', before: [], rowsKept: 0 },
+  ])('after $failing failed, its footer says so and a tap on it asks for that page again', async ({ before, rowsKept }) => {
+    const { loads, show } = mountListPage()
+    show()
+    listBottom = 5000
+    for (const [from, count] of before) {
+      loads.at(-1)!.endBySize(pageRows(from, count), 25)
+      await scrollTo(400, window.innerHeight)
+    }
+    const failing = loads.at(-1)!
+    failing.endErr()
+    await nextTick()
+    expect(footerText()).toBe('加载失败，点击重试')
+    expect(shownRows()).toHaveLength(rowsKept)
+
+    await wrapper!.find('button.list-footer').trigger('click')
+    expect(loads.at(-1)!.num).toBe(failing.num)
+    expect(loads).toHaveLength(before.length + 2)
+    await nextTick()
+    expect(footerText()).toBe('加载中 ...')
+  })
+
   it('shows the empty-list picture and the tip for a list without rows', async () => {
     const { loads, show } = mountListPage()
     show()

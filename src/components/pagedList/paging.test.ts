@@ -121,7 +121,8 @@ describe('paging through a list', () => {
     list.bottom(true)
     list.fail(list.pending[0])
     expect(list.rows).toHaveLength(20)
-    expect(list.footer).toBeNull()
+    // The failure is shown, with the offer to ask again.
+    expect(list.footer).toBe('failed')
 
     // The check after layout does not retry: a failing service is not asked in a loop.
     list.bottom(false)
@@ -141,8 +142,10 @@ describe('paging through a list', () => {
     list.start()
     list.fail(list.pending[0])
     expect(list.rows).toHaveLength(25)
+    expect(list.footer).toBe('failed')
     list.bottom(true)
     expect(list.asked.at(-1)).toBe(1)
+    expect(list.footer).toBe('loading')
   })
 
   it('replaces the rows only when page 1 of a restart arrives', () => {

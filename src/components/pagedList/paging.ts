@@ -43,7 +43,8 @@ export interface PagingState {
 /** What a reply does to the rows on screen. */
 export type RowsUpdate = 'replace' | 'append' | 'drop'
 
-export type Footer = 'loading' | 'end' | 'empty' | null
+/** 'failed': the last page did not arrive; the footer offers to ask again. */
+export type Footer = 'loading' | 'end' | 'empty' | 'failed' | null
 
 export function initialPaging(size: number): PagingState {
   return { size, seq: 0, loadedPage: 0, inFlight: null, showLoading: false, finished: false, failed: false, shownSeq: 0 }
@@ -127,6 +128,7 @@ export function pageFailed(state: PagingState, request: PageRequest): PagingStat
 /** What shows under the rows. */
 export function footerOf(state: PagingState, rowCount: number, noMoreSize: number): Footer {
   if (state.inFlight !== null) return state.showLoading ? 'loading' : null
+  if (state.failed) return 'failed'
   if (!state.finished) return null
   if (rowCount === 0) return 'empty'
   return rowCount >= noMoreSize ? 'end' : null

@@ -54,6 +54,8 @@ export interface PagedList<Row> {
   start(): void
   /** The component saw the bottom within reach (see `reachBottom` in ./paging). */
   bottomReached(byUser: boolean): void
+  /** The user asked again for the page that failed ("加载失败，点击重试"). */
+  retry(): void
 }
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
@@ -113,11 +115,14 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     start() {
       if (paging.value.seq === 0) resetUpScroll(true)
     },
-    bottomReached(byUser) {
-      const [next, request] = reachBottom(paging.value, byUser)
-      paging.value = next
-      ask(request)
-    },
+    bottomReached,
+    retry: () => bottomReached(true),
+  }
+
+  function bottomReached(byUser: boolean): void {
+    const [next, request] = reachBottom(paging.value, byUser)
+    paging.value = next
+    ask(request)
   }
 }
 

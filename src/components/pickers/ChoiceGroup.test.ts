@@ -1,6 +1,6 @@
 // the app project runs in happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { h } from 'vue'
 import ChoiceGroup from './ChoiceGroup.vue'
 
@@ -70,5 +70,35 @@ describe('ChoiceGroup', () => {
     })
     expect(wrapper.findAll('input').map((input) => input.attributes('aria-label'))).toEqual(['接地极角度'])
     expect(wrapper.get('input').element.previousElementSibling?.textContent).toBe('接地极')
+  })
+})
+
+describe('ChoiceGroup keyboard focus after a choice', () => {
+  it.each([
+    ['ticking 其他 puts the keyboard in its note', 'checkbox', [], 2, 'note'],
+    ['ticking another box while 其他 is ticked does too', 'checkbox', ['4'], 0, 'note'],
+    ['a tick without 其他 leaves the keyboard where it is', 'checkbox', [], 1, null],
+    ['choosing 其他 puts the keyboard in its note', 'radio', '', 2, 'note'],
+    ['choosing an option with an input beside it puts the keyboard there', 'radio', '', 0, 'beside'],
+    ['choosing a plain option leaves the keyboard where it is', 'radio', '', 1, null],
+  ] as const)('%s', async (_case, kind, start, tapped, focused) => {
+    const group = mount(ChoiceGroup, {
+      props: {
+        kind,
+        label: '支架接地',
+        options: GROUNDING,
+        modelValue: start as string | string[],
+        other: { value: '4', noteLabel: '其他支架接地方式' },
+        beside: ['1'],
+        'onUpdate:modelValue': (value: unknown) => group.setProps({ modelValue: value as string | string[] }),
+      },
+      slots: { beside: () => h('input', { 'aria-label': '接地极深度' }) },
+      attachTo: document.body,
+    })
+    wrapper = group
+    await group.findAll(kind === 'radio' ? '[role="radio"]' : '[role="checkbox"]')[tapped]?.trigger('click')
+    await flushPromises()
+    const expected = { note: '其他支架接地方式', beside: '接地极深度' } as const
+    expect(document.activeElement?.getAttribute('aria-label') ?? null).toBe(focused ? expected[focused] : null)
   })
 })

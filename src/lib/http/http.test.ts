@@ -7,11 +7,15 @@ vi.mock('@/platform/request', () => ({
   platformRequest: (request: PlatformRequest) => sent.push(request),
 }))
 const reLaunch = vi.fn()
-vi.mock('@/platform/navigation', () => ({ reLaunch: (address: string) => reLaunch(address) }))
+const forgetSession = vi.fn()
+vi.mock('@/platform/navigation', () => ({
+  reLaunch: (address: string, options?: unknown) => reLaunch(address, options),
+  forgetSession: () => forgetSession(),
+}))
 const debugLog = vi.fn()
 vi.mock('@/platform/log', () => ({ debugLog: (...parts: unknown[]) => debugLog(...parts) }))
 
-const { Http } = await import('./index')
+const { Http, addQueryFirst } = await import('./index')
 const { useSessionStore } = await import('@/lib/store')
 
 function freshClient() {
@@ -40,6 +44,7 @@ async function stateOf(promise: Promise<unknown>): Promise<unknown> {
 beforeEach(() => {
   sent.length = 0
   reLaunch.mockReset()
+  forgetSession.mockReset()
   debugLog.mockReset()
   setActivePinia(createPinia())
   localStorage.clear()
@@ -57,8 +62,8 @@ describe('cache-busting and query placement', () => {
   it.each([
     ['appended after ? when the address has none', 'https://a/x', 'p=1', 'https://a/x?p=1'],
     ['placed right after the first ? otherwise', 'https://a/x?k=1?z', 'p=1', 'https://a/x?p=1&k=1?z'],
-  ])('addParams: %s', (_case, address, params, expected) => {
-    expect(freshClient().addParams(address, params)).toBe(expected)
+  ])('addQueryFirst: %s', (_case, address, params, expected) => {
+    expect(addQueryFirst(address, params)).toBe(expected)
   })
 })
 
@@ -129,7 +134,7 @@ describe('completion', () => {
     expect(debugLog).toHaveBeenCalledWith('请求地址错误404')
   })
 
-  it('HTTP 401 clears the session, replaces the stack with login 300 ms later and never settles', async () => {
+  it('HTTP 401 clears the session and what the tab kept, replaces the stack with login 300 ms later and never settles', async () => {
     vi.useFakeTimers()
     const store = useSessionStore()
     store.setUserInfo({ token: 't1', username: '王' })
@@ -143,10 +148,11 @@ describe('completion', () => {
     expect(store.userInfo).toEqual({})
     expect(store.loginStatus).toBe(0)
     expect(store.group_id).toEqual([7])
+    expect(forgetSession).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(299)
     expect(reLaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index1')
+    expect(reLaunch).toHaveBeenCalledWith('/pages/index/index1', { forget: true })
     await vi.runAllTimersAsync()
     expect(settled).not.toHaveBeenCalled()
   })

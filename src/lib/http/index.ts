@@ -5,7 +5,7 @@
 import { config as appConfig } from '@/lib/config'
 import { platformRequest, type PlatformReply } from '@/platform/request'
 import { debugLog } from '@/platform/log'
-import { reLaunch } from '@/platform/navigation'
+import { forgetSession, reLaunch } from '@/platform/navigation'
 import { useSessionStore } from '@/lib/store'
 import { LOGIN_PAGE } from '@/pagePaths'
 import { encodeForm, type FormRecord } from './encode'
@@ -60,6 +60,7 @@ export interface HttpDefaults {
 
 const noop = (): void => {}
 
+/** The address with a ready-made query text placed first. */
 export function addQueryFirst(address: string, query: string): string {
   const at = address.indexOf('?')
   if (at < 0) return address + '?' + query
@@ -91,11 +92,6 @@ export class Http {
   /** The address with `_now_` (milliseconds) as its first query parameter. */
   addTemp(address: string): string {
     return addQueryFirst(address, '_now_=' + Date.now())
-  }
-
-  /** The address with a ready-made query text placed first. */
-  addParams(address: string, params: string): string {
-    return addQueryFirst(address, params)
   }
 
   post(call: CallRecord = {}): Promise<unknown> {
@@ -131,7 +127,6 @@ export class Http {
         if (!amended) return
         request = amended
       }
-      this._reqlog(request)
       platformRequest(request)
     })
   }
@@ -154,13 +149,13 @@ export class Http {
       const store = useSessionStore()
       store.clearUserInfo()
       store.setLoginStatus(0)
-      setTimeout(() => reLaunch(LOGIN_PAGE), 300)
+      // What the tab kept for a reload belongs to the ended session.
+      forgetSession()
+      setTimeout(() => reLaunch(LOGIN_PAGE, { forget: true }), 300)
     } else {
       reject(failureRecord())
     }
   }
-
-  _reqlog(_request: RequestRecord): void {}
 
   _reslog(reply: ReplyRecord): void {
     if (reply.statusCode === 404) debugLog('请求地址错误404')

@@ -1,6 +1,7 @@
-// Role groups and the home menu. Group numbers must arrive as numbers: the
-// text "1" is not group 1.
+// The home menu by role group (../../lib/roles). Group numbers must arrive as
+// numbers: the text "1" is not group 1.
 import type { IconName } from '@/components/icons/icons'
+import { hasRole, Role } from '@/lib/roles'
 
 export interface GroupFlags {
   group_id_1: boolean
@@ -10,17 +11,14 @@ export interface GroupFlags {
   group_id_9: boolean
 }
 
-export function hasGroup(groups: readonly unknown[] | undefined | null, group: number): boolean {
-  return Array.isArray(groups) && groups.includes(group)
-}
-
+/** The page fields the menu's conditions read, one a role group. */
 export function groupFlags(groups: readonly unknown[] | undefined | null): GroupFlags {
   return {
-    group_id_1: hasGroup(groups, 1),
-    group_id_4: hasGroup(groups, 4),
-    group_id_7: hasGroup(groups, 7),
-    group_id_8: hasGroup(groups, 8),
-    group_id_9: hasGroup(groups, 9),
+    group_id_1: hasRole(groups, Role.Admin),
+    group_id_4: hasRole(groups, Role.Installer),
+    group_id_7: hasRole(groups, Role.Surveyor),
+    group_id_8: hasRole(groups, Role.Maintainer),
+    group_id_9: hasRole(groups, Role.Dispatcher),
   }
 }
 

@@ -1,11 +1,14 @@
 // Signing out on the device: the token is forgotten, not ended on the
 // service. The role groups stay until the next sign-in replaces them.
+// Whatever the tab kept for a reload (the page stack, forms being filled in)
+// is forgotten at once.
 import type { SessionStore } from '@/lib/store'
-import { reLaunch } from '@/platform/navigation'
+import { forgetSession, reLaunch } from '@/platform/navigation'
 import { LOGIN_PAGE } from '@/pagePaths'
 
 export function signOut(store: SessionStore, delay: number): void {
   store.clearUserInfo()
   store.setLoginStatus(0)
-  setTimeout(() => void reLaunch(LOGIN_PAGE), delay)
+  forgetSession()
+  setTimeout(() => void reLaunch(LOGIN_PAGE, { forget: true }), delay)
 }

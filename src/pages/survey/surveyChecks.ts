@@ -1,28 +1,11 @@
 // The checks a survey must pass before it is submitted, in the order in which
 // they run; only the first failure is shown. They test presence only, never
 // format. Saving ("保存") runs no checks: an unfinished survey may be stored.
-import { sameNumericValue } from '@/components/areaPicker/areaChain'
+import { firstFailure, isEmpty, isMissing, type Check, type Checks } from '@/lib/checks'
+import { sameNumericValue } from '@/lib/utils'
 import type { SurveyDraft, SurveyInfo } from './surveyRecord'
 
-/**
- * A field is missing when it is "" or the number 0 (the service's value for
- * an unset field); null and absent count as missing too. The text "0" is
- * present, so a position part of zero passes.
- */
-export function isMissing(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || value === 0
-}
-
-/** Notes, degrees and photos are missing only when empty. */
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
-
-export interface SubmitCheck {
-  /** true when the draft fails this check */
-  fails: (draft: SurveyDraft) => boolean
-  message: string
-}
+export type SubmitCheck = Check<SurveyDraft>
 
 function required(field: keyof SurveyInfo & string, message: string): SubmitCheck {
   return { fails: ({ surveyInfo }) => isMissing(surveyInfo[field]), message }
@@ -54,7 +37,7 @@ const POSITION_PARTS = [
 ] as const
 
 /** The submit checks, in order. */
-export const SUBMIT_CHECKS: readonly SubmitCheck[] = [
+export const SUBMIT_CHECKS: Checks<SurveyDraft> = [
   required('originator', '请输入制单人！'),
   required('salesman', '请输入业务员！'),
   required('proprietorType', '请选择业主类型！'),
@@ -134,5 +117,5 @@ export const SUBMIT_CHECKS: readonly SubmitCheck[] = [
 
 /** The message of the first submit check the draft fails, or null when it may be submitted. */
 export function firstSubmitError(draft: SurveyDraft): string | null {
-  return SUBMIT_CHECKS.find((check) => check.fails(draft))?.message ?? null
+  return firstFailure(SUBMIT_CHECKS, draft)
 }

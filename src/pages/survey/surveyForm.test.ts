@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { shallowRef } from 'vue'
 import { emptyAreaTable, splitAreaTable, type AreaTable } from '@/components/areaPicker/areaChain'
 import type { AreaTableHandle } from '@/components/areaPicker/useAreaTable'
-import { encodeForm, failureRecord, type FormRecord } from '@/lib/http'
+import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ToastOptions } from '@/platform/ui'
 import { useSurveyForm, type SurveyFormServices } from './surveyForm'
 import { newSurveyInfo, type PositionFix } from './surveyRecord'
@@ -74,8 +74,9 @@ interface Call {
 
 /** A reply the test hands out later: the request stays pending until then. */
 interface Pending {
-  resolve: (body: unknown) => void
-  reject: (failure: unknown) => void
+  resolve: (body: Envelope) => void
+  /** the call ends without a reply */
+  fail: () => void
 }
 
 interface Setup {
@@ -106,14 +107,14 @@ function setup(options: Setup = {}) {
     },
   }
   const services: SurveyFormServices = {
-    post: (endpoint, data) => {
+    call: (endpoint, data = {}) => {
       calls.push({ endpoint, data })
       const queue = replies[endpoint] ?? []
       if (queue.length > 0) {
         const reply = queue.shift()
-        return reply instanceof Error ? Promise.reject(failureRecord()) : Promise.resolve(reply)
+        return Promise.resolve(reply instanceof Error ? null : (reply as Envelope))
       }
-      return new Promise((resolve, reject) => pending.push({ resolve, reject }))
+      return new Promise((resolve) => pending.push({ resolve, fail: () => resolve(null) }))
     },
     areaTable,
     groupIds: () => options.groups ?? [7],
@@ -204,7 +205,7 @@ describe('loading the survey form', () => {
       town_index: 0,
       myDate: '2026-01-01',
     })
-    expect(survey.recordLoaded.value).toBe(true)
+    expect(survey.recordState.value).toBe('loaded')
   })
 
   it('stays locked while the stored record is on its way', async () => {
@@ -237,7 +238,7 @@ describe('loading the survey form', () => {
 describe('saving', () => {
   it('sends the whole record as row, lists joined, without touching the form', async () => {
     const { survey, sent } = await openStored()
-    survey.tick('roof_shelter', ['3', '1'])
+    survey.choice('roof_shelter', ['3', '1'])
     const before = JSON.stringify(survey.form)
     void survey.save()
     const [call] = sent('surveyAdd')
@@ -257,10 +258,10 @@ describe('saving', () => {
     void survey.save()
     void survey.save()
     expect(sent('surveyAdd')).toHaveLength(1)
-    expect(survey.isSubmit1.value).toBe(true)
+    expect(survey.saving.value).toBe(true)
     pending[0].resolve(ok({ id: 5 }))
     await settle()
-    expect(survey.isSubmit1.value).toBe(false)
+    expect(survey.saving.value).toBe(false)
     expect(toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 1000 }])
     vi.advanceTimersByTime(999)
     expect(back).not.toHaveBeenCalled()
@@ -285,7 +286,7 @@ describe('saving', () => {
     const before = JSON.stringify(survey.form)
     await survey.save()
     expect(toasts).toEqual([{ title: '该勘察已提交，不能再修改', icon: 'none', duration: 1000 }])
-    expect(survey.isSubmit1.value).toBe(false)
+    expect(survey.saving.value).toBe(false)
     expect(JSON.stringify(survey.form)).toBe(before)
     vi.advanceTimersByTime(5000)
     expect(back).not.toHaveBeenCalled()
@@ -297,7 +298,7 @@ describe('saving', () => {
   it('lowers the busy flag silently when the request gets no reply', async () => {
     const { survey, sent, toasts } = await openStored({}, { replies: { surveyAdd: [TRANSPORT_FAILURE] } })
     await survey.save()
-    expect(survey.isSubmit1.value).toBe(false)
+    expect(survey.saving.value).toBe(false)
     expect(toasts).toEqual([])
     void survey.save()
     expect(sent('surveyAdd')).toHaveLength(2)
@@ -320,7 +321,7 @@ describe('submitting', () => {
     await survey.submit()
     expect(dialogs).toEqual(['请选择镇！'])
     expect(sent('surveySubmit')).toEqual([])
-    expect(survey.isSubmit2.value).toBe(false)
+    expect(survey.submitting.value).toBe(false)
   })
 
   it('submits a complete survey once however often "确定" is tapped, while "保存" still saves', async () => {
@@ -330,7 +331,7 @@ describe('submitting', () => {
     void survey.save()
     expect(sent('surveySubmit')).toHaveLength(1)
     expect(sent('surveyAdd')).toHaveLength(1)
-    expect(survey.isSubmit2.value).toBe(true)
+    expect(survey.submitting.value).toBe(true)
     pending[0].resolve(ok())
     await settle()
     expect(toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 1000 }])
@@ -390,14 +391,14 @@ describe('capturing the position', () => {
 describe('photos', () => {
   it('takes the first uploaded image of a slot and empties it on "删除" only while editable', async () => {
     const { survey } = await openStored()
-    survey.addImage({ url: 'http://files/a.jpg', id: 'house_img_6' })
-    survey.addImage({ url: 'http://files/b.jpg', id: 'house_img_6' })
+    survey.addPhoto('house_img_6', 'http://files/a.jpg')
+    survey.addPhoto('house_img_6', 'http://files/b.jpg')
     expect(survey.form.surveyInfo.house_img_6).toBe('http://files/a.jpg')
-    survey.removeImage('house_img_6')
+    survey.removePhoto('house_img_6')
     expect(survey.form.surveyInfo.house_img_6).toBe('')
 
     const locked = await openStored({}, { groups: [1] })
-    locked.survey.removeImage('house_img_1')
+    locked.survey.removePhoto('house_img_1')
     expect(locked.survey.form.surveyInfo.house_img_1).toBe('http://files/h1.jpg')
   })
 })

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { timestampToTime } from '@/lib/utils'
+import { applySearch, confirmFilter, resetFilter } from '@/components/listPage/useListPage'
 import {
-  applySearch,
-  confirmFilter,
+  emptySurveyListFilter,
   initialSurveyListQuery,
-  resetFilter,
   surveyListRequest,
   surveyRowAddress,
   surveyStatusBadge,
@@ -59,25 +58,25 @@ describe('the surveyList request', () => {
 
 describe('search and filter controls', () => {
   it('applies the keyword from the search icon and drops an applied filter, keeping its choices', () => {
-    const next = applySearch(query({ ...chosen, isFilter: true, search_value: '李' }))
+    const next = applySearch(query({ ...chosen, isFilter: true, search_value: '李' }), 'search_value')
     expect(next).toMatchObject({ isSearch: true, isFilter: false, begin_date: '2024-01-01', city: '12' })
     expect(surveyListRequest(next, 1, 10).filter).toEqual({ keyword: '李' })
   })
 
   it('removes both keyword and filter when the search box is empty', () => {
-    const next = applySearch(query({ ...chosen, isFilter: true, isSearch: true, search_value: '' }))
+    const next = applySearch(query({ ...chosen, isFilter: true, isSearch: true, search_value: '' }), 'search_value')
     expect(surveyListRequest(next, 1, 10)).toEqual({ page: 1, limit: 10 })
     expect(next.status).toBe(0)
   })
 
   it('applies the filter on 确定, empties the search box and stops sending the keyword', () => {
-    const next = confirmFilter(query({ ...chosen, isSearch: true, search_value: '李' }))
+    const next = confirmFilter(query({ ...chosen, isSearch: true, search_value: '李' }), 'search_value')
     expect(next).toMatchObject({ isFilter: true, isSearch: false, search_value: '' })
     expect(surveyListRequest(next, 1, 10).filter).toHaveProperty('is_survey', 0)
   })
 
   it('clears every choice on 重置 and keeps an applied keyword', () => {
-    const next = resetFilter(query({ ...chosen, town: 5, town_index: 0, isFilter: true, isSearch: true, search_value: '李' }))
+    const next = resetFilter(query({ ...chosen, town: 5, town_index: 0, isFilter: true, isSearch: true, search_value: '李' }), emptySurveyListFilter())
     expect(next).toEqual(query({ isSearch: true, search_value: '李' }))
     expect(surveyListRequest(next, 1, 10).filter).toEqual({ keyword: '李' })
   })

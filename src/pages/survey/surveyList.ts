@@ -1,8 +1,10 @@
-// The survey list's rules: the request of each page load (keyword or filter),
-// what the search icon and the filter's buttons do to the page state, the
-// status badges and chips, and the conversion of a reply row for display.
-import { emptyAreaSelection, sameNumericValue, type AreaId } from '@/components/areaPicker/areaChain'
-import { timestampToTime } from '@/lib/utils'
+// The survey list's rules: the list as the list page reads it (the request of
+// each page load, keyword or filter), the status badges and chips, and the
+// conversion of a reply row for display.
+import { emptyAreaSelection, type AreaId } from '@/components/areaPicker/areaChain'
+import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
+import { readPagedReply } from '@/components/pagedList/pagedReply'
+import { sameNumericValue, timestampToTime } from '@/lib/utils'
 
 /** The filter's choices, as the page holds them. */
 export interface SurveyListFilter {
@@ -24,12 +26,8 @@ export interface SurveyListFilter {
 export type SurveyStatusChoice = '' | 0 | 1
 
 /** What decides the request besides the paging. */
-export interface SurveyListQuery extends SurveyListFilter {
+export interface SurveyListQuery extends SurveyListFilter, ListQueryFlags {
   search_value: string
-  /** the keyword search is applied */
-  isSearch: boolean
-  /** the filter is applied */
-  isFilter: boolean
 }
 
 // Type aliases, not interfaces: the client's form records take them as they are.
@@ -81,24 +79,6 @@ export function surveyListRequest(query: SurveyListQuery, page: number, limit: n
   }
   if (query.isSearch) return { page, limit, filter: { keyword: query.search_value } }
   return { page, limit }
-}
-
-/**
- * The search icon: a non-empty box applies the keyword, an empty one applies
- * nothing; either way the filter stops applying (its choices stay). Reload page 1 after.
- */
-export function applySearch(query: SurveyListQuery): SurveyListQuery {
-  return { ...query, isSearch: query.search_value !== '', isFilter: false }
-}
-
-/** "确定" in the filter: the filter applies, the keyword stops and the box empties. Reload page 1 and close after. */
-export function confirmFilter(query: SurveyListQuery): SurveyListQuery {
-  return { ...query, isFilter: true, isSearch: false, search_value: '' }
-}
-
-/** "重置" in the filter: every choice cleared and the filter off; an applied keyword stays. Close and reload page 1 after. */
-export function resetFilter(query: SurveyListQuery): SurveyListQuery {
-  return { ...query, ...emptySurveyListFilter(), isFilter: false }
 }
 
 export interface StatusBadge {
@@ -154,3 +134,16 @@ export function surveyRowAddress(row: Pick<SurveyListRowReply, 'id' | 'is_survey
 
 /** Where "新增" goes for a user of role group 7. */
 export const NEW_SURVEY_ADDRESS = '/pages/survey/add'
+
+/** The survey list for the list page. */
+export const SURVEY_LIST: ListPageKind<SurveyListRow, SurveyListQuery> = {
+  endpoint: 'surveyList',
+  initialQuery: initialSurveyListQuery,
+  keywordKey: 'search_value',
+  emptyFilter: emptySurveyListFilter,
+  request: surveyListRequest,
+  readRows(data) {
+    const { rows, total } = readPagedReply<SurveyListRowReply>(data)
+    return { rows: toSurveyListRows(rows), total }
+  },
+}

@@ -6,24 +6,20 @@ import {
   applySurveyInit,
   canEdit,
   canStore,
+  choose,
   developerText,
-  focusedField,
   fromStoredSurvey,
   isStoredSurvey,
   needsRecordCall,
   newSurveyForm,
   newSurveyInfo,
-  pickChoice,
   pickProprietorType,
   providerText,
-  shelterPhotoSlots,
+  shelterPhotoGroups,
   surveyTitle,
-  tickChoices,
   toSurveyRow,
-  visiblePhotoSlots,
+  withPhoto,
   withPosition,
-  withUploadedImage,
-  HOUSE_PHOTO_SLOTS,
   type ChoiceState,
   type MultiChoiceField,
   type RadioField,
@@ -53,7 +49,6 @@ function choiceState(info: Partial<SurveyInfo> = {}, degrees: Partial<ChoiceStat
     surveyInfo: { ...newSurveyInfo(), ...info },
     orientation_degree1: '',
     orientation_degree3: '',
-    isChecked: '',
     ...degrees,
   }
 }
@@ -234,9 +229,8 @@ describe('the choice rules', () => {
   ])('tick boxes: %s', (_case, field, ticked, expected) => {
     const state = choiceState(withPhotos)
     const before = structuredClone(state)
-    const next = tickChoices(state, field, ticked)
+    const next = choose(state, field, ticked)
     expect(next.surveyInfo).toMatchObject(expected)
-    expect(next.isChecked).toBe(field)
     expect(state).toEqual(before)
   })
 
@@ -253,25 +247,10 @@ describe('the choice rules', () => {
       { zhijia: '4', zhijia_note: '扁铁', dianbiaoxiang: '4', dianbiaoxiang_note: '铜排' },
       { orientation_degree1: '10', orientation_degree3: '20' },
     )
-    const next = pickChoice(state, field, value)
+    const next = choose(state, field, value)
     expect(next.surveyInfo).toMatchObject(expected)
     expect([next.orientation_degree1, next.orientation_degree3]).toEqual([d1, d3])
-    expect(next.isChecked).toBe(field)
     expect(state.surveyInfo.zhijia_note).toBe('扁铁')
-  })
-
-  it.each<[string, Partial<SurveyInfo>, string, string | null]>([
-    ['其他 ticked among surrounding obstructions', { peripheral_shelter: ['1', '4'] }, 'peripheral_shelter', 'peripheral_note'],
-    ['其他 not ticked', { peripheral_shelter: ['1'] }, 'peripheral_shelter', null],
-    ['其他 ticked on the roof', { roof_shelter: ['5'] }, 'roof_shelter', 'roof_note'],
-    ['其他 chosen for the frame', { zhijia: '4' }, 'zhijia', 'zhijia_note'],
-    ['其他 chosen for the meter box', { dianbiaoxiang: '4' }, 'dianbiaoxiang', 'dianbiaoxiang_note'],
-    ['南偏东 chosen', { orientation_type: '1' }, 'orientation_type', 'orientation_degree1'],
-    ['南偏西 chosen', { orientation_type: '3' }, 'orientation_type', 'orientation_degree3'],
-    ['正南 chosen', { orientation_type: '2' }, 'orientation_type', null],
-    ['another group changed last', { zhijia: '4' }, 'houseType', null],
-  ])('keyboard focus: %s', (_case, info, isChecked, focus) => {
-    expect(focusedField({ surveyInfo: { ...newSurveyInfo(), ...info }, isChecked })).toBe(focus)
   })
 
   it('picks an owner type row and its id', () => {
@@ -281,25 +260,23 @@ describe('the choice rules', () => {
 })
 
 describe('photo slots', () => {
-  it('shows one shelter slot per ticked option in list order, none for values that match no option', () => {
+  it('shows one shelter photo group of one per ticked option in list order, none for values that match no option', () => {
     const info = { ...newSurveyInfo(), peripheral_shelter: ['1', '2', '4'], roof_shelter: ['9'] }
-    expect(shelterPhotoSlots(info, 'peripheral_shelter').map((slot) => slot.caption)).toEqual(['高树', '建筑物', '其他'])
-    expect(shelterPhotoSlots(info, 'roof_shelter')).toEqual([])
-  })
-
-  it('hides empty house photo slots on a locked form', () => {
-    const info = { ...newSurveyInfo(), house_img_2: 'roof.jpg' }
-    expect(visiblePhotoSlots(info, HOUSE_PHOTO_SLOTS, true)).toHaveLength(8)
-    expect(visiblePhotoSlots(info, HOUSE_PHOTO_SLOTS, false).map((slot) => slot.field)).toEqual(['house_img_2'])
+    expect(shelterPhotoGroups(info, 'peripheral_shelter')).toEqual([
+      { key: 'peripheral_shelter_1', caption: '高树', min: 0, max: 1 },
+      { key: 'peripheral_shelter_2', caption: '建筑物', min: 0, max: 1 },
+      { key: 'peripheral_shelter_4', caption: '其他', min: 0, max: 1 },
+    ])
+    expect(shelterPhotoGroups(info, 'roof_shelter')).toEqual([])
   })
 
   it('fills an empty photo field with the first reported image only', () => {
     const info = newSurveyInfo()
-    const first = withUploadedImage(info, { id: 'house_img_1', url: 'one.jpg' })
+    const first = withPhoto(info, 'house_img_1', 'one.jpg')
     expect(first?.house_img_1).toBe('one.jpg')
     expect(info.house_img_1).toBe('')
-    expect(first && withUploadedImage(first, { id: 'house_img_1', url: 'two.jpg' })).toBeNull()
-    expect(withUploadedImage(info, { id: 'name', url: 'x.jpg' })).toBeNull()
+    expect(first && withPhoto(first, 'house_img_1', 'two.jpg')).toBeNull()
+    expect(withPhoto(info, 'name', 'x.jpg')).toBeNull()
   })
 })
 

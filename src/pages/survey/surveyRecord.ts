@@ -1,37 +1,24 @@
-// The site survey record: its fields and option tables, the form state built
-// around it, the conversion of a stored record for the form, the wire form for
-// saving and submitting, the rules that keep related fields consistent, and
-// the edit lock. The survey form page only binds these to the screen.
+// The site survey record: its fields (declared once, with their new-record
+// values), its choices and photo groups as data, the form state built around
+// it, the conversion of a stored record for the form, the wire form for saving
+// and submitting, and the edit lock. The survey form page only binds these to
+// the screen.
 import {
   restoreAreaIndexes,
-  sameNumericValue,
   type AreaId,
   type AreaIndexes,
   type AreaTable,
 } from '@/components/areaPicker/areaChain'
-import { formatDate, formatDegree } from '@/lib/utils'
-import { hasGroup } from '@/pages/index/menu'
+import { joinPhotos, splitPhotos, addPhoto, type PhotoGroupSpec } from '@/components/photos/photoGroups'
+import { applyChoice, besideToClear, chosenPhotoOptions, type ChoiceField, type ChoiceOption } from '@/components/pickers/choices'
+import { mayWrite } from '@/lib/roles'
+import { formatDate, formatDegree, sameNumericValue } from '@/lib/utils'
 
 /** Any value a JSON reply can hold; also what the form encoder accepts. */
 export type WireValue = string | number | boolean | null | WireValue[] | { [key: string]: WireValue }
 
 /** A scalar field: the form holds text, the service may send a number. */
 export type FieldValue = string | number
-
-export const MULTI_CHOICE_FIELDS = ['InstallationType', 'peripheral_shelter', 'roof_shelter'] as const
-export type MultiChoiceField = (typeof MULTI_CHOICE_FIELDS)[number]
-
-export const RADIO_FIELDS = [
-  'houseType',
-  'orientation_type',
-  'inverter_location',
-  'ammeter_location',
-  'zhijia',
-  'dianbiaoxiang',
-] as const
-/** Single-choice fields chosen by radio buttons (the owner type has its own picker). */
-export type RadioField = (typeof RADIO_FIELDS)[number]
-export type SingleChoiceField = RadioField | 'proprietorType'
 
 export const PERIPHERAL_PHOTO_FIELDS = [
   'peripheral_shelter_1',
@@ -57,78 +44,69 @@ export const HOUSE_PHOTO_FIELDS = [
   'house_img_8',
 ] as const
 export const SKETCH_PHOTO_FIELDS = ['roof_img_1', 'roof_img_2', 'roof_img_3', 'roof_img_4'] as const
-export type PhotoField =
-  | (typeof PERIPHERAL_PHOTO_FIELDS)[number]
-  | (typeof ROOF_PHOTO_FIELDS)[number]
-  | (typeof HOUSE_PHOTO_FIELDS)[number]
-  | (typeof SKETCH_PHOTO_FIELDS)[number]
+const PHOTO_FIELDS = [...PERIPHERAL_PHOTO_FIELDS, ...ROOF_PHOTO_FIELDS, ...HOUSE_PHOTO_FIELDS, ...SKETCH_PHOTO_FIELDS] as const
+export type PhotoField = (typeof PHOTO_FIELDS)[number]
+
+const text = (): FieldValue => ''
+const area = (): AreaId => ''
+const ticks = (): string[] => []
+
+/** A new record's fields, in the order in which the record travels; their types are the record's. */
+function surveyFieldDefaults() {
+  return {
+    id: 0 as FieldValue,
+    code: text(),
+    kaifa: text(),
+    fuwu: text(),
+    originator: text(),
+    salesman: text(),
+    name: text(),
+    idcard: text(),
+    mobile: text(),
+    proprietorType: text(),
+    province: area(),
+    city: area(),
+    county: area(),
+    town: area(),
+    address: text(),
+    emergencyName: text(),
+    emergencyMobile: text(),
+    InstallationType: ticks(),
+    houseType: text(),
+    orientation_type: text(),
+    orientation_degree: text(),
+    location_lat_degree: text(),
+    location_lat_minute: text(),
+    location_lat_second: text(),
+    location_lng_degree: text(),
+    location_lng_minute: text(),
+    location_lng_second: text(),
+    location_altitude: text(),
+    peripheral_shelter: ticks(),
+    peripheral_note: text(),
+    roof_shelter: ticks(),
+    roof_note: text(),
+    inverter_location: text(),
+    ammeter_location: text(),
+    zhijia: text(),
+    zhijia_note: text(),
+    dianbiaoxiang: text(),
+    dianbiaoxiang_note: text(),
+    ...(Object.fromEntries(PHOTO_FIELDS.map((field) => [field, ''])) as Record<PhotoField, string>),
+  }
+}
 
 /** The fields of the survey record that the app knows, as the form holds them. */
-export interface SurveyFields {
-  id: FieldValue
-  code: FieldValue
-  kaifa: FieldValue
-  fuwu: FieldValue
-  originator: FieldValue
-  salesman: FieldValue
-  name: FieldValue
-  idcard: FieldValue
-  mobile: FieldValue
-  proprietorType: FieldValue
-  province: AreaId
-  city: AreaId
-  county: AreaId
-  town: AreaId
-  address: FieldValue
-  emergencyName: FieldValue
-  emergencyMobile: FieldValue
-  InstallationType: string[]
-  houseType: FieldValue
-  orientation_type: FieldValue
-  orientation_degree: FieldValue
-  location_lat_degree: FieldValue
-  location_lat_minute: FieldValue
-  location_lat_second: FieldValue
-  location_lng_degree: FieldValue
-  location_lng_minute: FieldValue
-  location_lng_second: FieldValue
-  location_altitude: FieldValue
-  peripheral_shelter: string[]
-  peripheral_note: FieldValue
-  roof_shelter: string[]
-  roof_note: FieldValue
-  inverter_location: FieldValue
-  ammeter_location: FieldValue
-  zhijia: FieldValue
-  zhijia_note: FieldValue
-  dianbiaoxiang: FieldValue
-  dianbiaoxiang_note: FieldValue
-  peripheral_shelter_1: string
-  peripheral_shelter_2: string
-  peripheral_shelter_3: string
-  peripheral_shelter_4: string
-  roof_shelter_1: string
-  roof_shelter_2: string
-  roof_shelter_3: string
-  roof_shelter_4: string
-  roof_shelter_5: string
-  house_img_1: string
-  house_img_2: string
-  house_img_3: string
-  house_img_4: string
-  house_img_5: string
-  house_img_6: string
-  house_img_7: string
-  house_img_8: string
-  roof_img_1: string
-  roof_img_2: string
-  roof_img_3: string
-  roof_img_4: string
+export type SurveyFields = ReturnType<typeof surveyFieldDefaults> & {
   /** sent by the service with a stored record: shown when `kaifa` / `fuwu` are empty */
   agent_name?: FieldValue
   /** sent by the service with a stored record: time of the last change, seconds since 1970 */
   updatetime?: FieldValue
 }
+
+/** Tick-box fields: held as lists of option values, sent joined by ",". */
+export type MultiChoiceField = { [K in keyof SurveyFields]-?: SurveyFields[K] extends string[] ? K : never }[keyof SurveyFields]
+export const MULTI_CHOICE_FIELDS = ['InstallationType', 'peripheral_shelter', 'roof_shelter'] as const satisfies readonly MultiChoiceField[]
 
 /**
  * The survey record as the form holds it (`surveyInfo`). Multi-choice fields
@@ -136,40 +114,36 @@ export interface SurveyFields {
  * Fields of a stored record that the form does not know stay in it and go
  * back to the service with the next save or submit.
  */
-export interface SurveyInfo extends SurveyFields {
-  [field: string]: WireValue | undefined
-}
+export type SurveyInfo = SurveyFields & { [field: string]: WireValue | undefined }
 
 /** The record as it travels in the `row` field of `surveyAdd` / `surveySubmit`: multi-choice lists joined by ",". */
-export interface SurveyRow extends Omit<SurveyFields, MultiChoiceField>, Record<MultiChoiceField, string> {
-  [field: string]: WireValue | undefined
-}
+export type SurveyRow = Omit<SurveyFields, MultiChoiceField> &
+  Record<MultiChoiceField, string> & { [field: string]: WireValue | undefined }
 
-/** The survey form's state: the record with its companions and the area pickers' rows. */
-export interface SurveyForm extends AreaIndexes {
-  surveyInfo: SurveyInfo
+/** Form fields beside the orientation's options, outside the record. */
+export interface OrientationDegrees {
   /** degree typed beside "南偏东" */
   orientation_degree1: string
   /** degree typed beside "南偏西" */
   orientation_degree3: string
+}
+
+/** The survey form's state: the record with its companions and the area pickers' rows; plain JSON throughout. */
+export interface SurveyForm extends AreaIndexes, OrientationDegrees {
+  surveyInfo: SurveyInfo
   /** chosen row of `proprietorTypeInfo`; -1 when none */
   proprietorType_index: number
   /** survey date shown under "勘察日期" */
   myDate: string
-  /** field name of the choice group changed last (decides the keyboard focus) */
-  isChecked: string
 }
 
 /** What the choice rules read and change. */
-export type ChoiceState = Pick<SurveyForm, 'surveyInfo' | 'orientation_degree1' | 'orientation_degree3' | 'isChecked'>
+export type ChoiceState = Pick<SurveyForm, 'surveyInfo' | 'orientation_degree1' | 'orientation_degree3'>
 
 /** What the wire form and the submit checks read. */
-export type SurveyDraft = Pick<SurveyForm, 'surveyInfo' | 'orientation_degree1' | 'orientation_degree3'>
+export type SurveyDraft = ChoiceState
 
-export interface ChoiceOption {
-  value: string
-  text: string
-}
+export type { ChoiceOption }
 
 /** Owner types, as rows of the picker (shows `shortname`, the record holds `id`). */
 export const proprietorTypeInfo: readonly { id: string; shortname: string }[] = [
@@ -221,47 +195,97 @@ export const GROUNDING_OPTIONS: readonly ChoiceOption[] = [
   { value: '4', text: '其他' },
 ]
 
-/** The options of every tick box and radio group, by field. */
-export const CHOICE_OPTIONS: Readonly<Record<MultiChoiceField | RadioField, readonly ChoiceOption[]>> = {
-  InstallationType: INSTALLATION_TYPE_OPTIONS,
-  peripheral_shelter: PERIPHERAL_SHELTER_OPTIONS,
-  roof_shelter: ROOF_SHELTER_OPTIONS,
-  houseType: HOUSE_TYPE_OPTIONS,
-  orientation_type: ORIENTATION_OPTIONS,
-  inverter_location: EQUIPMENT_LOCATION_OPTIONS,
-  ammeter_location: EQUIPMENT_LOCATION_OPTIONS,
-  zhijia: GROUNDING_OPTIONS,
-  dianbiaoxiang: GROUNDING_OPTIONS,
+/** Photo fields by option, for the options of an obstruction group (option n has photo n). */
+function photosByOption(options: readonly ChoiceOption[], fields: readonly PhotoField[]): Record<string, PhotoField> {
+  return Object.fromEntries(options.map((option, i) => [option.value, fields[i]]))
 }
 
-/** The "其他" option of a group and the note field beside it. */
-export const OTHER_NOTE = {
-  peripheral_shelter: { other: '4', note: 'peripheral_note' },
-  roof_shelter: { other: '5', note: 'roof_note' },
-  zhijia: { other: '4', note: 'zhijia_note' },
-  dianbiaoxiang: { other: '4', note: 'dianbiaoxiang_note' },
+function choice<Key extends keyof SurveyFields & string, Kind extends ChoiceField['kind']>(
+  key: Key,
+  kind: Kind,
+  label: string,
+  options: readonly ChoiceOption[],
+  more: Omit<ChoiceField, 'key' | 'kind' | 'label' | 'options'> = {},
+): ChoiceField<Key> & { kind: Kind } {
+  return { key, kind, label, options, ...more }
+}
+
+/** The degree inputs beside "南偏东" and "南偏西", by option. */
+export const ORIENTATION_DEGREES: Readonly<Record<string, { field: keyof OrientationDegrees; name: string }>> = {
+  '1': { field: 'orientation_degree1', name: '南偏东角度' },
+  '3': { field: 'orientation_degree3', name: '南偏西角度' },
+}
+
+/** The rows of "地理位置": each part's record field, accessible name and unit. */
+export const POSITION_ROWS: readonly {
+  label: string
+  parts: readonly { field: keyof SurveyFields; name: string; unit: string; decimal: boolean; width: string }[]
+}[] = [
+  ...(['北纬', '东经'] as const).map((label) => {
+    const prefix = label === '北纬' ? 'location_lat_' : 'location_lng_'
+    return {
+      label,
+      parts: [
+        ['degree', '度'],
+        ['minute', '分'],
+        ['second', '秒'],
+      ].map(([part, unit]) => ({
+        field: (prefix + part) as keyof SurveyFields,
+        name: label + unit,
+        unit,
+        decimal: true,
+        width: 'position',
+      })),
+    }
+  }),
+  { label: '海拔', parts: [{ field: 'location_altitude', name: '海拔', unit: '米', decimal: false, width: 'altitude' }] },
+]
+
+/** Every radio and tick-box field of the form, as data. */
+export const SURVEY_CHOICES = {
+  InstallationType: choice('InstallationType', 'checkbox', '房屋拟安装类型', INSTALLATION_TYPE_OPTIONS),
+  houseType: choice('houseType', 'radio', '房屋类型', HOUSE_TYPE_OPTIONS),
+  orientation_type: choice('orientation_type', 'radio', '房屋朝向', ORIENTATION_OPTIONS, {
+    beside: Object.fromEntries(Object.entries(ORIENTATION_DEGREES).map(([value, degree]) => [value, degree.field])),
+  }),
+  peripheral_shelter: choice('peripheral_shelter', 'checkbox', '周边遮挡物', PERIPHERAL_SHELTER_OPTIONS, {
+    other: { value: '4', note: 'peripheral_note', noteLabel: '其他周边遮挡物' },
+    photos: photosByOption(PERIPHERAL_SHELTER_OPTIONS, PERIPHERAL_PHOTO_FIELDS),
+  }),
+  roof_shelter: choice('roof_shelter', 'checkbox', '屋面遮挡物', ROOF_SHELTER_OPTIONS, {
+    other: { value: '5', note: 'roof_note', noteLabel: '其他屋面遮挡物' },
+    photos: photosByOption(ROOF_SHELTER_OPTIONS, ROOF_PHOTO_FIELDS),
+  }),
+  inverter_location: choice('inverter_location', 'radio', '逆变器安装位置', EQUIPMENT_LOCATION_OPTIONS),
+  ammeter_location: choice('ammeter_location', 'radio', '电表箱安装位置', EQUIPMENT_LOCATION_OPTIONS),
+  zhijia: choice('zhijia', 'radio', '支架接地', GROUNDING_OPTIONS, {
+    other: { value: '4', note: 'zhijia_note', noteLabel: '其他支架接地方式' },
+  }),
+  dianbiaoxiang: choice('dianbiaoxiang', 'radio', '电表箱接地', GROUNDING_OPTIONS, {
+    other: { value: '4', note: 'dianbiaoxiang_note', noteLabel: '其他电表箱接地方式' },
+  }),
 } as const
 
-export interface PhotoSlot {
-  field: PhotoField
-  caption: string
-}
-/** A shelter photo slot belongs to the option of the same number. */
-export interface ShelterPhotoSlot extends PhotoSlot {
-  value: string
+export type ChoiceKey = keyof typeof SURVEY_CHOICES
+export type RadioField = { [K in ChoiceKey]: (typeof SURVEY_CHOICES)[K]['kind'] extends 'radio' ? K : never }[ChoiceKey]
+export type SingleChoiceField = RadioField | 'proprietorType'
+/** The obstruction groups, whose options have photos. */
+export type ShelterField = 'peripheral_shelter' | 'roof_shelter'
+
+/** The groups of the installation estimate, drawn one after another. */
+export const ESTIMATE_CHOICES = [
+  SURVEY_CHOICES.inverter_location,
+  SURVEY_CHOICES.ammeter_location,
+  SURVEY_CHOICES.zhijia,
+  SURVEY_CHOICES.dianbiaoxiang,
+] as const
+
+function photoGroup(key: PhotoField, caption: string): PhotoGroupSpec {
+  return { key, caption, min: 0, max: 1 }
 }
 
-export const PERIPHERAL_PHOTO_SLOTS: readonly ShelterPhotoSlot[] = PERIPHERAL_SHELTER_OPTIONS.map((option, i) => ({
-  value: option.value,
-  field: PERIPHERAL_PHOTO_FIELDS[i],
-  caption: option.text,
-}))
-export const ROOF_PHOTO_SLOTS: readonly ShelterPhotoSlot[] = ROOF_SHELTER_OPTIONS.map((option, i) => ({
-  value: option.value,
-  field: ROOF_PHOTO_FIELDS[i],
-  caption: option.text,
-}))
-export const HOUSE_PHOTO_SLOTS: readonly PhotoSlot[] = [
+/** Each photo field is a group of at most one photo. */
+export const HOUSE_PHOTO_GROUPS: readonly PhotoGroupSpec[] = [
   '房屋整体',
   '屋顶',
   '室内屋顶环境',
@@ -270,89 +294,57 @@ export const HOUSE_PHOTO_SLOTS: readonly PhotoSlot[] = [
   '其他',
   '其他',
   '其他',
-].map((caption, i) => ({ field: HOUSE_PHOTO_FIELDS[i], caption }))
-export const SKETCH_PHOTO_SLOTS: readonly PhotoSlot[] = ['草图01', '草图02', '草图03', '草图04'].map((caption, i) => ({
-  field: SKETCH_PHOTO_FIELDS[i],
-  caption,
-}))
+].map((caption, i) => photoGroup(HOUSE_PHOTO_FIELDS[i], caption))
+export const SKETCH_PHOTO_GROUPS: readonly PhotoGroupSpec[] = ['草图01', '草图02', '草图03', '草图04'].map((caption, i) =>
+  photoGroup(SKETCH_PHOTO_FIELDS[i], caption),
+)
 
-const SHELTER_PHOTO_SLOTS = { peripheral_shelter: PERIPHERAL_PHOTO_SLOTS, roof_shelter: ROOF_PHOTO_SLOTS } as const
-export type ShelterField = keyof typeof SHELTER_PHOTO_SLOTS
+/** The photo groups of the ticked obstructions, captioned by their option, in list order; none hides the section. */
+export function shelterPhotoGroups(info: SurveyInfo, field: ShelterField): PhotoGroupSpec[] {
+  const described: ChoiceField = SURVEY_CHOICES[field]
+  return chosenPhotoOptions(described, info[field]).map(({ option, photo }) => photoGroup(photo as PhotoField, option.text))
+}
 
-const PHOTO_FIELDS: ReadonlySet<string> = new Set<string>([
-  ...PERIPHERAL_PHOTO_FIELDS,
-  ...ROOF_PHOTO_FIELDS,
-  ...HOUSE_PHOTO_FIELDS,
-  ...SKETCH_PHOTO_FIELDS,
-])
+const PHOTO_FIELD_SET: ReadonlySet<string> = new Set<string>(PHOTO_FIELDS)
 
 export function isPhotoField(name: string): name is PhotoField {
-  return PHOTO_FIELDS.has(name)
+  return PHOTO_FIELD_SET.has(name)
+}
+
+/** The photos a photo field holds, as a group's list. */
+export function photosIn(info: SurveyInfo, field: PhotoField): string[] {
+  return splitPhotos(info[field])
+}
+
+/**
+ * An uploaded photo put into its field, a group of one: only an empty field
+ * takes it, so that when several images are picked at once the first one
+ * reported fills it and the rest do not reach the record. Null when nothing changes.
+ */
+export function withPhoto(info: SurveyInfo, field: string, url: string): SurveyInfo | null {
+  if (!isPhotoField(field)) return null
+  const photos = addPhoto(splitPhotos(info[field]), url, 1)
+  const stored = joinPhotos(photos)
+  return stored === info[field] ? null : { ...info, [field]: stored }
+}
+
+/**
+ * A choice in one of the form's radio or tick-box groups (`picked` as the
+ * group sends it): the record as the shared rule leaves it (./choices), and
+ * the orientation degree beside a direction no longer chosen emptied.
+ * Returns the new state.
+ */
+export function choose(state: ChoiceState, key: ChoiceKey, picked: unknown): ChoiceState {
+  const field: ChoiceField = SURVEY_CHOICES[key]
+  const surveyInfo = applyChoice(state.surveyInfo, field, picked)
+  const next: ChoiceState = { ...state, surveyInfo }
+  for (const input of besideToClear(field, surveyInfo[key])) next[input as keyof OrientationDegrees] = ''
+  return next
 }
 
 /** A new record, its fields in the order in which it travels. */
 export function newSurveyInfo(): SurveyInfo {
-  return {
-    id: 0,
-    code: '',
-    kaifa: '',
-    fuwu: '',
-    originator: '',
-    salesman: '',
-    name: '',
-    idcard: '',
-    mobile: '',
-    proprietorType: '',
-    province: '',
-    city: '',
-    county: '',
-    town: '',
-    address: '',
-    emergencyName: '',
-    emergencyMobile: '',
-    InstallationType: [],
-    houseType: '',
-    orientation_type: '',
-    orientation_degree: '',
-    location_lat_degree: '',
-    location_lat_minute: '',
-    location_lat_second: '',
-    location_lng_degree: '',
-    location_lng_minute: '',
-    location_lng_second: '',
-    location_altitude: '',
-    peripheral_shelter: [],
-    peripheral_note: '',
-    roof_shelter: [],
-    roof_note: '',
-    inverter_location: '',
-    ammeter_location: '',
-    zhijia: '',
-    zhijia_note: '',
-    dianbiaoxiang: '',
-    dianbiaoxiang_note: '',
-    peripheral_shelter_1: '',
-    peripheral_shelter_2: '',
-    peripheral_shelter_3: '',
-    peripheral_shelter_4: '',
-    roof_shelter_1: '',
-    roof_shelter_2: '',
-    roof_shelter_3: '',
-    roof_shelter_4: '',
-    roof_shelter_5: '',
-    house_img_1: '',
-    house_img_2: '',
-    house_img_3: '',
-    house_img_4: '',
-    house_img_5: '',
-    house_img_6: '',
-    house_img_7: '',
-    house_img_8: '',
-    roof_img_1: '',
-    roof_img_2: '',
-    roof_img_3: '',
-    roof_img_4: '',
-  }
+  return surveyFieldDefaults()
 }
 
 /** The form state of a page that has just loaded. */
@@ -363,7 +355,6 @@ export function newSurveyForm(): SurveyForm {
     orientation_degree3: '',
     proprietorType_index: -1,
     myDate: '',
-    isChecked: '',
     province_index: -1,
     city_index: -1,
     county_index: -1,
@@ -418,7 +409,12 @@ export interface LoadedSurvey {
   myDate?: string
 }
 
-const SINGLE_CHOICE_FIELDS: readonly SingleChoiceField[] = ['proprietorType', ...RADIO_FIELDS]
+const SINGLE_CHOICE_FIELDS: readonly SingleChoiceField[] = [
+  'proprietorType',
+  ...Object.values(SURVEY_CHOICES)
+    .filter((field) => field.kind === 'radio')
+    .map((field) => field.key as RadioField),
+]
 
 /**
  * Converts the record call's `data` for the form; null when it is not a
@@ -484,42 +480,6 @@ export function toSurveyRow(draft: SurveyDraft): SurveyRow {
   }
 }
 
-/**
- * A change of a tick box group: the list is held in ascending order; for the
- * obstruction groups the photo of every unticked option and, unless "其他" is
- * ticked, the note are emptied. Returns the new state.
- */
-export function tickChoices(state: ChoiceState, field: MultiChoiceField, ticked: readonly string[]): ChoiceState {
-  const values = [...ticked].sort()
-  const info: SurveyInfo = { ...state.surveyInfo, [field]: values }
-  if (field === 'peripheral_shelter' || field === 'roof_shelter') {
-    for (const slot of SHELTER_PHOTO_SLOTS[field]) {
-      if (!values.includes(slot.value)) info[slot.field] = ''
-    }
-    const { other, note } = OTHER_NOTE[field]
-    if (!values.includes(other)) info[note] = ''
-  }
-  return { ...state, surveyInfo: info, isChecked: field }
-}
-
-/**
- * A radio button chosen: the grounding notes are emptied unless "其他" is
- * chosen; for the orientation only the degree of the chosen direction keeps
- * its text ("正南" empties both). Returns the new state.
- */
-export function pickChoice(state: ChoiceState, field: RadioField, value: string): ChoiceState {
-  const info: SurveyInfo = { ...state.surveyInfo, [field]: value }
-  let { orientation_degree1, orientation_degree3 } = state
-  if (field === 'zhijia' || field === 'dianbiaoxiang') {
-    const { other, note } = OTHER_NOTE[field]
-    if (!sameNumericValue(value, other)) info[note] = ''
-  } else if (field === 'orientation_type') {
-    if (!sameNumericValue(value, 1)) orientation_degree1 = ''
-    if (!sameNumericValue(value, 3)) orientation_degree3 = ''
-  }
-  return { surveyInfo: info, orientation_degree1, orientation_degree3, isChecked: field }
-}
-
 /** The owner type picker's row chosen: the row and the record's `proprietorType`. */
 export function pickProprietorType(
   info: SurveyInfo,
@@ -528,72 +488,6 @@ export function pickProprietorType(
   const row = proprietorTypeInfo[index]
   if (!row) return null
   return { surveyInfo: { ...info, proprietorType: row.id }, proprietorType_index: index }
-}
-
-export type FocusField =
-  | 'peripheral_note'
-  | 'roof_note'
-  | 'zhijia_note'
-  | 'dianbiaoxiang_note'
-  | 'orientation_degree1'
-  | 'orientation_degree3'
-
-/**
- * The input that holds the keyboard focus after a choice: the note of the
- * group changed last while its "其他" is chosen, or the degree field of the
- * chosen "南偏东" / "南偏西"; null for none.
- */
-export function focusedField(state: Pick<ChoiceState, 'surveyInfo' | 'isChecked'>): FocusField | null {
-  const info = state.surveyInfo
-  switch (state.isChecked) {
-    case 'peripheral_shelter':
-    case 'roof_shelter': {
-      const { other, note } = OTHER_NOTE[state.isChecked]
-      return info[state.isChecked].includes(other) ? note : null
-    }
-    case 'zhijia':
-    case 'dianbiaoxiang': {
-      const { other, note } = OTHER_NOTE[state.isChecked]
-      return sameNumericValue(info[state.isChecked], other) ? note : null
-    }
-    case 'orientation_type':
-      if (sameNumericValue(info.orientation_type, 1)) return 'orientation_degree1'
-      if (sameNumericValue(info.orientation_type, 3)) return 'orientation_degree3'
-      return null
-    default:
-      return null
-  }
-}
-
-/** The photo slots of the ticked obstructions, in list order; empty hides the section. */
-export function shelterPhotoSlots(info: SurveyInfo, field: ShelterField): ShelterPhotoSlot[] {
-  const slots: ShelterPhotoSlot[] = []
-  for (const value of info[field]) {
-    const slot = SHELTER_PHOTO_SLOTS[field].find((candidate) => candidate.value === value)
-    if (slot) slots.push(slot)
-  }
-  return slots
-}
-
-/** House photo and sketch slots shown: all while editable; only those holding an image while locked. */
-export function visiblePhotoSlots(info: SurveyInfo, slots: readonly PhotoSlot[], editable: boolean): PhotoSlot[] {
-  return slots.filter((slot) => editable || info[slot.field] !== '')
-}
-
-/** The upload component's "get-img" event. */
-export interface UploadedImage {
-  url: string
-  id: string
-}
-
-/**
- * An uploaded image put into the photo field it names. Only an empty field
- * takes it: when several images are picked at once the first one reported
- * fills the slot and the rest do not reach the record. Null when nothing changes.
- */
-export function withUploadedImage(info: SurveyInfo, image: UploadedImage): SurveyInfo | null {
-  if (!isPhotoField(image.id) || info[image.id] !== '') return null
-  return { ...info, [image.id]: image.url }
 }
 
 /** What "开发商" shows. */
@@ -609,11 +503,11 @@ export function providerText(info: SurveyInfo): string {
 const EDITABLE_STATUSES = [-1, 0, 3]
 
 /**
- * The edit lock: editable exactly for a user holding role group 7 (a number;
+ * The edit lock: editable exactly for a surveyor (role group 7 as a number;
  * the text "7" counts for nothing) while the status is -1 (new), 0 or 3.
  */
 export function canEdit(groupIds: readonly unknown[] | null | undefined, status: unknown): boolean {
-  return hasGroup(groupIds, 7) && EDITABLE_STATUSES.some((code) => sameNumericValue(status, code))
+  return mayWrite(groupIds, 'survey') && EDITABLE_STATUSES.some((code) => sameNumericValue(status, code))
 }
 
 /** The header title: "勘察登记" for a new survey, "勘查登记" in status 1, "勘查登记-编辑" otherwise. */

@@ -1,0 +1,64 @@
+/**
+ * Stage machines of orders: every move of a status is one rule of a table
+ * (action, the statuses it may start from, the status it leads to, the role
+ * groups that may take it, and optionally a guard such as "dispatched to this
+ * user"), so that no route moves a status in an `if` of its own.
+ *
+ * `decide` is pure and says why a move is refused; `move` throws the refusal
+ * envelope for a route. Checks run in this order: the role, then the guard,
+ * then the stage, so a user who may not touch the order learns nothing of its
+ * stage.
+ */
+import { hasAnyRole, type Role } from '../../src/lib/roles.ts'
+import { NO_PERMISSION, Refusal } from '../http/envelope.ts'
+
+export interface Actor {
+  id: number
+  groupIds: readonly number[]
+}
+
+export interface StageRule<Subject> {
+  from: readonly number[]
+  to: number
+  roles: readonly Role[]
+  /** Refusal when the order's status is not one of `from`. */
+  wrongStage: string
+  guard?: { allows: (subject: Subject, actor: Actor) => boolean; refusal: string }
+}
+
+export type Decision = { allowed: true; to: number } | { allowed: false; refusal: string }
+
+export interface StageMachine<Action extends string, Subject> {
+  readonly rules: Readonly<Record<Action, StageRule<Subject>>>
+  decide(action: Action, status: number, subject: Subject, actor: Actor): Decision
+  /** The status the action leads to; a Refusal with the reason otherwise. */
+  move(action: Action, status: number, subject: Subject, actor: Actor): number
+  /** The actions the actor may take now, in the table's order. */
+  allowedActions(status: number, subject: Subject, actor: Actor): Action[]
+}
+
+export function defineStages<Action extends string, Subject>(
+  rules: Record<Action, StageRule<Subject>>,
+): StageMachine<Action, Subject> {
+  function decide(action: Action, status: number, subject: Subject, actor: Actor): Decision {
+    const rule = Object.hasOwn(rules, action) ? rules[action] : undefined
+    if (!rule) throw new Error(`No stage rule for ${action}`)
+    if (!hasAnyRole(actor.groupIds, rule.roles)) return { allowed: false, refusal: NO_PERMISSION }
+    if (rule.guard && !rule.guard.allows(subject, actor)) return { allowed: false, refusal: rule.guard.refusal }
+    if (!rule.from.includes(status)) return { allowed: false, refusal: rule.wrongStage }
+    return { allowed: true, to: rule.to }
+  }
+
+  return {
+    rules,
+    decide,
+    move(action, status, subject, actor) {
+      const decision = decide(action, status, subject, actor)
+      if (!decision.allowed) throw new Refusal(decision.refusal)
+      return decision.to
+    },
+    allowedActions(status, subject, actor) {
+      return (Object.keys(rules) as Action[]).filter((action) => decide(action, status, subject, actor).allowed)
+    },
+  }
+}

@@ -1,0 +1,52 @@
+// Photo groups: a form's photos of one kind, stored in one record field as
+// their addresses joined by ",". A group has a minimum (the submit check) and
+// a maximum (the uploader tile goes once it is reached). One-photo fields are
+// groups of at most one.
+
+export interface PhotoGroupSpec {
+  /** the record field that holds the group's photos */
+  key: string
+  caption: string
+  /** photos needed before the form may be submitted; 0 for an optional group */
+  min: number
+  /** photos the group takes; the uploader tile goes once they are there */
+  max: number
+}
+
+/** A stored field's photos: "a,b" gives ["a", "b"]; "", null, absent and 0 give none. */
+export function splitPhotos(stored: unknown): string[] {
+  if (typeof stored !== 'string') return []
+  return stored.split(',').filter((url) => url !== '')
+}
+
+/** Photos as they are stored: joined by ",", or "". */
+export function joinPhotos(photos: readonly string[]): string {
+  return photos.join(',')
+}
+
+/**
+ * An uploaded photo added at the end; a group already at its maximum takes
+ * nothing more (of several photos picked at once, those beyond it are dropped).
+ */
+export function addPhoto(photos: readonly string[], url: string, max: number): string[] {
+  if (url === '' || photos.length >= max) return [...photos]
+  return [...photos, url]
+}
+
+/** The photo at `index` taken out; the others keep their order. */
+export function removePhoto(photos: readonly string[], index: number): string[] {
+  return photos.filter((_, at) => at !== index)
+}
+
+/** Whether the uploader tile shows: the form is editable and the group has room. */
+export function hasRoom(group: Pick<PhotoGroupSpec, 'max'>, photos: readonly string[]): boolean {
+  return photos.length < group.max
+}
+
+/** The first group, in order, holding fewer photos than its minimum; null when none is short. */
+export function firstShortGroup<Group extends PhotoGroupSpec>(
+  groups: readonly Group[],
+  photosOf: (key: string) => readonly string[],
+): Group | null {
+  return groups.find((group) => photosOf(group.key).length < group.min) ?? null
+}

@@ -1,0 +1,223 @@
+// The life cycle of a record form, for every kind of record: open from the
+// page address, fetch what a new record starts with or the stored record,
+// lock the form until that record is there (for good when it could not be
+// had), check in order before a submit, store with busy flags, and go back
+// once after a success. What differs between kinds is a description
+// (`RecordFormKind`); the services (calls, dialogs, navigation) are passed in,
+// so that the whole sequence runs in tests without a browser.
+//
+// All that the user types lives in one plain reactive record (`form`, JSON
+// throughout); every call of the form goes through here, and the uploads in
+// flight are counted on `uploads`.
+import { computed, getCurrentInstance, reactive, ref, type Ref } from 'vue'
+import { createUploadCounter, provideUploadCounter } from '@/components/fileUploader/uploadCounter'
+import { firstFailure, type Checks } from '@/lib/checks'
+import { messageOf, isSuccess, type FormRecord } from '@/lib/http'
+import type { ServiceCall } from '@/lib/http/call'
+import type { EndpointKey } from '@/lib/urlMap'
+import type { ToastOptions } from '@/platform/ui'
+
+/** What the page address says about the record. */
+export interface OpenedRecord<Form> {
+  /** a stored record (opened from a list) rather than a new one */
+  stored: boolean
+  /** the record's status; -1 for a new record */
+  status: string | number
+  /** the id to ask the record for, or null when there is none to ask for */
+  recordId: string | number | null
+  /** what the address changes on the new form (a stored record's id, a new record's date) */
+  changes?: Partial<Form>
+}
+
+/** One kind of record, as its form reads and stores it. */
+export interface RecordFormKind<Form extends object, Address> {
+  endpoints: {
+    /** asked once for a new record: its number and the like */
+    init?: EndpointKey
+    /** the stored record, asked with `{ id }` */
+    info: EndpointKey
+    /** "保存" */
+    save: EndpointKey
+    /** "确定" */
+    submit: EndpointKey
+  }
+  /** The form of a page that has just loaded. */
+  newForm: () => Form
+  /** Reads the page address; `now` in milliseconds. */
+  open: (address: Address, form: Readonly<Form>, now: number) => OpenedRecord<Form>
+  /** The init reply's `data` applied to the form as it is then (what was typed meanwhile stays). */
+  applyInit?: (form: Readonly<Form>, data: unknown) => Partial<Form> | null
+  /** The info reply's `data` read for the form; null when it is no record (the form stays locked). */
+  readStored: (data: unknown, form: Readonly<Form>) => Partial<Form> | null
+  /** The record as it travels in the `row` field of save and submit; the form is not touched. */
+  toRow: (form: Readonly<Form>) => FormRecord
+  /** Run in order before a submit; the first failure is shown in the error dialog. */
+  submitChecks: Checks<Form>
+  /** Whether the user of these role groups may change a record in this status. */
+  mayEdit: (groups: readonly unknown[] | null | undefined, status: string | number) => boolean
+}
+
+export interface RecordFormServices {
+  call: ServiceCall
+  /** The signed-in user's role groups. */
+  groupIds: () => readonly unknown[] | null | undefined
+  toast: (options: ToastOptions) => void
+  showErrModal: (message: string) => unknown
+  navigateBack: () => unknown
+  /** The current time in milliseconds. */
+  now?: () => number
+}
+
+export interface RecordFormOptions {
+  /**
+   * Settles true once the stored record can be read (a survey needs its area
+   * table first); false keeps a stored record locked for good. Started with the load.
+   */
+  beforeRecord?: () => Promise<boolean>
+}
+
+/** Where the stored record is: none to fetch, on its way, on the form, or not to be had. */
+export type RecordState = 'none' | 'loading' | 'loaded' | 'failed'
+
+/** How long the success toast stays, and the wait before going back to the list. */
+export const SUCCESS_TOAST_MS = 1000
+export const BACK_DELAY_MS = 1000
+/** How long a refusal's message stays. */
+export const REFUSAL_TOAST_MS = 1000
+
+export function useRecordForm<Form extends object, Address>(
+  kind: RecordFormKind<Form, Address>,
+  services: RecordFormServices,
+  options: RecordFormOptions = {},
+) {
+  // Typed as the plain record: its values hold no refs, and unwrapping a
+  // recursive record type would only cost the type checker.
+  const form = reactive<object>(kind.newForm()) as Form
+  const stored = ref(false)
+  const status = ref<string | number>(-1)
+  const groupIds = ref<readonly unknown[] | null | undefined>(undefined)
+  const recordState = ref<RecordState>('none')
+  const saving = ref(false)
+  const submitting = ref(false)
+  const uploads = createUploadCounter()
+  if (getCurrentInstance()) provideUploadCounter(uploads)
+
+  const recordId = ref<string | number | null>(null)
+
+  // Storing over a stored record needs that record on the form: until it has
+  // arrived, and for good when it could not be had, the form stays locked.
+  const editable = computed(
+    () => kind.mayEdit(groupIds.value, status.value) && (recordId.value === null || recordState.value === 'loaded'),
+  )
+
+  // After a successful store the page is on its way back to the list: further
+  // taps must not store the record again (a new one would be created twice).
+  let leaving = false
+  let backTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function load(address: Address): Promise<void> {
+    groupIds.value = services.groupIds()
+    const opened = kind.open(address, form, (services.now ?? Date.now)())
+    stored.value = opened.stored
+    status.value = opened.status
+    recordId.value = opened.recordId
+    if (opened.changes) Object.assign(form, opened.changes)
+    const ready = options.beforeRecord?.() ?? Promise.resolve(true)
+    if (!opened.stored) void loadInit()
+    const id = opened.recordId
+    if (id === null) {
+      await ready
+      return
+    }
+    recordState.value = 'loading'
+    if (!(await ready)) {
+      recordState.value = 'failed'
+      return
+    }
+    await loadRecord(id)
+  }
+
+  async function loadInit(): Promise<void> {
+    const { init } = kind.endpoints
+    if (!init || !kind.applyInit) return
+    const res = await services.call(init, {})
+    if (!isSuccess(res)) return
+    const changes = kind.applyInit(form, res.data)
+    if (changes) Object.assign(form, changes)
+  }
+
+  async function loadRecord(id: string | number): Promise<void> {
+    const res = await services.call(kind.endpoints.info, { id })
+    const changes = isSuccess(res) ? kind.readStored(res.data, form) : null
+    if (!changes) {
+      recordState.value = 'failed'
+      return
+    }
+    Object.assign(form, changes)
+    recordState.value = 'loaded'
+  }
+
+  function leaveAfterSuccess(title: string): void {
+    services.toast({ title, icon: 'success', duration: SUCCESS_TOAST_MS })
+    // A save and a submit may both succeed: the page goes back once, not past the list.
+    if (leaving) return
+    leaving = true
+    backTimer = setTimeout(() => {
+      backTimer = undefined
+      void services.navigateBack()
+    }, BACK_DELAY_MS)
+  }
+
+  /** Sends the row to the endpoint with the busy flag raised; a transport failure ends silently. */
+  async function store(endpoint: EndpointKey, busy: Ref<boolean>, successTitle: string): Promise<void> {
+    const row = kind.toRow(form)
+    busy.value = true
+    const res = await services.call(endpoint, { row })
+    busy.value = false
+    if (res === null) return
+    if (isSuccess(res)) leaveAfterSuccess(successTitle)
+    else services.toast({ title: messageOf(res), icon: 'none', duration: REFUSAL_TOAST_MS })
+  }
+
+  /** "保存": no checks; the record is stored as it is. */
+  async function save(): Promise<void> {
+    if (saving.value || leaving || !editable.value) return
+    await store(kind.endpoints.save, saving, '保存成功')
+  }
+
+  /** "确定": the submit checks in order, the first failure in the error dialog; then the record is submitted. */
+  async function submit(): Promise<void> {
+    if (leaving || !editable.value) return
+    const problem = firstFailure(kind.submitChecks, form)
+    if (problem !== null) {
+      void services.showErrModal(problem)
+      return
+    }
+    if (submitting.value) return
+    await store(kind.endpoints.submit, submitting, '提交成功')
+  }
+
+  /** The page is closing: a pending "go back" must not close the page below it. */
+  function dispose(): void {
+    if (backTimer !== undefined) clearTimeout(backTimer)
+    backTimer = undefined
+  }
+
+  return {
+    form,
+    stored,
+    status,
+    groupIds,
+    recordState,
+    editable,
+    saving,
+    submitting,
+    uploads,
+    load,
+    save,
+    submit,
+    dispose,
+  }
+}
+
+export type RecordFormHandle<Form extends object> = ReturnType<typeof useRecordForm<Form, never>>

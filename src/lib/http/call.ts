@@ -1,0 +1,49 @@
+// One call to the service by endpoint key: through the one client (and so its
+// token hook), settling to the reply envelope, or to null when no envelope
+// came (the network or the service failed). It never rejects, so a caller
+// reads a reply in one line: `if (isSuccess(await call('x', data))) …`.
+// A call the token hook drops (no token stored) and an HTTP 401 never settle:
+// the client leaves for the login page instead.
+import { useLib, type Lib } from '@/lib'
+import type { EndpointKey } from '@/lib/urlMap'
+import type { FormRecord } from './encode'
+import type { Envelope } from './envelope'
+
+export interface CallOptions {
+  /** attach the session token; true except for the sign-in itself */
+  needLogin?: boolean
+}
+
+/** Posts `data` to the endpoint; the envelope, or null after a transport failure. */
+export type ServiceCall = (endpoint: EndpointKey, data?: FormRecord, options?: CallOptions) => Promise<Envelope | null>
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * A body that came with HTTP 200 as an envelope. One that is none (not a
+ * record) reads as a refusal without a message, as `isSuccess` and
+ * `messageOf` would read it.
+ */
+export function asEnvelope(body: unknown): Envelope {
+  if (isRecord(body)) return body as unknown as Envelope
+  return { code: 0, msg: '', data: body }
+}
+
+/** The call function over a client facade (tests pass their own). */
+export function serviceCall(lib: Pick<Lib, '$http' | '$urlMap'>): ServiceCall {
+  return async (endpoint, data = {}, options = {}) => {
+    try {
+      const body = await lib.$http.post({ url: lib.$urlMap[endpoint], data, needLogin: options.needLogin ?? true })
+      return asEnvelope(body)
+    } catch {
+      return null
+    }
+  }
+}
+
+/** The call function of the app's one client, for a component's setup. */
+export function useServiceCall(): ServiceCall {
+  return serviceCall(useLib())
+}

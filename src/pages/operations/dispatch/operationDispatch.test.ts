@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { timestampToTime } from '@/lib/utils'
+import { chosenMember } from '../workOrder'
+import { faultDescription, operationDispatchRequest, toOperationOrderInfo } from './operationDispatch'
+
+const maintainers = [
+  { id: 3, nickname: '赵运维' },
+  { id: '8', nickname: '钱师傅' },
+]
+
+describe('the O&M dispatch confirmation', () => {
+  it('shows the fault time as text, two spaces, then the fault', () => {
+    const order = toOperationOrderInfo({ id: 1, opreate_code: 'YW1', status: 1, name: '张', address: 'a', err_datetime: 1767225600, err_msg: '逆变器报警' })
+    expect(order.err_datetime).toBe(timestampToTime(1767225600))
+    expect(faultDescription(order)).toBe(timestampToTime(1767225600) + '  逆变器报警')
+  })
+
+  it.each<[number | '', unknown]>([
+    ['', null],
+    [0, maintainers[0]],
+    [1, maintainers[1]],
+    [2, null],
+  ])('picker position %j chooses %j', (index, member) => {
+    expect(chosenMember(maintainers, index)).toEqual(member)
+  })
+
+  it('has no choice on an empty maintainer list', () => {
+    expect(chosenMember([], 0)).toBeNull()
+  })
+
+  it('sends the order key as received, dispatch_type 1 and the maintainer\'s id', () => {
+    expect(Object.entries(operationDispatchRequest('15', maintainers[1]))).toEqual([
+      ['id', '15'],
+      ['dispatch_type', 1],
+      ['person_id', '8'],
+    ])
+  })
+})

@@ -1,0 +1,267 @@
+// The two kinds of work order of the O&M area, as the dispatch, inspection and
+// O&M pages read them: the O&M order (one station with a fault, worked by one
+// maintainer) and the inspection order (several stations inspected within a
+// period by one inspector), with their station entries, check items and the
+// staff records offered at dispatch.
+//
+// The service owns every status; the pages only read the codes, through the
+// functions below. Codes arrive as numbers or as digit text and are compared
+// by numeric value: "3" is 3. Record keys are passed back exactly as received.
+import { numericValue, sameNumericValue } from '@/lib/utils'
+
+/** A status code or flag as the service sends it: a number or its digit text; empty where unset. */
+export type Code = number | string | null | undefined
+/** A record key as received; sent back unchanged. */
+export type RecordKey = number | string
+
+/** O&M order (`status` stages). */
+export const OperationStatus = {
+  /** awaiting dispatch */
+  New: 1,
+  /** awaiting dispatch (handed back to dispatch) */
+  Returned: 2,
+  /** dispatched; the maintainer makes the appointment */
+  Appointment: 3,
+  /** appointment made; the maintainer sets off */
+  Travel: 4,
+  /** at the door; the arrival check-in is next */
+  Arrival: 5,
+  /** checked in; repair details and hand-in */
+  Registration: 6,
+} as const
+
+/** `check_status`: the verdict on handed-in work. */
+export const CheckStatus = { Rejected: -1 } as const
+/** `warning_status`: the station generates normally again. */
+export const WARNING_RECOVERED = 2
+
+/** Order-level `is_checkin` of an inspection order. */
+export const OrderCheckin = { Pending: 0, InProgress: 1, Registered: 2, Redo: -1 } as const
+/** Station-level `is_checkin` inside an inspection order: the same field name, other codes. */
+export const StationCheckin = { Pending: 0, Registered: 1, Redo: -1 } as const
+
+/** `item_result` of a check item. */
+export const ItemResult = { Yes: 1, No: 2, Other: 3 } as const
+
+export const OPERATION_TYPE_TEXT = '电站维修'
+export const INSPECTION_TYPE_TEXT = '电站保养'
+
+export type DotColour = 'grey' | 'blue' | 'green' | 'orange' | 'red'
+
+/** A status tag: a coloured dot and its text. */
+export interface StatusTag {
+  text: string
+  dot: DotColour
+}
+
+/** The tag of every row of the dispatch list, whatever its status. */
+export const AWAITING_DISPATCH_TAG = { text: '待派工', dot: 'blue' } as const satisfies StatusTag
+
+/** O&M order, as the dispatch list (D), the maintainer's list (M) and the order reply (I) carry it. */
+export interface OperationOrder {
+  id: RecordKey
+  opreate_code: string
+  status: Code
+  check_status?: Code
+  /** the reviewer's remark on a rejected hand-in */
+  check_content?: string
+  warning_status?: Code
+  /** 1 generating normally, 0 not; may be empty */
+  keep_state?: Code
+  agent_name?: string
+  name: string
+  mobile?: string
+  address: string
+  /** station number */
+  code?: string
+  project_code?: string | null
+  /** timestamps: seconds as number or digit text */
+  createtime?: Code
+  dispatchtime?: Code
+  dispatch_person_name?: string
+  err_datetime?: Code
+  err_msg?: string
+  err_suggest?: string
+  /** YYYY-MM-DD; empty or null while no appointment exists */
+  appoint_date?: string | null
+  /** "longitude,latitude" in decimal degrees */
+  lnglat?: string
+  jinji_name?: string
+  jinji_mobile?: string
+  arrive_time?: string
+  is_repair?: Code
+  is_replace?: Code
+}
+
+/** A station entry of an inspection order. */
+export interface InspectionStation {
+  /** sent back as `station_id` */
+  id: RecordKey
+  code: string
+  name: string
+  /** may be empty; then no address line is shown */
+  address?: string
+  is_checkin: Code
+}
+
+/** Inspection order, as the dispatch list (D), the inspector's list (L) and the order reply (I) carry it. */
+export interface InspectionOrder {
+  id: RecordKey
+  inspection_code: string
+  /** dispatch state; 1 and 2 await dispatch */
+  status?: Code
+  agent_name?: string
+  zhidan_date?: string
+  address?: string
+  /** the period, "YYYY-MM-DD - YYYY-MM-DD" as set at dispatch */
+  inspection_date?: string
+  inspection_person_name?: string
+  /** order-level registration state */
+  is_checkin?: Code
+  station?: InspectionStation[]
+}
+
+/** One check item of a station. */
+export interface CheckItem {
+  id: RecordKey
+  /** key to send back; where absent (or empty, or 0) `id` goes in its place */
+  item_id?: RecordKey | null
+  item_name: string
+  item_content: string
+  /** 1 "是", 2 "否", 3 "其他"; empty until chosen */
+  item_result: Code
+  item_area?: string | null
+  /** photo addresses joined by ","; empty or null when there are none */
+  item_images?: string | null
+}
+
+/** One station of one inspection order, as the inspector registers it. */
+export interface StationInspectionRecord {
+  name: string
+  code: string
+  address?: string
+  /** -1: the registration was rejected in review */
+  check_status?: Code
+  check_content?: string
+  item: CheckItem[]
+}
+
+/** A maintainer or inspector offered at dispatch; `id` is sent as `person_id`. */
+export interface StaffMember {
+  id: RecordKey
+  nickname: string
+}
+
+/** The staff member chosen in a picker by position, or null while none is (or the position lies outside the list). */
+export function chosenMember(person: readonly StaffMember[], personIndex: number | ''): StaffMember | null {
+  return personIndex === '' ? null : (person[personIndex] ?? null)
+}
+
+function isOneOf(code: Code, values: readonly number[]): boolean {
+  return values.some((value) => sameNumericValue(code, value))
+}
+
+/** The dispatch list opens only orders awaiting dispatch (1 or 2); the same holds for inspection orders. */
+export function isAwaitingDispatch(status: Code): boolean {
+  return isOneOf(status, [OperationStatus.New, OperationStatus.Returned])
+}
+
+/** The station generates normally again: only ending the order is offered. */
+export function isRecovered(warningStatus: Code): boolean {
+  return sameNumericValue(warningStatus, WARNING_RECOVERED)
+}
+
+export function isRejected(checkStatus: Code): boolean {
+  return sameNumericValue(checkStatus, CheckStatus.Rejected)
+}
+
+/** The reviewer's remark as the pages show it. */
+export function reviewRemark(checkContent: string | null | undefined): string {
+  return '审核意见：' + (checkContent ?? '')
+}
+
+/** The stage (section of the order page) an O&M order opens on: 3 for anything below 3, else its status. */
+export function operationStage(status: Code): number {
+  const value = numericValue(status)
+  if (value === null || value < OperationStatus.Appointment) return OperationStatus.Appointment
+  return value
+}
+
+/**
+ * The status tag of a row of the maintainer's list, only for `status` 3 to 6.
+ * The dot follows `keep_state` (1 green, 0 red, anything else grey); the text
+ * is "正常发电" while `keep_state` is set to a non-zero value, else the stage.
+ */
+export function operationListTag(row: Pick<OperationOrder, 'status' | 'check_status' | 'keep_state'>): StatusTag | null {
+  const status = numericValue(row.status)
+  if (status === null || status < OperationStatus.Appointment || status > OperationStatus.Registration) return null
+  const keep = numericValue(row.keep_state)
+  const dot: DotColour = keep === 1 ? 'green' : keep === 0 ? 'red' : 'grey'
+  if (keep !== null && keep !== 0) return { text: '正常发电', dot }
+  if (status === OperationStatus.Appointment) return { text: isRejected(row.check_status) ? '重新维修' : '待维修', dot }
+  return { text: '维修中', dot }
+}
+
+const ORDER_CHECKIN_TAGS: readonly [number, StatusTag][] = [
+  [OrderCheckin.Pending, { text: '待登记', dot: 'grey' }],
+  [OrderCheckin.InProgress, { text: '登记中', dot: 'blue' }],
+  [OrderCheckin.Registered, { text: '已登记', dot: 'green' }],
+  [OrderCheckin.Redo, { text: '重新登记', dot: 'orange' }],
+]
+
+const STATION_CHECKIN_TAGS: readonly [number, StatusTag][] = [
+  [StationCheckin.Pending, { text: '待登记', dot: 'grey' }],
+  [StationCheckin.Registered, { text: '已登记', dot: 'green' }],
+  [StationCheckin.Redo, { text: '重新登记', dot: 'orange' }],
+]
+
+function tagOf(table: readonly [number, StatusTag][], code: Code): StatusTag | null {
+  const found = table.find(([value]) => sameNumericValue(code, value))
+  return found ? { ...found[1] } : null
+}
+
+/** The tag of an inspection order by its order-level `is_checkin`; none for any other value. */
+export function orderCheckinTag(isCheckin: Code): StatusTag | null {
+  return tagOf(ORDER_CHECKIN_TAGS, isCheckin)
+}
+
+/** The tag of a station of an inspection order by its station-level `is_checkin`; none for any other value. */
+export function stationCheckinTag(isCheckin: Code): StatusTag | null {
+  return tagOf(STATION_CHECKIN_TAGS, isCheckin)
+}
+
+/** A registered station (1) cannot be opened again; any other state can. */
+export function canRegisterStation(isCheckin: Code): boolean {
+  return !sameNumericValue(isCheckin, StationCheckin.Registered)
+}
+
+/** An inspection order goes to review only once every station is registered (order level 2). */
+export function canSubmitInspection(isCheckin: Code): boolean {
+  return sameNumericValue(isCheckin, OrderCheckin.Registered)
+}
+
+/**
+ * The dialog offered instead of work once the station generates again (the
+ * dispatch confirmation and the O&M order page): its one button ends the order.
+ */
+export const RECOVERY_DIALOG = {
+  title: '提示',
+  content: '当前电站已正常发电！',
+  showCancel: false,
+  confirmText: '结束工单',
+} as const
+
+/** The success toast of an ended order. */
+export const ORDER_ENDED_TEXT = '工单结束'
+
+/** The radio choices of a check item's verdict, in order. */
+export const ITEM_RESULT_CHOICES: readonly { text: string; value: number }[] = [
+  { text: '是', value: ItemResult.Yes },
+  { text: '否', value: ItemResult.No },
+  { text: '其他', value: ItemResult.Other },
+]
+
+/** A position counted from 1 as the tables write it: "01" to "09", then "10", "11" … */
+export function sequenceText(position: number): string {
+  return position < 10 ? '0' + position : String(position)
+}

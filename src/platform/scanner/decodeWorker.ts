@@ -1,0 +1,62 @@
+// The decoder, in a worker of its own so that the camera view never waits
+// for it. ZXing's WebAssembly file is part of the app's build, served from
+// the app's own origin and kept by the service worker: a scan on a roof
+// without network still decodes. (scanner.test.ts checks that the file is
+// the one the detector's JavaScript was built against.)
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill'
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
+import type { BarcodeFormat } from 'barcode-detector/ponyfill'
+import { pickDetection } from './kinds'
+import type { DecodeReply, DecodeRequest } from './protocol'
+
+const ready = prepareZXingModule({
+  overrides: {
+    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, self.location.href).href : prefix + path),
+  },
+  fireImmediately: true,
+})
+
+const detectors = new Map<string, BarcodeDetector>()
+
+function detectorFor(formats: readonly string[]): BarcodeDetector {
+  const key = formats.join(',')
+  let detector = detectors.get(key)
+  if (!detector) {
+    detector = new BarcodeDetector({ formats: formats as BarcodeFormat[] })
+    detectors.set(key, detector)
+  }
+  return detector
+}
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null
+  postMessage(message: DecodeReply): void
+}
+
+const scope = self as unknown as WorkerScope
+
+scope.onmessage = (event) => {
+  const request = event.data
+  void (async () => {
+    const started = performance.now()
+    try {
+      await ready
+      if (request.type === 'warm') {
+        scope.postMessage({ id: request.id, type: 'ready' })
+        return
+      }
+      const detections = await detectorFor(request.formats).detect(request.image)
+      const found = pickDetection(detections, request.formats)
+      scope.postMessage({
+        id: request.id,
+        type: 'decoded',
+        found: found ? { format: found.format, rawValue: found.rawValue } : null,
+        elapsed: performance.now() - started,
+      })
+    } catch (error) {
+      scope.postMessage({ id: request.id, type: 'error', message: error instanceof Error ? error.message : String(error) })
+    } finally {
+      if (request.type === 'decode') request.image.close()
+    }
+  })()
+}

@@ -1,0 +1,60 @@
+// The scanner's side of the decoder worker: one worker for the app's life,
+// started with the first scan, one request at a time per caller.
+import type { DecodeReply, DecodeRequest } from './protocol'
+
+export interface Decoded {
+  found: { format: string; rawValue: string } | null
+  /** Milliseconds the worker spent on the frame. */
+  elapsed: number
+}
+
+let worker: Worker | null = null
+let nextId = 1
+const waiting = new Map<number, { resolve: (reply: DecodeReply) => void; reject: (error: Error) => void }>()
+
+function failAll(error: Error): void {
+  for (const { reject } of waiting.values()) reject(error)
+  waiting.clear()
+}
+
+function theWorker(): Worker {
+  if (worker) return worker
+  const started = new Worker(new URL('./decodeWorker.ts', import.meta.url), { type: 'module', name: 'barcode-decoder' })
+  started.onmessage = (event: MessageEvent<DecodeReply>) => {
+    const entry = waiting.get(event.data.id)
+    if (!entry) return
+    waiting.delete(event.data.id)
+    entry.resolve(event.data)
+  }
+  started.onerror = (event) => {
+    // A worker that cannot start (its script or the .wasm unreachable) is
+    // dropped, so that the next scan tries again.
+    event.preventDefault()
+    started.terminate()
+    if (worker === started) worker = null
+    failAll(new Error(event.message || 'the decoder did not start'))
+  }
+  worker = started
+  return started
+}
+
+function send(request: DecodeRequest, transfer: Transferable[] = []): Promise<DecodeReply> {
+  return new Promise((resolve, reject) => {
+    waiting.set(request.id, { resolve, reject })
+    theWorker().postMessage(request, transfer)
+  })
+}
+
+/** Starts the worker and loads the decoder; resolves once it can decode. */
+export async function warmDecoder(): Promise<void> {
+  const reply = await send({ id: nextId++, type: 'warm' })
+  if (reply.type === 'error') throw new Error(reply.message)
+}
+
+/** Decodes one picture; the bitmap is handed over to the worker and closed there. */
+export async function decodeBitmap(image: ImageBitmap, formats: string[]): Promise<Decoded> {
+  const reply = await send({ id: nextId++, type: 'decode', image, formats }, [image])
+  if (reply.type === 'error') throw new Error(reply.message)
+  if (reply.type !== 'decoded') throw new Error('unexpected reply ' + reply.type)
+  return { found: reply.found, elapsed: reply.elapsed }
+}
