@@ -12,6 +12,7 @@ import { REDACTED_PATHS, requestSerializer } from './http/logging.ts'
 import { registerAccessControl } from './http/routes.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
+import { cardRoutes } from './routes/card.ts'
 import { commonRoutes } from './routes/common.ts'
 import { stationRoutes } from './routes/station.ts'
 import { staticAppRoutes } from './routes/staticApp.ts'
@@ -98,6 +99,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   commonRoutes(app, context)
   uploadRoutes(app, context)
   stationRoutes(app, context)
+  cardRoutes(app, context)
   agreementRoutes(app)
   await staticAppRoutes(app, settings.staticDir)
 

@@ -6,6 +6,7 @@
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
+import { luhnValid } from './identity.ts'
 
 const require = createRequire(import.meta.url)
 
@@ -24,19 +25,6 @@ export interface CardNumberReader {
   /** The card number found in the image (digits in the groups the card prints), or null. */
   read(image: Buffer): Promise<string | null>
   close(): Promise<void>
-}
-
-function luhnValid(digits: string): boolean {
-  let sum = 0
-  for (let i = 0; i < digits.length; i++) {
-    let digit = Number(digits[digits.length - 1 - i])
-    if (i % 2 === 1) {
-      digit *= 2
-      if (digit > 9) digit -= 9
-    }
-    sum += digit
-  }
-  return sum % 10 === 0
 }
 
 /**

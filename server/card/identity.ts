@@ -11,9 +11,28 @@ const ID_CHECK_CHARACTERS = '10X98765432'
  */
 export function isIdentityCardNumber(text: string): boolean {
   if (!/^\d{17}[\dXx]$/.test(text)) return false
+  return identityCheckCharacter(text.slice(0, 17)) === text[17].toUpperCase()
+}
+
+/** The check character of the first 17 digits of an identity card number. */
+export function identityCheckCharacter(first17: string): string {
   let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(text[i]) * ID_WEIGHTS[i]
-  return ID_CHECK_CHARACTERS[sum % 11] === text[17].toUpperCase()
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]
+  return ID_CHECK_CHARACTERS[sum % 11]
+}
+
+/** The Luhn (mod 10) check that bank card numbers carry in their last digit. */
+export function luhnValid(digits: string): boolean {
+  let sum = 0
+  for (let i = 0; i < digits.length; i++) {
+    let digit = Number(digits[digits.length - 1 - i])
+    if (i % 2 === 1) {
+      digit *= 2
+      if (digit > 9) digit -= 9
+    }
+    sum += digit
+  }
+  return sum % 10 === 0
 }
 
 /** A mainland mobile number: 11 digits. */

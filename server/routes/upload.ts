@@ -122,7 +122,8 @@ export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
     if (!type) throw new Refusal('只能上传 JPG、PNG、WebP 或 HEIC 格式的图片')
 
     const name = await storeImage(context.uploadsDir, bytes, type)
-    request.log.info({ userId: user.id, name, bytes: bytes.length }, 'image stored')
+    // Not the name: a stored image's address opens an identity card photo to anyone who has it.
+    request.log.info({ userId: user.id, type: type.extension, bytes: bytes.length }, 'image stored')
     const url = UPLOADS_URL_PREFIX + name
     return ok({ url, fullurl: absoluteAddress(request, context, url) }, '上传成功')
   })
