@@ -2,7 +2,8 @@
 // types, the long-term expiry rules, the checks before registering (in the order
 // they run), the wire `row`, and a stored application read back for viewing.
 // The card form page only binds these to the screen.
-import { sameNumericValue } from '@/components/areaPicker/areaChain'
+import { firstFailure, type Check, type Checks } from '@/lib/checks'
+import { sameNumericValue } from '@/lib/utils'
 
 /** A card type as `getCardType` lists it. */
 export interface CardType {
@@ -133,13 +134,7 @@ export function expiryText(fields: Pick<CardFields, 'expire_date' | 'unexpire'>)
 
 // ---- checks ----
 
-export interface CardCheck {
-  /** true when the draft fails this check */
-  fails: (draft: CardDraft) => boolean
-  message: string
-}
-
-function empty(field: keyof CardFields & string, message: string): CardCheck {
+function empty(field: keyof CardFields & string, message: string): Check<CardDraft> {
   return { fails: (draft) => draft[field] === '', message }
 }
 
@@ -148,7 +143,7 @@ function empty(field: keyof CardFields & string, message: string): CardCheck {
  * shown. They test presence only: the service checks the identity number,
  * card number and mobile number themselves.
  */
-export const CARD_CHECKS: readonly CardCheck[] = [
+export const CARD_CHECKS: Checks<CardDraft> = [
   empty('card_index', '请选择卡类型！'),
   empty('name', '请输入业主姓名！'),
   empty('idcard', '请输入身份证号！'),
@@ -167,7 +162,7 @@ export const CARD_CHECKS: readonly CardCheck[] = [
 
 /** The message of the first check the draft fails, or null when it may be registered. */
 export function firstCardProblem(draft: CardDraft): string | null {
-  return CARD_CHECKS.find((check) => check.fails(draft))?.message ?? null
+  return firstFailure(CARD_CHECKS, draft)
 }
 
 // ---- wire ----
