@@ -36,8 +36,8 @@ export interface RecordFormKind<Form extends object, Address> {
     init?: EndpointKey
     /** the stored record, asked with `{ id }` */
     info: EndpointKey
-    /** "保存" */
-    save: EndpointKey
+    /** "保存"; a form that only submits has none */
+    save?: EndpointKey
     /** "确定" */
     submit: EndpointKey
   }
@@ -64,6 +64,8 @@ export interface RecordFormServices {
   toast: (options: ToastOptions) => void
   showErrModal: (message: string) => unknown
   navigateBack: () => unknown
+  /** How a refused store is shown; by default a toast of the service's message. */
+  showRefusal?: (message: string) => unknown
   /** The current time in milliseconds. */
   now?: () => number
 }
@@ -176,13 +178,15 @@ export function useRecordForm<Form extends object, Address>(
     busy.value = false
     if (res === null) return
     if (isSuccess(res)) leaveAfterSuccess(successTitle)
+    else if (services.showRefusal) void services.showRefusal(messageOf(res))
     else services.toast({ title: messageOf(res), icon: 'none', duration: REFUSAL_TOAST_MS })
   }
 
   /** "保存": no checks; the record is stored as it is. */
   async function save(): Promise<void> {
-    if (saving.value || leaving || !editable.value) return
-    await store(kind.endpoints.save, saving, '保存成功')
+    const endpoint = kind.endpoints.save
+    if (endpoint === undefined || saving.value || leaving || !editable.value) return
+    await store(endpoint, saving, '保存成功')
   }
 
   /** "确定": the submit checks in order, the first failure in the error dialog; then the record is submitted. */
