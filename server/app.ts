@@ -49,7 +49,7 @@ function loggerOption(option: BuildAppOptions['logger'], level: string) {
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings }
   const ownsDb = options.db === undefined
-  const db = options.db ?? openDatabase(settings.dataDir)
+  const db = options.db ?? openDatabase(settings.dataDir, settings.sqliteSynchronous)
   const context: AppContext = {
     db,
     settings,
@@ -60,7 +60,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: loggerOption(options.logger, settings.logLevel),
     bodyLimit: FORM_BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    // The peer and the entries our own proxies added are trusted, nothing before them:
+    // the client address is the one that many hops back, never what the client wrote.
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // Tokens and ids are matched exactly; "/api/x/" is not "/api/x".
     routerOptions: { ignoreTrailingSlash: false },
   })

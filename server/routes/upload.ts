@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts'
 import { ok, Refusal, Unauthorized } from '../http/envelope.ts'
 import { apiRoutes, WRITER_ROLES } from '../http/routes.ts'
 import type { User } from '../repos/users.ts'
+import { isWellFormedImage } from '../uploads/imageStructure.ts'
 import { detectImageType, IMAGE_TYPES_BY_EXTENSION, type ImageType } from '../uploads/imageType.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -120,6 +121,7 @@ export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
     if (!bytes || bytes.length === 0) throw new Refusal(otherFilePart ? '请使用 file 字段上传图片' : '请选择要上传的图片')
     const type = detectImageType(bytes)
     if (!type) throw new Refusal('只能上传 JPG、PNG、WebP 或 HEIC 格式的图片')
+    if (!(await isWellFormedImage(bytes, type))) throw new Refusal('图片已损坏或格式不正确')
 
     const name = await storeImage(context.uploadsDir, bytes, type)
     // Not the name: a stored image's address opens an identity card photo to anyone who has it.
