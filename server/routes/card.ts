@@ -8,8 +8,9 @@ import { firstApplicationProblem } from '../card/record.ts'
 import { cardTable, CardStatus, findCardApplication, listCardApplications, type CardListFilter } from '../card/table.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { optionalInteger, optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
+import { optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
 import { apiRoutes } from '../http/routes.ts'
+import { filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { DEMO_ARTICLES, DEMO_CARD_TYPES } from '../seed/cardDocuments.ts'
 import { detectImageType } from '../uploads/imageType.ts'
 import { storedUploadPath, type UploadAddressContext } from '../uploads/storedUpload.ts'
@@ -17,30 +18,17 @@ import { MAX_UPLOAD_BYTES } from './upload.ts'
 
 export const NOT_RECOGNISED = '未能识别卡号，请重新拍摄'
 
-/** A filter entry that counts only when not empty. */
-function filterText(filter: FormRecord, name: string): string | undefined {
-  const value = optionalText(filter, name)?.trim()
-  return value === undefined || value === '' ? undefined : value
-}
-
 function readListFilter(body: FormRecord): CardListFilter {
   const filter = optionalRecord(body, 'filter')
   if (!filter) return {}
-  const status = filterText(filter, 'status')
-  if (status !== undefined && !/^\d+$/.test(status)) throw new Refusal('筛选条件 status 格式错误')
+  const status = filterId(filter, 'status')
   return {
     name: filterText(filter, 'name'),
     mobile: filterText(filter, 'mobile'),
     // The app's filter always sends status 0, which stands for every status.
-    status: status === undefined || Number(status) === 0 ? undefined : Number(status),
+    status: status === 0 ? undefined : status,
     keyword: filterText(filter, 'keyword'),
   }
-}
-
-function readApplicationId(value: string | undefined): number | undefined {
-  const raw = value?.trim()
-  if (raw === undefined || !/^\d+$/.test(raw) || Number(raw) === 0) return undefined
-  return Number(raw)
 }
 
 /** Where this service's stored images are, and the origins whose addresses name them. */
@@ -73,14 +61,13 @@ export function cardRoutes(app: FastifyInstance, context: AppContext, options: C
   api.post('/api/card/card_type', { read: 'card' }, async () => ok({ cardTypeList: DEMO_CARD_TYPES }))
 
   api.post('/api/card/index', { read: 'card' }, async ({ body }) => {
-    const page = optionalInteger(body, 'page', { min: 1, max: 1_000_000, fallback: 1 })
-    const limit = optionalInteger(body, 'limit', { min: 1, max: 100, fallback: 10 })
+    const { page, limit } = readPaging(body)
     const { rows, total } = listCardApplications(db, readListFilter(body), page, limit)
     return ok({ data: rows, total })
   })
 
   api.post('/api/card/info', { read: 'card' }, async ({ body }) => {
-    const id = readApplicationId(optionalText(body, 'id'))
+    const id = readRecordId(optionalText(body, 'id'), '开卡申请不存在')
     const application = id === undefined ? undefined : findCardApplication(db, id)
     if (!application) throw new Refusal('开卡申请不存在')
     return ok({
