@@ -14,6 +14,8 @@ import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { cardRoutes } from './routes/card.ts'
 import { commonRoutes } from './routes/common.ts'
+import { inspectionRoutes } from './routes/inspection.ts'
+import { operationRoutes } from './routes/operations.ts'
 import { stationRoutes } from './routes/station.ts'
 import { staticAppRoutes } from './routes/staticApp.ts'
 import { UPLOAD_LIMITS, uploadRoutes, uploadsDirOf } from './routes/upload.ts'
@@ -102,6 +104,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   uploadRoutes(app, context)
   stationRoutes(app, context)
   cardRoutes(app, context)
+  operationRoutes(app, context)
+  inspectionRoutes(app, context)
   agreementRoutes(app)
   await staticAppRoutes(app, settings.staticDir)
 

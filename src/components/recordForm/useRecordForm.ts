@@ -36,11 +36,15 @@ export interface RecordFormKind<Form extends object, Address> {
     init?: EndpointKey
     /** the stored record, asked with `{ id }` */
     info: EndpointKey
-    /** "保存"; a form that only submits has none */
+    /** "保存"; a form without it only submits */
     save?: EndpointKey
-    /** "确定" */
+    /** "确定" (or the form's one storing button) */
     submit: EndpointKey
   }
+  /** The fields of the info call; by default `{ id }`. */
+  infoRequest?: (recordId: string | number, form: Readonly<Form>) => FormRecord
+  /** The fields of the save and submit calls; by default `{ row }` with `toRow`. */
+  storeRequest?: (form: Readonly<Form>) => FormRecord
   /** The form of a page that has just loaded. */
   newForm: () => Form
   /** Reads the page address; `now` in milliseconds. */
@@ -50,9 +54,14 @@ export interface RecordFormKind<Form extends object, Address> {
   /** The info reply's `data` read for the form; null when it is no record (the form stays locked). */
   readStored: (data: unknown, form: Readonly<Form>) => Partial<Form> | null
   /** The record as it travels in the `row` field of save and submit; the form is not touched. */
-  toRow: (form: Readonly<Form>) => FormRecord
-  /** Run in order before a submit; the first failure is shown in the error dialog. */
-  submitChecks: Checks<Form>
+  toRow?: (form: Readonly<Form>) => FormRecord
+  /**
+   * Run in order before a submit; the first failure is shown in the error
+   * dialog. A form whose checks follow its content (one pair per item) builds them from it.
+   */
+  submitChecks: Checks<Form> | ((form: Readonly<Form>) => Checks<Form>)
+  /** How a store's outcome is shown, where the form differs from the defaults below. */
+  feedback?: Partial<StoreFeedback>
   /** Whether the user of these role groups may change a record in this status. */
   mayEdit: (groups: readonly unknown[] | null | undefined, status: string | number) => boolean
 }
@@ -63,9 +72,9 @@ export interface RecordFormServices {
   groupIds: () => readonly unknown[] | null | undefined
   toast: (options: ToastOptions) => void
   showErrModal: (message: string) => unknown
+  /** A dialog titled "提示" with the message and one button of this text (for `refusal: { dialog }`). */
+  showNotice?: (message: string, confirmText: string) => unknown
   navigateBack: () => unknown
-  /** How a refused store is shown; by default a toast of the service's message. */
-  showRefusal?: (message: string) => unknown
   /** The current time in milliseconds. */
   now?: () => number
 }
@@ -87,6 +96,21 @@ export const BACK_DELAY_MS = 1000
 /** How long a refusal's message stays. */
 export const REFUSAL_TOAST_MS = 1000
 
+export interface StoreFeedback {
+  /** how long the success toast stays */
+  successToastMs: number
+  /** the wait after a success before going back one page */
+  backDelayMs: number
+  /** a refusal's message: a toast that stays this long, or a dialog with this one button */
+  refusal: { toastMs: number } | { dialog: string }
+}
+
+const DEFAULT_FEEDBACK: StoreFeedback = {
+  successToastMs: SUCCESS_TOAST_MS,
+  backDelayMs: BACK_DELAY_MS,
+  refusal: { toastMs: REFUSAL_TOAST_MS },
+}
+
 export function useRecordForm<Form extends object, Address>(
   kind: RecordFormKind<Form, Address>,
   services: RecordFormServices,
@@ -105,6 +129,7 @@ export function useRecordForm<Form extends object, Address>(
   if (getCurrentInstance()) provideUploadCounter(uploads)
 
   const recordId = ref<string | number | null>(null)
+  const feedback: StoreFeedback = { ...DEFAULT_FEEDBACK, ...kind.feedback }
 
   // Storing over a stored record needs that record on the form: until it has
   // arrived, and for good when it could not be had, the form stays locked.
@@ -149,7 +174,7 @@ export function useRecordForm<Form extends object, Address>(
   }
 
   async function loadRecord(id: string | number): Promise<void> {
-    const res = await services.call(kind.endpoints.info, { id })
+    const res = await services.call(kind.endpoints.info, kind.infoRequest ? kind.infoRequest(id, form) : { id })
     const changes = isSuccess(res) ? kind.readStored(res.data, form) : null
     if (!changes) {
       recordState.value = 'failed'
@@ -160,39 +185,50 @@ export function useRecordForm<Form extends object, Address>(
   }
 
   function leaveAfterSuccess(title: string): void {
-    services.toast({ title, icon: 'success', duration: SUCCESS_TOAST_MS })
+    services.toast({ title, icon: 'success', duration: feedback.successToastMs })
     // A save and a submit may both succeed: the page goes back once, not past the list.
     if (leaving) return
     leaving = true
     backTimer = setTimeout(() => {
       backTimer = undefined
       void services.navigateBack()
-    }, BACK_DELAY_MS)
+    }, feedback.backDelayMs)
   }
 
-  /** Sends the row to the endpoint with the busy flag raised; a transport failure ends silently. */
+  function storeRequest(): FormRecord {
+    if (kind.storeRequest) return kind.storeRequest(form)
+    return { row: kind.toRow ? kind.toRow(form) : {} }
+  }
+
+  function showRefusal(message: string): void {
+    const { refusal } = feedback
+    if ('dialog' in refusal) void (services.showNotice ?? services.showErrModal)(message, refusal.dialog)
+    else services.toast({ title: message, icon: 'none', duration: refusal.toastMs })
+  }
+
+  /** Sends the record to the endpoint with the busy flag raised; a transport failure ends silently. */
   async function store(endpoint: EndpointKey, busy: Ref<boolean>, successTitle: string): Promise<void> {
-    const row = kind.toRow(form)
+    const fields = storeRequest()
     busy.value = true
-    const res = await services.call(endpoint, { row })
+    const res = await services.call(endpoint, fields)
     busy.value = false
     if (res === null) return
     if (isSuccess(res)) leaveAfterSuccess(successTitle)
-    else if (services.showRefusal) void services.showRefusal(messageOf(res))
-    else services.toast({ title: messageOf(res), icon: 'none', duration: REFUSAL_TOAST_MS })
+    else showRefusal(messageOf(res))
   }
 
   /** "保存": no checks; the record is stored as it is. */
   async function save(): Promise<void> {
     const endpoint = kind.endpoints.save
-    if (endpoint === undefined || saving.value || leaving || !editable.value) return
+    if (!endpoint || saving.value || leaving || !editable.value) return
     await store(endpoint, saving, '保存成功')
   }
 
   /** "确定": the submit checks in order, the first failure in the error dialog; then the record is submitted. */
   async function submit(): Promise<void> {
     if (leaving || !editable.value) return
-    const problem = firstFailure(kind.submitChecks, form)
+    const checks = typeof kind.submitChecks === 'function' ? kind.submitChecks(form) : kind.submitChecks
+    const problem = firstFailure(checks, form)
     if (problem !== null) {
       void services.showErrModal(problem)
       return

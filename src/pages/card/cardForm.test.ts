@@ -38,7 +38,7 @@ function setup(options: Setup = {}) {
     groupIds: () => [7],
     toast: (toast) => toasts.push(toast),
     showErrModal: (message) => dialogs.push(message),
-    showRefusal: (message) => notices.push(message),
+    showNotice: (message, button) => notices.push(`${message} [${button}]`),
     navigateBack: back,
     uploadCardPhoto: async () => (options.uploaded === undefined ? 'https://svc.example/uploads/c.jpg' : options.uploaded),
     showLoading: (text) => loading.push('show ' + text),
@@ -143,7 +143,7 @@ describe('registering', () => {
     fillIn(card)
     const before = JSON.stringify(card.form)
     await card.submit()
-    expect([notices, toasts, card.submitting.value]).toEqual([['身份证号不正确，请核对后重新输入'], [], false])
+    expect([notices, toasts, card.submitting.value]).toEqual([['身份证号不正确，请核对后重新输入 [知道了]'], [], false])
     expect(JSON.stringify(card.form)).toBe(before)
     await card.submit()
     expect(sent('cardAdd')).toHaveLength(2)

@@ -70,6 +70,8 @@ export function cardRecordKind(cardTypes: () => readonly CardType[]): RecordForm
     },
     toRow: (form) => ({ ...toCardRow(form, cardTypes()) }),
     submitChecks: CARD_CHECKS,
+    // A refused registration keeps the form as filled, under a notice that needs a tap.
+    feedback: { refusal: { dialog: '知道了' } },
     // Edit mode is fixed by the address: a new application; the service decides who may store it.
     mayEdit: (_groups, status) => status === -1,
   }
