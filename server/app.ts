@@ -13,6 +13,7 @@ import { registerAccessControl } from './http/routes.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { commonRoutes } from './routes/common.ts'
+import { programRoutes } from './routes/program.ts'
 import { stationRoutes } from './routes/station.ts'
 import { staticAppRoutes } from './routes/staticApp.ts'
 import { UPLOAD_LIMITS, uploadRoutes, uploadsDirOf } from './routes/upload.ts'
@@ -98,6 +99,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   commonRoutes(app, context)
   uploadRoutes(app, context)
   stationRoutes(app, context)
+  programRoutes(app, context)
   agreementRoutes(app)
   await staticAppRoutes(app, settings.staticDir)
 

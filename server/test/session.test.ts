@@ -15,6 +15,11 @@ const PROTECTED_ENDPOINTS: [string, Record<string, unknown>][] = [
   ['/api/station/info', { id: 1 }],
   ['/api/station/add', { row: { id: 0, name: '张三' } }],
   ['/api/station/apply', { row: { id: 0 } }],
+  ['/api/program/station_list', { page: 1, limit: 10, finish_status: 0 }],
+  ['/api/program/station', { station_id: 1 }],
+  ['/api/program/edit_station', { row: { station_id: 1 } }],
+  ['/api/program/scan_station', { station_id: 1 }],
+  ['/api/program/scan', { station_id: 1, data: '[]' }],
 ]
 
 describe('session token', () => {
