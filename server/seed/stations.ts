@@ -36,6 +36,11 @@ export function seededStage(index: number): StationStage {
   return (['waitingForScan', 'scanned', 'waitingForCompletion', 'completed'] as const)[index % 4]
 }
 
+/** The station number of the station at this position of the seed. */
+export function seededStationCode(index: number): string {
+  return `YC2026${String(1201 + index).padStart(6, '0')}`
+}
+
 /** The module serials a seeded station was scanned with. */
 export function seededModuleSerials(stationCode: string, count: number): string[] {
   return Array.from({ length: count }, (_, index) => `M${stationCode.slice(-6)}${String(index + 1).padStart(3, '0')}`)
@@ -57,7 +62,7 @@ export function seedStations(db: Db, options: StationSeedOptions): void {
   for (let index = 0; index < DEMO_STATION_COUNT; index++) {
     const stage = seededStage(index)
     const createdSeconds = Math.floor(options.nowMs / 1000) - (DEMO_STATION_COUNT - index) * 86_400
-    const code = `YC2026${String(1201 + index).padStart(6, '0')}`
+    const code = seededStationCode(index)
     const moduleCount = 12 + Math.floor(random() * 13)
     const modules = pick(MODULE_PRODUCTS)
     const inverter = pick(INVERTER_PRODUCTS)

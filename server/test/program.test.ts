@@ -209,24 +209,18 @@ describe('on-site scan', () => {
     expect(await test.call('/api/program/scan', fields)).toEqual({ code: 0, msg: '该电站已扫码，不能再修改', data: null })
   })
 
-  it.each([
-    ['a module serial', (other: string[]) => ({ modules: [other[0]] }), 0],
-    ['the inverter serial', () => ({ inverter: 'INV' }), 1],
-  ])('refuses %s registered on another station, naming it, and stores nothing', async (_case, clash) => {
+  it.each(['module', 'inverter'] as const)('refuses a %s serial registered on another station, naming it, and stores nothing', async (clashOn) => {
     const test = await asInstaller()
     const holder = findStation(test.db, stationsAt('scanned')[0])!
     const [holderModules] = materialsOf(test.db, holder.id, 'module')
     const [holderInverter] = materialsOf(test.db, holder.id, 'inverter')
-    const taken = seededModuleSerials(holder.code, holderModules.num)
     const id = stationsAt('waitingForScan')[0]
     const count = materialsOf(test.db, id, 'module')[0].num
-    const wanted = clash(taken)
     const serials = Array.from({ length: count }, (_, index) => `NEW-${index}`)
-    if (wanted.modules) serials[3] = wanted.modules[0]
-    const inverterSerial = wanted.inverter ? holderInverter.serial_no : 'INV-NEW-9'
-    const reply = await test.call('/api/program/scan', scanFields(test, id, serials, inverterSerial))
-    const clashing = wanted.modules ? wanted.modules[0] : holderInverter.serial_no
-    expect(reply).toEqual({ code: 0, msg: `设备序列号 ${clashing} 已登记在电站 ${holder.code}，请核对后重新扫码`, data: null })
+    const taken = clashOn === 'module' ? seededModuleSerials(holder.code, holderModules.num)[0] : holderInverter.serial_no
+    if (clashOn === 'module') serials[3] = taken
+    const reply = await test.call('/api/program/scan', scanFields(test, id, serials, clashOn === 'inverter' ? taken : 'INV-NEW-9'))
+    expect(reply).toEqual({ code: 0, msg: `设备序列号 ${taken} 已登记在电站 ${holder.code}，请核对后重新扫码`, data: null })
     expect(findStation(test.db, id)!.scan_status).toBe(0)
     expect(materialsOf(test.db, id, 'module')[0].serial_no).toBe('')
     // The serials before the clash were not registered either: a scan without it goes through.

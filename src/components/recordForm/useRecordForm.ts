@@ -36,8 +36,8 @@ export interface RecordFormKind<Form extends object, Address> {
     init?: EndpointKey
     /** the stored record, asked with `{ id }` */
     info: EndpointKey
-    /** "保存" */
-    save: EndpointKey
+    /** "保存"; a form whose only button submits has none */
+    save?: EndpointKey
     /** "确定" */
     submit: EndpointKey
   }
@@ -50,7 +50,20 @@ export interface RecordFormKind<Form extends object, Address> {
   /** The info reply's `data` read for the form; null when it is no record (the form stays locked). */
   readStored: (data: unknown, form: Readonly<Form>) => Partial<Form> | null
   /** The record as it travels in the `row` field of save and submit; the form is not touched. */
-  toRow: (form: Readonly<Form>) => FormRecord
+  toRow?: (form: Readonly<Form>) => FormRecord
+  /** The fields of the info call for the record's id; `{ id }` unless given. */
+  infoRequest?: (id: string | number) => FormRecord
+  /** The fields of a save or submit; `{ row: toRow(form) }` unless given. */
+  storeRequest?: (form: Readonly<Form>, purpose: 'save' | 'submit') => FormRecord
+  /**
+   * The status that decides editing once the record is on the form (a record
+   * that carries its own stage); the address's status unless given.
+   */
+  statusOf?: (form: Readonly<Form>) => string | number
+  /** What a submit sets on the form once its checks pass, before sending; it stays after a refusal. */
+  submitChanges?: (form: Readonly<Form>) => Partial<Form>
+  /** How long a refusal's message stays; REFUSAL_TOAST_MS unless given. */
+  refusalToastMs?: number
   /** Run in order before a submit; the first failure is shown in the error dialog. */
   submitChecks: Checks<Form>
   /** Whether the user of these role groups may change a record in this status. */
@@ -107,7 +120,9 @@ export function useRecordForm<Form extends object, Address>(
   // Storing over a stored record needs that record on the form: until it has
   // arrived, and for good when it could not be had, the form stays locked.
   const editable = computed(
-    () => kind.mayEdit(groupIds.value, status.value) && (recordId.value === null || recordState.value === 'loaded'),
+    () =>
+      kind.mayEdit(groupIds.value, kind.statusOf ? kind.statusOf(form) : status.value) &&
+      (recordId.value === null || recordState.value === 'loaded'),
   )
 
   // After a successful store the page is on its way back to the list: further
@@ -147,7 +162,7 @@ export function useRecordForm<Form extends object, Address>(
   }
 
   async function loadRecord(id: string | number): Promise<void> {
-    const res = await services.call(kind.endpoints.info, { id })
+    const res = await services.call(kind.endpoints.info, kind.infoRequest ? kind.infoRequest(id) : { id })
     const changes = isSuccess(res) ? kind.readStored(res.data, form) : null
     if (!changes) {
       recordState.value = 'failed'
@@ -169,20 +184,21 @@ export function useRecordForm<Form extends object, Address>(
   }
 
   /** Sends the row to the endpoint with the busy flag raised; a transport failure ends silently. */
-  async function store(endpoint: EndpointKey, busy: Ref<boolean>, successTitle: string): Promise<void> {
-    const row = kind.toRow(form)
+  async function store(endpoint: EndpointKey, busy: Ref<boolean>, purpose: 'save' | 'submit', successTitle: string): Promise<void> {
+    const fields = kind.storeRequest ? kind.storeRequest(form, purpose) : { row: kind.toRow?.(form) ?? {} }
     busy.value = true
-    const res = await services.call(endpoint, { row })
+    const res = await services.call(endpoint, fields)
     busy.value = false
     if (res === null) return
     if (isSuccess(res)) leaveAfterSuccess(successTitle)
-    else services.toast({ title: messageOf(res), icon: 'none', duration: REFUSAL_TOAST_MS })
+    else services.toast({ title: messageOf(res), icon: 'none', duration: kind.refusalToastMs ?? REFUSAL_TOAST_MS })
   }
 
   /** "保存": no checks; the record is stored as it is. */
   async function save(): Promise<void> {
-    if (saving.value || leaving || !editable.value) return
-    await store(kind.endpoints.save, saving, '保存成功')
+    const endpoint = kind.endpoints.save
+    if (!endpoint || saving.value || leaving || !editable.value) return
+    await store(endpoint, saving, 'save', '保存成功')
   }
 
   /** "确定": the submit checks in order, the first failure in the error dialog; then the record is submitted. */
@@ -194,7 +210,8 @@ export function useRecordForm<Form extends object, Address>(
       return
     }
     if (submitting.value) return
-    await store(kind.endpoints.submit, submitting, '提交成功')
+    if (kind.submitChanges) Object.assign(form, kind.submitChanges(form))
+    await store(kind.endpoints.submit, submitting, 'submit', '提交成功')
   }
 
   /** The page is closing: a pending "go back" must not close the page below it. */
