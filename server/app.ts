@@ -14,6 +14,8 @@ import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { commonRoutes } from './routes/common.ts'
 import { programRoutes } from './routes/program.ts'
+import { inspectionRoutes } from './routes/inspection.ts'
+import { operationRoutes } from './routes/operations.ts'
 import { stationRoutes } from './routes/station.ts'
 import { staticAppRoutes } from './routes/staticApp.ts'
 import { UPLOAD_LIMITS, uploadRoutes, uploadsDirOf } from './routes/upload.ts'
@@ -49,7 +51,7 @@ function loggerOption(option: BuildAppOptions['logger'], level: string) {
 export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyInstance> {
   const settings: Settings = { ...readSettings(), ...options.settings }
   const ownsDb = options.db === undefined
-  const db = options.db ?? openDatabase(settings.dataDir)
+  const db = options.db ?? openDatabase(settings.dataDir, settings.sqliteSynchronous)
   const context: AppContext = {
     db,
     settings,
@@ -60,7 +62,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   const app = Fastify({
     logger: loggerOption(options.logger, settings.logLevel),
     bodyLimit: FORM_BODY_LIMIT_BYTES,
-    trustProxy: settings.trustProxy,
+    // The peer and the entries our own proxies added are trusted, nothing before them:
+    // the client address is the one that many hops back, never what the client wrote.
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // Tokens and ids are matched exactly; "/api/x/" is not "/api/x".
     routerOptions: { ignoreTrailingSlash: false },
   })
@@ -100,6 +104,8 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   uploadRoutes(app, context)
   stationRoutes(app, context)
   programRoutes(app, context)
+  operationRoutes(app, context)
+  inspectionRoutes(app, context)
   agreementRoutes(app)
   await staticAppRoutes(app, settings.staticDir)
 

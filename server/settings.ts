@@ -13,11 +13,14 @@
  * | SCRYPT_P                         | 1                                              | scrypt parallelisation |
  * | SESSION_IDLE_DAYS                | 7                                              | a session token ends after this many days unused |
  * | SESSION_MAX_DAYS                 | 30                                             | a session token ends this many days after sign-in, used or not |
- * | LOGIN_MAX_FAILURES_PER_ACCOUNT   | 5                                              | failed sign-ins of one account within the window before it is refused |
+ * | LOGIN_MAX_FAILURES_PER_ACCOUNT   | 5                                              | failed sign-ins of one account from one client address within the window before that pair is refused; past it, attempts on the account from anywhere are slowed |
  * | LOGIN_MAX_FAILURES_PER_ADDRESS   | 50                                             | failed sign-ins from one client address within the window before it is refused |
  * | LOGIN_FAILURE_WINDOW_MINUTES     | 15                                             | window of the two bounds above; refusal lasts until failures age out of it |
+ * | LOGIN_BACKOFF_MS                 | 250                                            | first delay of an attempt on an account past its bound, doubling with each further failure |
+ * | LOGIN_BACKOFF_MAX_MS             | 4000                                           | longest such delay |
  * | PUBLIC_URL                       | (unset)                                        | absolute base of upload addresses (`fullurl`); unset: taken from the request's protocol and Host |
- * | TRUST_PROXY                      | false                                          | "true" when behind a reverse proxy: client address and protocol come from X-Forwarded-* |
+ * | TRUST_PROXY                      | false                                          | the number of reverse proxies in front ("true" is one): the client address is the one that many hops back in X-Forwarded-For, and the protocol comes from X-Forwarded-Proto |
+ * | SQLITE_SYNCHRONOUS               | FULL                                           | FULL: every acknowledged write is on disk; NORMAL (faster) may lose the last writes on a power cut, not on a crash |
  * | LOG_LEVEL                        | info                                           | pino log level (fatal, error, warn, info, debug, trace, silent) |
  * | VITE_MAP_TILE_URL                | https://tile.openstreetmap.org/{z}/{x}/{y}.png | the app's map tile address; its origin is allowed as an image source |
  * | VITE_API_BASE                    | (unset)                                        | the app's service address; its origin is allowed for requests and images when it is another origin |
@@ -25,6 +28,7 @@
  * | VITE_PRIVACY_POLICY_URL          | (unset)                                        | the app's privacy policy address; likewise |
  */
 import path from 'node:path'
+import type { SynchronousMode } from './db/index.ts'
 
 export interface ScryptCost {
   N: number
@@ -38,6 +42,11 @@ export interface LoginThrottleSettings {
   windowMs: number
 }
 
+export interface LoginBackoffSettings {
+  baseMs: number
+  maxMs: number
+}
+
 export interface Settings {
   port: number
   host: string
@@ -48,8 +57,11 @@ export interface Settings {
   sessionIdleMs: number
   sessionMaxMs: number
   loginThrottle: LoginThrottleSettings
+  loginBackoff: LoginBackoffSettings
   publicUrl: string | undefined
-  trustProxy: boolean
+  /** Reverse proxies in front whose X-Forwarded-* headers count; 0: none. */
+  trustProxy: number
+  sqliteSynchronous: SynchronousMode
   logLevel: string
   mapTileUrl: string
   apiBase: string | undefined
@@ -93,6 +105,24 @@ function absoluteUrl(env: Env, name: string): string | undefined {
   return raw
 }
 
+function synchronousMode(env: Env): SynchronousMode {
+  const raw = text(env, 'SQLITE_SYNCHRONOUS')?.toUpperCase() ?? 'FULL'
+  if (raw !== 'FULL' && raw !== 'NORMAL') throw new Error(`Setting SQLITE_SYNCHRONOUS must be FULL or NORMAL, got "${raw}"`)
+  return raw
+}
+
+/**
+ * Trusting every X-Forwarded-For entry would let a client pick its own address
+ * (and dodge the sign-in throttle); only the hops of our own proxies count.
+ */
+function proxyHops(env: Env): number {
+  const raw = text(env, 'TRUST_PROXY')
+  if (raw === undefined || raw === 'false') return 0
+  if (raw === 'true') return 1
+  if (!/^\d+$/.test(raw)) throw new Error(`Setting TRUST_PROXY must be false, true or a number of proxies, got "${raw}"`)
+  return Number(raw)
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const scryptN = positiveInteger(env, 'SCRYPT_N', 2 ** 17)
   if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) {
@@ -120,8 +150,13 @@ export function readSettings(env: Env = process.env): Settings {
       maxFailuresPerAddress: positiveInteger(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', 50),
       windowMs: positiveNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15) * MINUTE_MS,
     },
+    loginBackoff: {
+      baseMs: positiveNumber(env, 'LOGIN_BACKOFF_MS', 250),
+      maxMs: positiveNumber(env, 'LOGIN_BACKOFF_MAX_MS', 4000),
+    },
     publicUrl: publicUrl?.replace(/\/+$/, ''),
-    trustProxy: text(env, 'TRUST_PROXY') === 'true',
+    trustProxy: proxyHops(env),
+    sqliteSynchronous: synchronousMode(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL,
     apiBase: absoluteUrl(env, 'VITE_API_BASE'),

@@ -2,6 +2,13 @@
 // text carries its own cost, so hashes made under an older setting still verify.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { ScryptCost } from '../settings.ts'
+import { concurrencyLimit } from './limiter.ts'
+
+// scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says
+// otherwise), which also compresses replies and reads files. Two hashes at a time
+// leave the rest of the pool to other requests, and bound the memory (128 MiB a
+// hash at the default cost); further sign-ins wait their turn.
+const hashing = concurrencyLimit(Math.max(1, Number(process.env.UV_THREADPOOL_SIZE ?? 4) - 2))
 
 const KEY_LENGTH = 64
 const SALT_LENGTH = 16
@@ -14,12 +21,15 @@ function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
     // scrypt needs about 128 * N * r bytes; Node's default ceiling (32 MiB) is below that for N = 2^17.
     maxmem: 256 * cost.N * cost.r + 1024 * 1024,
   }
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error)
-      else resolve(key)
-    })
-  })
+  return hashing(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
+          if (error) reject(error)
+          else resolve(key)
+        })
+      }),
+  )
 }
 
 export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {

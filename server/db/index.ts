@@ -7,11 +7,16 @@ export type Db = Database.Database
 
 export const DATABASE_FILE_NAME = 'yaochuan.db'
 
+export type SynchronousMode = 'FULL' | 'NORMAL'
+
 /** Opens (creating when needed) the database file in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, synchronous: SynchronousMode = 'FULL'): Db {
   fs.mkdirSync(dataDir, { recursive: true })
   const db = new Database(path.join(dataDir, DATABASE_FILE_NAME))
   db.pragma('journal_mode = WAL')
+  // FULL syncs the log at every commit, so an acknowledged write survives a power
+  // cut too; NORMAL only survives a crash of the process.
+  db.pragma(`synchronous = ${synchronous}`)
   db.pragma('busy_timeout = 5000')
   migrate(db)
   return db

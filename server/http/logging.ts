@@ -3,10 +3,32 @@
 // bodies, and masks the query parameter, so no token reaches a log line.
 import type { FastifyRequest } from 'fastify'
 
-const TOKEN_IN_QUERY = /([?&]token=)[^&#]*/gi
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name.replaceAll('+', ' '))
+  } catch {
+    return name
+  }
+}
 
+/**
+ * The address with the value of every query parameter named token masked,
+ * judged by the decoded name as the query parser reads it: `%74oken` is `token`.
+ */
 export function maskTokenInUrl(url: string): string {
-  return url.replace(TOKEN_IN_QUERY, '$1***')
+  const start = url.indexOf('?')
+  if (start === -1) return url
+  const end = url.indexOf('#', start)
+  const query = url.slice(start + 1, end === -1 ? undefined : end)
+  const masked = query
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=')
+      const name = equals === -1 ? pair : pair.slice(0, equals)
+      return decodedName(name).trim().toLowerCase() === 'token' ? `${name}=***` : pair
+    })
+    .join('&')
+  return url.slice(0, start + 1) + masked + (end === -1 ? '' : url.slice(end))
 }
 
 export function requestSerializer(request: FastifyRequest): Record<string, unknown> {

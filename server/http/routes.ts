@@ -28,8 +28,10 @@
  * 2. `server/<kind>/record.ts` when it has them: its statuses, its checks in
  *    order, and for orders its stage table (server/records/stages.ts).
  * 3. `server/routes/<kind>.ts`: thin routes, each `api.post(url, access, handler)`
- *    where the handler reads the body with the readers of fields.ts, calls the
- *    table (`table.readRow`, `insert`, `update`, `find`, `list`) and returns `ok(...)`.
+ *    where the handler reads the body with the readers of fields.ts and
+ *    records/listQuery.ts (paging, filter entries, date ranges, record keys),
+ *    calls the table (`table.readRow`, `insert`, `update`, `find`, `list`), moves
+ *    statuses through its stage table, and returns `ok(...)`.
  * 4. One line in app.ts registering the routes.
  * The survey (server/survey/, server/routes/station.ts) is the worked example.
  */

@@ -1,44 +1,22 @@
 // Site survey registration: list, new number, record, save and submit.
 import type { FastifyInstance } from 'fastify'
-import { chinaDayStart, compactChinaDate, DAY_MS } from '../chinaTime.ts'
+import { compactChinaDate } from '../chinaTime.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { optionalInteger, optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
+import { optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
 import { apiRoutes, type SignedInCall } from '../http/routes.ts'
+import { filterDateRange, filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { isIssuedAndUnused, issueOrderNumber } from '../repos/orderNumbers.ts'
 import { EDITABLE_STATUSES, firstSubmitProblem, SurveyStatus } from '../survey/record.ts'
 import { findSurvey, listSurveys, surveyTable, type StoredSurvey, type SurveyListFilter } from '../survey/table.ts'
 
-/** A filter entry that counts only when not empty. */
-function filterText(filter: FormRecord, name: string): string | undefined {
-  const value = optionalText(filter, name)?.trim()
-  return value === undefined || value === '' ? undefined : value
-}
-
-function filterId(filter: FormRecord, name: string): number | undefined {
-  const value = filterText(filter, name)
-  if (value === undefined) return undefined
-  if (!/^\d+$/.test(value)) throw new Refusal(`筛选条件 ${name} 格式错误`)
-  return Number(value)
-}
-
-function filterDayStart(filter: FormRecord, name: string): number | undefined {
-  const value = filterText(filter, name)
-  if (value === undefined) return undefined
-  const start = chinaDayStart(value)
-  if (start === undefined) throw new Refusal('日期格式错误，应为 YYYY-MM-DD')
-  return start
-}
-
 function readListFilter(body: FormRecord): SurveyListFilter {
   const filter = optionalRecord(body, 'filter')
   if (!filter) return {}
-  const begin = filterDayStart(filter, 'begin_date')
-  const end = filterDayStart(filter, 'end_date')
+  const created = filterDateRange(filter, 'begin_date', 'end_date')
   return {
-    createdFrom: begin === undefined ? undefined : begin / 1000,
-    // The end date counts whole: everything before the next day's start.
-    createdBefore: end === undefined ? undefined : (end + DAY_MS) / 1000,
+    createdFrom: created.from,
+    createdBefore: created.before,
     status: filterId(filter, 'is_survey'),
     province: filterId(filter, 'province'),
     city: filterId(filter, 'city'),
@@ -61,12 +39,7 @@ function surveyRecord(survey: StoredSurvey) {
   }
 }
 
-function readSurveyId(value: string | undefined): number | undefined {
-  const raw = value?.trim()
-  if (raw === undefined || raw === '' || raw === '0') return undefined
-  if (!/^\d+$/.test(raw)) throw new Refusal('勘察记录编号格式错误')
-  return Number(raw)
-}
+const readSurveyId = (value: string | undefined) => readRecordId(value, '勘察记录编号格式错误')
 
 function refuseUnlessEditable(survey: StoredSurvey): void {
   if (survey.is_survey === SurveyStatus.Surveyed) throw new Refusal('该勘察已提交，不能再修改')
@@ -79,8 +52,7 @@ export function stationRoutes(app: FastifyInstance, context: AppContext): void {
   surveyTable.ensure(db)
 
   api.post('/api/station/index', { read: 'survey' }, async ({ body }) => {
-    const page = optionalInteger(body, 'page', { min: 1, max: 1_000_000, fallback: 1 })
-    const limit = optionalInteger(body, 'limit', { min: 1, max: 100, fallback: 10 })
+    const { page, limit } = readPaging(body)
     const { rows, total } = listSurveys(db, readListFilter(body), page, limit)
     return ok({ data: rows, total })
   })

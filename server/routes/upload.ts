@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts'
 import { ok, Refusal, Unauthorized } from '../http/envelope.ts'
 import { apiRoutes, WRITER_ROLES } from '../http/routes.ts'
 import type { User } from '../repos/users.ts'
+import { isWellFormedImage } from '../uploads/imageStructure.ts'
 import { detectImageType, IMAGE_TYPES_BY_EXTENSION, type ImageType } from '../uploads/imageType.ts'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -120,6 +121,7 @@ export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
     if (!bytes || bytes.length === 0) throw new Refusal(otherFilePart ? '请使用 file 字段上传图片' : '请选择要上传的图片')
     const type = detectImageType(bytes)
     if (!type) throw new Refusal('只能上传 JPG、PNG、WebP 或 HEIC 格式的图片')
+    if (!(await isWellFormedImage(bytes, type))) throw new Refusal('图片已损坏或格式不正确')
 
     const name = await storeImage(context.uploadsDir, bytes, type)
     request.log.info({ userId: user.id, name, bytes: bytes.length }, 'image stored')
@@ -138,8 +140,9 @@ export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
     return reply
       .type(type.contentType)
       .header('Content-Length', stat.size)
-      // Stored names are never reused, so the content behind one never changes.
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      // Stored names are never reused, so the content behind one never changes. The
+      // photos show people's houses: the phone may keep them, shared caches may not.
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
       .send(fs.createReadStream(filePath))
   })
 }

@@ -41,14 +41,25 @@ function userRecord(user: User, token: string, context: AppContext): UserRecord 
 
 export function userRoutes(app: FastifyInstance, context: AppContext): void {
   const api = apiRoutes(app, context)
-  const throttle = new LoginThrottle(context.settings.loginThrottle)
-  let decoyHash: Promise<string> | undefined
+  const throttle = new LoginThrottle(context.settings.loginThrottle, context.settings.loginBackoff)
+  // Made at start, so that the first unknown account does not cost two hashes.
+  const decoyHash = makeDecoyHash(context.settings.scrypt)
+  decoyHash.catch(() => undefined)
 
-  /** Checks a password against the account's hash, or against a decoy so unknown accounts cost the same time. */
+  /**
+   * Exactly one hash per check: the account's, or the decoy when there is no such
+   * account, so that an unknown account takes as long to refuse as a wrong password.
+   */
   async function passwordMatches(user: User | undefined, password: string): Promise<boolean> {
-    decoyHash ??= makeDecoyHash(context.settings.scrypt)
     const matches = await verifyPassword(password, user?.passwordHash ?? (await decoyHash))
     return matches && user !== undefined
+  }
+
+  /** Refuses a blocked account and address pair or address; holds an attempt on a much-failed account. */
+  async function throttled(account: string, address: string): Promise<void> {
+    if (throttle.isBlocked(account, address, context.now())) throw new Refusal(TOO_MANY_FAILURES)
+    const delay = throttle.delayMs(account, context.now())
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
   }
 
   api.public('/api/user/login', async ({ request, body }) => {
@@ -57,13 +68,13 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     const password = optionalText(body, 'password') ?? ''
     if (account === '' || password === '') throw new Refusal('请输入用户名和密码')
 
-    if (throttle.isBlocked(account, request.ip, context.now())) throw new Refusal(TOO_MANY_FAILURES)
+    await throttled(account, request.ip)
     const user = findUserByAccount(context.db, account)
-    if (!user || !(await passwordMatches(user, password))) {
+    if (!(await passwordMatches(user, password)) || !user) {
       throttle.recordFailure(account, request.ip, context.now())
       throw new Refusal(LOGIN_REFUSED)
     }
-    throttle.recordSuccess(account)
+    throttle.recordSuccess(account, request.ip)
     const token = startSession(context.db, user.id, context.now(), context.settings)
     return ok({ userinfo: userRecord(user, token, context), group_id: user.groupIds }, '登录成功')
   })
@@ -75,7 +86,7 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     if (newPassword === '') throw new Refusal('新密码不能为空')
 
     // The old password is a password check like sign-in, so it shares its throttle.
-    if (throttle.isBlocked(user.account, request.ip, context.now())) throw new Refusal(TOO_MANY_FAILURES)
+    await throttled(user.account, request.ip)
     if (!(await passwordMatches(user, oldPassword))) {
       throttle.recordFailure(user.account, request.ip, context.now())
       throw new Refusal('旧密码错误')

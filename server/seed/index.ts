@@ -9,6 +9,7 @@ import { DEMO_CONTACT } from './contact.ts'
 import { writePlaceholderImages } from './placeholderImages.ts'
 import { seedStations } from './stations.ts'
 import { seedSurveys } from './surveys.ts'
+import { seedWorkOrders } from './workOrders.ts'
 
 export interface SeedOptions {
   demoPassword: string
@@ -55,6 +56,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       installerId: findUserByAccount(db, 'installer')?.id ?? null,
       images,
       imageUrl: (name) => `${options.publicUrl ?? ''}/uploads/${name}`,
+    })
+    seedWorkOrders(db, {
+      nowMs: options.nowMs,
+      agentName: COMPANY_NAME,
+      inspectorUserId: findUserByAccount(db, 'maintainer')?.id ?? null,
+      photos: (['roof', 'grid'] as const).map((kind) => `${options.publicUrl ?? ''}/uploads/${images[kind]}`),
     })
   })()
 }

@@ -9,7 +9,7 @@ import { DEMO_ACCOUNTS } from './accounts.ts'
 import { seedDemoData } from './index.ts'
 
 const settings = readSettings()
-const db = openDatabase(settings.dataDir)
+const db = openDatabase(settings.dataDir, settings.sqliteSynchronous)
 const uploadsDir = uploadsDirOf(settings.dataDir)
 try {
   wipeDatabase(db)

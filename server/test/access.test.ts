@@ -92,6 +92,23 @@ describe('access on the matched route', () => {
     }
   })
 
+  it.each([
+    ['dispatch', 'maintainer', ['/api/opreate/index', '/api/opreate/members', '/api/inspection/index', '/api/inspection/members', '/api/opreate/dispatch', '/api/inspection/dispatch']],
+    ['work orders', 'surveyor', ['/api/opreate/info', '/api/inspection/info', '/api/inspection/dispatch_index', '/api/inspection/station_info', '/api/inspection/submit', '/api/inspection/submit_check', '/api/opreate/recovery']],
+    ['work orders', 'visitor', ['/api/opreate/info', '/api/inspection/dispatch_index', '/api/inspection/station_info']],
+  ])('gives a user outside the %s groups (%s) no variant that opens or moves an order', async (_kind, account, urls) => {
+    const test = await createTestApp()
+    const port = await listening(test)
+    const token = await test.login(account)
+    for (const url of urls) {
+      for (const [variant, write] of VARIANTS) {
+        const reply = await rawPost(port, write(url), 'page=1&limit=10&id=1&station_id=1&person_id=1&dispatch_type=1', token)
+        expect(reply.body, `${variant} ${url}`).toMatch(/"code":0/)
+        expect(reply.body, `${variant} ${url}`).not.toMatch(/mobile|nickname|"code":1/)
+      }
+    }
+  })
+
   it('refuses to register an API route that declares no access', async () => {
     const app = Fastify()
     registerAccessControl(app, {} as AppContext)

@@ -96,6 +96,21 @@ describe('logs', () => {
     expect(text).not.toContain(token)
     expect(text).not.toContain('a'.repeat(64))
   })
+
+  // Each is a name the query parser reads as token.
+  it.each(['token', '%74oken', '%74%6F%6B%65%6E', 'to%6Ben', 'TOKEN'])(
+    'mask a token sent as ?%s= and let the request through',
+    async (name) => {
+      const log = logCollector()
+      const { app, login } = await createTestApp({ logStream: log.stream })
+      const token = await login('surveyor')
+      const reply = await app.inject({ method: 'POST', url: `/api/common/mess?a=1&${name}=${token}&b=2` })
+      if (name !== 'TOKEN') expect(reply.json().code).toBe(1)
+      const text = log.text()
+      expect(text).toContain(`/api/common/mess?a=1&${name}=***&b=2`)
+      expect(text).not.toContain(token)
+    },
+  )
 })
 
 describe('bad input', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { LoginThrottle } from '../auth/throttle.ts'
 import { LOGIN_REFUSED, TOO_MANY_FAILURES } from '../routes/user.ts'
 import { DEMO_ACCOUNTS } from '../seed/accounts.ts'
 import { createTestApp, TEST_PASSWORD } from './helper.ts'
@@ -93,5 +94,74 @@ describe('login throttling', () => {
     }
     const reply = await post('/api/user/login', { account: 'installer', password: TEST_PASSWORD })
     expect(reply.json()).toMatchObject({ code: 0, msg: TOO_MANY_FAILURES })
+  })
+
+  it('never refuses the owner from a clean address, however often another address guessed', async () => {
+    const test = await createTestApp({ settings: { loginThrottle: bounds, loginBackoff: { baseMs: 1, maxMs: 4 } } })
+    const attempt = (password: string, remoteAddress: string) =>
+      test.app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `account=surveyor&password=${encodeURIComponent(password)}`,
+      })
+    const attacker = []
+    for (let guess = 0; guess < 40; guess++) attacker.push((await attempt(`guess${guess}`, '198.51.100.7')).json().msg)
+    expect(attacker.slice(0, 3)).toEqual([LOGIN_REFUSED, LOGIN_REFUSED, LOGIN_REFUSED])
+    expect(new Set(attacker.slice(3))).toEqual(new Set([TOO_MANY_FAILURES]))
+    // Even the right password stays refused from the guessing address.
+    expect((await attempt(TEST_PASSWORD, '198.51.100.7')).json().msg).toBe(TOO_MANY_FAILURES)
+
+    expect((await attempt(TEST_PASSWORD, '203.0.113.20')).json()).toMatchObject({ code: 1, msg: '登录成功' })
+  })
+
+  it('takes the client address the configured number of proxies back, not the one the client wrote', async () => {
+    const test = await createTestApp({ settings: { trustProxy: 1, loginThrottle: bounds } })
+    const attempt = (account: string, password: string, forwardedFor: string) =>
+      test.app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        remoteAddress: '127.0.0.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: `account=${account}&password=${encodeURIComponent(password)}`,
+      })
+    // Six accounts guessed from one address behind the proxy, each claiming another address first.
+    for (let index = 0; index < 6; index++) await attempt(`a${index}`, 'guess', `10.0.0.${index}, 203.0.113.9`)
+    expect((await attempt('installer', TEST_PASSWORD, '10.9.9.9, 203.0.113.9')).json().msg).toBe(TOO_MANY_FAILURES)
+    expect((await attempt('installer', TEST_PASSWORD, '203.0.113.10')).json().code).toBe(1)
+  })
+})
+
+describe('failure counts', () => {
+  const throttle = () =>
+    new LoginThrottle({ maxFailuresPerAccount: 3, maxFailuresPerAddress: 100, windowMs: 60_000 }, { baseMs: 250, maxMs: 4000 })
+
+  it.each([
+    [0, 0],
+    [2, 0],
+    [3, 250],
+    [4, 500],
+    [6, 2000],
+    [7, 4000],
+    [20, 4000],
+  ])('holds an attempt after %i failures of the account for %i ms', (failures, delay) => {
+    const counts = throttle()
+    for (let index = 0; index < failures; index++) counts.recordFailure('owner', `192.0.2.${index}`, 1000)
+    expect(counts.delayMs('owner', 1000)).toBe(delay)
+    expect(counts.isBlocked('owner', '203.0.113.1', 1000)).toBe(false)
+    // The failures age out with the window.
+    expect(counts.delayMs('owner', 1000 + 60_000)).toBe(0)
+  })
+
+  it('blocks a pair after its bound while the account and other pairs stay open', () => {
+    const counts = throttle()
+    for (let index = 0; index < 3; index++) counts.recordFailure('owner', '192.0.2.1', 1000)
+    expect(counts.isBlocked('owner', '192.0.2.1', 1000)).toBe(true)
+    expect(counts.isBlocked('owner', '192.0.2.2', 1000)).toBe(false)
+    expect(counts.isBlocked('other', '192.0.2.1', 1000)).toBe(false)
+    counts.recordSuccess('owner', '192.0.2.2')
+    expect(counts.delayMs('owner', 1000)).toBe(0)
+    expect(counts.isBlocked('owner', '192.0.2.1', 1000)).toBe(true)
   })
 })

@@ -20,6 +20,19 @@ const PROTECTED_ENDPOINTS: [string, Record<string, unknown>][] = [
   ['/api/program/edit_station', { row: { station_id: 1 } }],
   ['/api/program/scan_station', { station_id: 1 }],
   ['/api/program/scan', { station_id: 1, data: '[]' }],
+  ['/api/opreate/index', { page: 1, limit: 10 }],
+  ['/api/opreate/info', { id: 1 }],
+  ['/api/opreate/members', {}],
+  ['/api/opreate/dispatch', { id: 1, dispatch_type: 1, person_id: 1 }],
+  ['/api/opreate/recovery', { id: 2 }],
+  ['/api/inspection/index', { page: 1, limit: 10 }],
+  ['/api/inspection/info', { id: 1 }],
+  ['/api/inspection/members', {}],
+  ['/api/inspection/dispatch', { id: 1, type: 1, person_id: 4, inspection_date: '2026-02-01 - 2026-02-03' }],
+  ['/api/inspection/dispatch_index', { page: 1, limit: 10 }],
+  ['/api/inspection/station_info', { id: 6, station_id: 40 }],
+  ['/api/inspection/submit', { id: 6, station_id: 40, item: '[]' }],
+  ['/api/inspection/submit_check', { id: 8 }],
 ]
 
 describe('session token', () => {

@@ -1,25 +1,12 @@
 import fs from 'node:fs'
+import net from 'node:net'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import { describe, expect, it } from 'vitest'
+import { NO_PERMISSION } from '../http/envelope.ts'
 import { MAX_UPLOAD_BYTES } from '../routes/upload.ts'
 import { createTestApp, multipartBody, type TestApp } from './helper.ts'
-
-// Tiny fixtures: a real 1×1 PNG, and the first bytes of the other formats.
-const PNG_1X1 = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-const JPEG_START = Buffer.from('ffd8ffe000104a46494600010100000100010000ffdb0043', 'hex')
-const WEBP_START = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
-const ftyp = (major: string, ...compatible: string[]) => {
-  const size = 16 + compatible.length * 4
-  const box = Buffer.alloc(size)
-  box.writeUInt32BE(size, 0)
-  box.write('ftyp', 4, 'latin1')
-  box.write(major, 8, 'latin1')
-  compatible.forEach((brand, index) => box.write(brand, 16 + index * 4, 'latin1'))
-  return Buffer.concat([box, Buffer.alloc(32)])
-}
+import { heifFile, JPEG_3X2, jpegOfSize, PNG_1X1, WEBP_3X2 } from './imageFixtures.ts'
 
 /** Uploads as the app does: the token field first, then the file. */
 function upload(test: TestApp, token: string | undefined, file: { filename: string; contentType: string; content: Buffer }, tokenFirst = true) {
@@ -37,10 +24,10 @@ function storedFiles(dataDir: string): string[] {
 describe('upload', () => {
   it.each([
     ['a PNG', PNG_1X1, 'photo.jpg', 'image/jpeg', 'png', 'image/png'],
-    ['a JPEG', JPEG_START, 'IMG_0001', 'application/octet-stream', 'jpg', 'image/jpeg'],
-    ['a WebP', WEBP_START, 'x.png', 'image/png', 'webp', 'image/webp'],
-    ['a HEIC', ftyp('heic', 'mif1', 'heic'), 'IMG_0002.HEIC', 'image/heic', 'heic', 'image/heic'],
-    ['a HEIF', ftyp('mif1', 'mif1'), 'a.heif', 'image/heif', 'heif', 'image/heif'],
+    ['a JPEG', JPEG_3X2, 'IMG_0001', 'application/octet-stream', 'jpg', 'image/jpeg'],
+    ['a WebP', WEBP_3X2, 'x.png', 'image/png', 'webp', 'image/webp'],
+    ['a HEIC', heifFile('heic', 'mif1', 'heic'), 'IMG_0002.HEIC', 'image/heic', 'heic', 'image/heic'],
+    ['a HEIF', heifFile('mif1', 'mif1'), 'a.heif', 'image/heif', 'heif', 'image/heif'],
   ])('stores %s judged by its content, under a name of its own', async (_kind, content, filename, declared, extension, servedType) => {
     const test = await createTestApp()
     const token = await test.login('surveyor')
@@ -55,13 +42,14 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(servedType)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable')
     expect(served.rawPayload.equals(content)).toBe(true)
   })
 
   it.each([
     ['a text file named .jpg', Buffer.from('just some text, not a picture'), 'photo.jpg', 'image/jpeg'],
     ['an HTML page declared as PNG', Buffer.from('<html><script>alert(1)</script></html>'), 'a.png', 'image/png'],
-    ['an AVIF (same container as HEIF)', ftyp('avif', 'mif1', 'avif'), 'a.heic', 'image/heic'],
+    ['an AVIF (same container as HEIF)', heifFile('avif', 'mif1', 'avif'), 'a.heic', 'image/heic'],
     ['an empty file', Buffer.alloc(0), 'a.jpg', 'image/jpeg'],
   ])('refuses %s and stores nothing', async (_kind, content, filename, declared) => {
     const test = await createTestApp()
@@ -77,7 +65,7 @@ describe('upload', () => {
     const test = await createTestApp()
     const token = await test.login('surveyor')
     const before = storedFiles(test.dataDir)
-    const content = Buffer.concat([JPEG_START, Buffer.alloc(MAX_UPLOAD_BYTES)])
+    const content = jpegOfSize(MAX_UPLOAD_BYTES + 1)
     const reply = await upload(test, token, { filename: 'big.jpg', contentType: 'image/jpeg', content })
     expect(reply.json()).toMatchObject({ code: 0, msg: '图片大小不能超过10M' })
     expect(storedFiles(test.dataDir)).toEqual(before)
@@ -86,7 +74,7 @@ describe('upload', () => {
   it('accepts a file of exactly 10 MB', async () => {
     const test = await createTestApp()
     const token = await test.login('surveyor')
-    const content = Buffer.concat([JPEG_START, Buffer.alloc(MAX_UPLOAD_BYTES - JPEG_START.length)])
+    const content = jpegOfSize(MAX_UPLOAD_BYTES)
     const reply = await upload(test, token, { filename: 'full.jpg', contentType: 'image/jpeg', content })
     expect(reply.json().code).toBe(1)
   })
@@ -140,5 +128,85 @@ describe('upload', () => {
     const reply = await test.app.inject({ method: 'GET', url })
     expect(reply.statusCode).toBe(404)
     expect(reply.body).not.toContain('SQLite')
+  })
+})
+
+describe('upload checks', () => {
+  it('refuses a file with an image header but no image behind it, and stores nothing', async () => {
+    const test = await createTestApp()
+    const token = await test.login('surveyor')
+    const before = storedFiles(test.dataDir)
+    const content = Buffer.concat([JPEG_3X2.subarray(0, 20), Buffer.from('<html><script>alert(1)</script></html>')])
+    const reply = await upload(test, token, { filename: 'a.jpg', contentType: 'image/jpeg', content })
+    expect(reply.json()).toEqual({ code: 0, msg: '图片已损坏或格式不正确', data: null })
+    expect(storedFiles(test.dataDir)).toEqual(before)
+  })
+
+  it.each([
+    ['visitor', false],
+    ['admin', true],
+    ['installer', true],
+    ['maintainer', true],
+    ['dispatcher', true],
+  ])('lets %s upload: %s', async (account, allowed) => {
+    const test = await createTestApp()
+    const token = await test.login(account)
+    const before = storedFiles(test.dataDir)
+    const reply = (await upload(test, token, { filename: 'a.png', contentType: 'image/png', content: PNG_1X1 })).json()
+    if (allowed) {
+      expect(reply.code).toBe(1)
+    } else {
+      expect(reply).toEqual({ code: 0, msg: NO_PERMISSION, data: null })
+      expect(storedFiles(test.dataDir)).toEqual(before)
+    }
+  })
+
+  it('answers a stranger before the body has arrived', async () => {
+    const test = await createTestApp()
+    await test.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = test.app.server.address() as net.AddressInfo
+    const boundary = 'b0undary'
+    const start = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    )
+    const socket = net.connect(port, '127.0.0.1')
+    await new Promise<void>((resolve) => socket.once('connect', resolve))
+    // Ten megabytes are announced; only the first 64 KiB are ever sent.
+    socket.write(
+      `POST /api/common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        `Content-Length: ${10 * 1024 * 1024}\r\n\r\n`,
+    )
+    socket.write(Buffer.concat([start, jpegOfSize(64 * 1024)]))
+    const answer = await new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(String(chunk))))
+    socket.destroy()
+    expect(answer).toMatch(/^HTTP\/1\.1 401/)
+    expect(answer).toContain('{"code":0,"msg":"请先登录","data":null}')
+  })
+
+  it.each([
+    ['a body cut off inside the file', (token: string) => `--B\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--B\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nabc`],
+    ['a part without its headers', (token: string) => `--B\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n--B\r\nno headers at all`],
+  ])('answers %s with a 4xx envelope and logs no stack', async (_case, body) => {
+    const lines: string[] = []
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const test = await createTestApp({ logStream })
+    const token = await test.login('surveyor')
+    const reply = await test.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': 'multipart/form-data; boundary=B' },
+      payload: body(token),
+    })
+    expect(reply.statusCode).toBe(400)
+    expect(reply.json()).toEqual({ code: 0, msg: '请求参数格式错误', data: null })
+    const log = lines.join('')
+    expect(log).not.toMatch(/"level":50/)
+    expect(log).not.toMatch(/\n\s+at /)
+    expect(log).not.toContain('"stack"')
   })
 })

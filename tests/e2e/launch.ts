@@ -94,7 +94,7 @@ export async function startStandIn(options: { scrypt?: ScryptCost; staticDir?: s
       apiBase: undefined,
       userAgreementUrl: undefined,
       privacyPolicyUrl: undefined,
-      trustProxy: false,
+      trustProxy: 0,
       logLevel: 'silent',
     },
     logger: false,

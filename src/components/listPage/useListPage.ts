@@ -21,7 +21,8 @@ export interface ListQueryFlags {
 }
 
 export interface ListPageKind<Row, Query extends ListQueryFlags> {
-  endpoint: EndpointKey
+  /** The list's endpoint, or the one of the tab the query has selected. */
+  endpoint: EndpointKey | ((query: Readonly<Query>) => EndpointKey)
   /** The state of a page that has just loaded: keyword, filter fields (and tabs), both flags off. */
   initialQuery: () => Query
   /** The query field the search box edits. */
@@ -84,7 +85,8 @@ export function useListPage<Row, Query extends ListQueryFlags>(kind: ListPageKin
       }
       isSubmit.value = true
     }
-    const res = await call(kind.endpoint, kind.request(query, page.num, page.size))
+    const endpoint = typeof kind.endpoint === 'function' ? kind.endpoint(query) : kind.endpoint
+    const res = await call(endpoint, kind.request(query, page.num, page.size))
     if (options.busyFlag) isSubmit.value = false
     if (!isSuccess(res)) {
       page.endErr()

@@ -36,11 +36,15 @@ export interface RecordFormKind<Form extends object, Address> {
     init?: EndpointKey
     /** the stored record, asked with `{ id }` */
     info: EndpointKey
-    /** "保存"; a form whose only button submits has none */
+    /** "保存"; a form without it only submits */
     save?: EndpointKey
-    /** "确定" */
+    /** "确定" (or the form's one storing button) */
     submit: EndpointKey
   }
+  /** The fields of the info call; by default `{ id }`. */
+  infoRequest?: (recordId: string | number, form: Readonly<Form>) => FormRecord
+  /** The fields of the save and submit calls; by default `{ row }` with `toRow`. */
+  storeRequest?: (form: Readonly<Form>) => FormRecord
   /** The form of a page that has just loaded. */
   newForm: () => Form
   /** Reads the page address; `now` in milliseconds. */
@@ -51,10 +55,13 @@ export interface RecordFormKind<Form extends object, Address> {
   readStored: (data: unknown, form: Readonly<Form>) => Partial<Form> | null
   /** The record as it travels in the `row` field of save and submit; the form is not touched. */
   toRow?: (form: Readonly<Form>) => FormRecord
-  /** The fields of the info call for the record's id; `{ id }` unless given. */
-  infoRequest?: (id: string | number) => FormRecord
-  /** The fields of a save or submit; `{ row: toRow(form) }` unless given. */
-  storeRequest?: (form: Readonly<Form>, purpose: 'save' | 'submit') => FormRecord
+  /**
+   * Run in order before a submit; the first failure is shown in the error
+   * dialog. A form whose checks follow its content (one pair per item) builds them from it.
+   */
+  submitChecks: Checks<Form> | ((form: Readonly<Form>) => Checks<Form>)
+  /** How a store's outcome is shown, where the form differs from the defaults below. */
+  feedback?: Partial<StoreFeedback>
   /**
    * The status that decides editing once the record is on the form (a record
    * that carries its own stage); the address's status unless given.
@@ -62,10 +69,6 @@ export interface RecordFormKind<Form extends object, Address> {
   statusOf?: (form: Readonly<Form>) => string | number
   /** What a submit sets on the form once its checks pass, before sending; it stays after a refusal. */
   submitChanges?: (form: Readonly<Form>) => Partial<Form>
-  /** How long a refusal's message stays; REFUSAL_TOAST_MS unless given. */
-  refusalToastMs?: number
-  /** Run in order before a submit; the first failure is shown in the error dialog. */
-  submitChecks: Checks<Form>
   /** Whether the user of these role groups may change a record in this status. */
   mayEdit: (groups: readonly unknown[] | null | undefined, status: string | number) => boolean
 }
@@ -76,6 +79,8 @@ export interface RecordFormServices {
   groupIds: () => readonly unknown[] | null | undefined
   toast: (options: ToastOptions) => void
   showErrModal: (message: string) => unknown
+  /** A dialog titled "提示" with the message and one button of this text (for `refusal: { dialog }`). */
+  showNotice?: (message: string, confirmText: string) => unknown
   navigateBack: () => unknown
   /** The current time in milliseconds. */
   now?: () => number
@@ -98,6 +103,21 @@ export const BACK_DELAY_MS = 1000
 /** How long a refusal's message stays. */
 export const REFUSAL_TOAST_MS = 1000
 
+export interface StoreFeedback {
+  /** how long the success toast stays */
+  successToastMs: number
+  /** the wait after a success before going back one page */
+  backDelayMs: number
+  /** a refusal's message: a toast that stays this long, or a dialog with this one button */
+  refusal: { toastMs: number } | { dialog: string }
+}
+
+const DEFAULT_FEEDBACK: StoreFeedback = {
+  successToastMs: SUCCESS_TOAST_MS,
+  backDelayMs: BACK_DELAY_MS,
+  refusal: { toastMs: REFUSAL_TOAST_MS },
+}
+
 export function useRecordForm<Form extends object, Address>(
   kind: RecordFormKind<Form, Address>,
   services: RecordFormServices,
@@ -116,6 +136,7 @@ export function useRecordForm<Form extends object, Address>(
   if (getCurrentInstance()) provideUploadCounter(uploads)
 
   const recordId = ref<string | number | null>(null)
+  const feedback: StoreFeedback = { ...DEFAULT_FEEDBACK, ...kind.feedback }
 
   // Storing over a stored record needs that record on the form: until it has
   // arrived, and for good when it could not be had, the form stays locked.
@@ -162,7 +183,7 @@ export function useRecordForm<Form extends object, Address>(
   }
 
   async function loadRecord(id: string | number): Promise<void> {
-    const res = await services.call(kind.endpoints.info, kind.infoRequest ? kind.infoRequest(id) : { id })
+    const res = await services.call(kind.endpoints.info, kind.infoRequest ? kind.infoRequest(id, form) : { id })
     const changes = isSuccess(res) ? kind.readStored(res.data, form) : null
     if (!changes) {
       recordState.value = 'failed'
@@ -173,45 +194,57 @@ export function useRecordForm<Form extends object, Address>(
   }
 
   function leaveAfterSuccess(title: string): void {
-    services.toast({ title, icon: 'success', duration: SUCCESS_TOAST_MS })
+    services.toast({ title, icon: 'success', duration: feedback.successToastMs })
     // A save and a submit may both succeed: the page goes back once, not past the list.
     if (leaving) return
     leaving = true
     backTimer = setTimeout(() => {
       backTimer = undefined
       void services.navigateBack()
-    }, BACK_DELAY_MS)
+    }, feedback.backDelayMs)
   }
 
-  /** Sends the row to the endpoint with the busy flag raised; a transport failure ends silently. */
-  async function store(endpoint: EndpointKey, busy: Ref<boolean>, purpose: 'save' | 'submit', successTitle: string): Promise<void> {
-    const fields = kind.storeRequest ? kind.storeRequest(form, purpose) : { row: kind.toRow?.(form) ?? {} }
+  function storeRequest(): FormRecord {
+    if (kind.storeRequest) return kind.storeRequest(form)
+    return { row: kind.toRow ? kind.toRow(form) : {} }
+  }
+
+  function showRefusal(message: string): void {
+    const { refusal } = feedback
+    if ('dialog' in refusal) void (services.showNotice ?? services.showErrModal)(message, refusal.dialog)
+    else services.toast({ title: message, icon: 'none', duration: refusal.toastMs })
+  }
+
+  /** Sends the record to the endpoint with the busy flag raised; a transport failure ends silently. */
+  async function store(endpoint: EndpointKey, busy: Ref<boolean>, successTitle: string): Promise<void> {
+    const fields = storeRequest()
     busy.value = true
     const res = await services.call(endpoint, fields)
     busy.value = false
     if (res === null) return
     if (isSuccess(res)) leaveAfterSuccess(successTitle)
-    else services.toast({ title: messageOf(res), icon: 'none', duration: kind.refusalToastMs ?? REFUSAL_TOAST_MS })
+    else showRefusal(messageOf(res))
   }
 
   /** "保存": no checks; the record is stored as it is. */
   async function save(): Promise<void> {
     const endpoint = kind.endpoints.save
     if (!endpoint || saving.value || leaving || !editable.value) return
-    await store(endpoint, saving, 'save', '保存成功')
+    await store(endpoint, saving, '保存成功')
   }
 
   /** "确定": the submit checks in order, the first failure in the error dialog; then the record is submitted. */
   async function submit(): Promise<void> {
     if (leaving || !editable.value) return
-    const problem = firstFailure(kind.submitChecks, form)
+    const checks = typeof kind.submitChecks === 'function' ? kind.submitChecks(form) : kind.submitChecks
+    const problem = firstFailure(checks, form)
     if (problem !== null) {
       void services.showErrModal(problem)
       return
     }
     if (submitting.value) return
     if (kind.submitChanges) Object.assign(form, kind.submitChanges(form))
-    await store(kind.endpoints.submit, submitting, 'submit', '提交成功')
+    await store(kind.endpoints.submit, submitting, '提交成功')
   }
 
   /** The page is closing: a pending "go back" must not close the page below it. */

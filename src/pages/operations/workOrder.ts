@@ -8,40 +8,14 @@
 // functions below. Codes arrive as numbers or as digit text and are compared
 // by numeric value: "3" is 3. Record keys are passed back exactly as received.
 import { numericValue, sameNumericValue } from '@/lib/utils'
+import { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/lib/workOrderCodes'
 
 /** A status code or flag as the service sends it: a number or its digit text; empty where unset. */
 export type Code = number | string | null | undefined
 /** A record key as received; sent back unchanged. */
 export type RecordKey = number | string
 
-/** O&M order (`status` stages). */
-export const OperationStatus = {
-  /** awaiting dispatch */
-  New: 1,
-  /** awaiting dispatch (handed back to dispatch) */
-  Returned: 2,
-  /** dispatched; the maintainer makes the appointment */
-  Appointment: 3,
-  /** appointment made; the maintainer sets off */
-  Travel: 4,
-  /** at the door; the arrival check-in is next */
-  Arrival: 5,
-  /** checked in; repair details and hand-in */
-  Registration: 6,
-} as const
-
-/** `check_status`: the verdict on handed-in work. */
-export const CheckStatus = { Rejected: -1 } as const
-/** `warning_status`: the station generates normally again. */
-export const WARNING_RECOVERED = 2
-
-/** Order-level `is_checkin` of an inspection order. */
-export const OrderCheckin = { Pending: 0, InProgress: 1, Registered: 2, Redo: -1 } as const
-/** Station-level `is_checkin` inside an inspection order: the same field name, other codes. */
-export const StationCheckin = { Pending: 0, Registered: 1, Redo: -1 } as const
-
-/** `item_result` of a check item. */
-export const ItemResult = { Yes: 1, No: 2, Other: 3 } as const
+export { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/lib/workOrderCodes'
 
 export const OPERATION_TYPE_TEXT = '电站维修'
 export const INSPECTION_TYPE_TEXT = '电站保养'
@@ -254,11 +228,11 @@ export const RECOVERY_DIALOG = {
 /** The success toast of an ended order. */
 export const ORDER_ENDED_TEXT = '工单结束'
 
-/** The radio choices of a check item's verdict, in order. */
-export const ITEM_RESULT_CHOICES: readonly { text: string; value: number }[] = [
-  { text: '是', value: ItemResult.Yes },
-  { text: '否', value: ItemResult.No },
-  { text: '其他', value: ItemResult.Other },
+/** The radio choices of a check item's verdict, in order (values as the radio group holds them). */
+export const ITEM_RESULT_CHOICES: readonly { text: string; value: string }[] = [
+  { text: '是', value: String(ItemResult.Yes) },
+  { text: '否', value: String(ItemResult.No) },
+  { text: '其他', value: String(ItemResult.Other) },
 ]
 
 /** A position counted from 1 as the tables write it: "01" to "09", then "10", "11" … */

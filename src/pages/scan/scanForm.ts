@@ -196,7 +196,7 @@ export const SCAN_FORM: RecordFormKind<ScanForm, ScanAddress> = {
   statusOf: (form) => String(form.scandInfo.scan_status ?? ''),
   submitChecks: SCAN_CHECKS,
   storeRequest: (form) => scanSubmitFields(form),
-  refusalToastMs: 3000,
+  feedback: { refusal: { toastMs: 3000 } },
   mayEdit: mayEditStation,
 }
 

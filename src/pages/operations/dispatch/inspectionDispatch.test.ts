@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { InspectionStation } from '../workOrder'
-import { inspectionDateBounds, inspectionDispatchProblem, inspectionDispatchRequest, stationTableRows } from './inspectionDispatch'
+import { firstFailure } from '@/lib/checks'
+import { INSPECTION_DISPATCH_CHECKS, inspectionDateBounds, inspectionDispatchRequest, stationTableRows } from './inspectionDispatch'
 
 const inspector = { id: 42, nickname: '赵运维' }
 
@@ -23,15 +24,16 @@ describe('the station table', () => {
 })
 
 describe('the dispatch checks', () => {
-  it.each([
-    ['no inspector, no dates: the inspector first', null, '', '', '请选择巡检员！'],
-    ['no inspector, both dates picked', null, '2026-03-01', '2026-03-05', '请选择巡检员！'],
-    ['no first day', inspector, '', '2026-03-05', '请选择开始日期！'],
-    ['no last day', inspector, '2026-03-01', '', '请选择结束日期！'],
-    ['all chosen', inspector, '2026-03-01', '2026-03-05', null],
-    ['the first day after the last is not compared', inspector, '2026-03-09', '2026-03-05', null],
-  ])('%s', (_case, member, date1, date2, problem) => {
-    expect(inspectionDispatchProblem({ member, date1, date2 })).toBe(problem)
+  it.each<[string, number | '', string, string, string | null]>([
+    ['no inspector, no dates: the inspector first', '', '', '', '请选择巡检员！'],
+    ['no inspector, both dates picked', '', '2026-03-01', '2026-03-05', '请选择巡检员！'],
+    ['a position outside the list', 3, '2026-03-01', '2026-03-05', '请选择巡检员！'],
+    ['no first day', 0, '', '2026-03-05', '请选择开始日期！'],
+    ['no last day', 0, '2026-03-01', '', '请选择结束日期！'],
+    ['all chosen', 0, '2026-03-01', '2026-03-05', null],
+    ['the first day after the last is not compared', 0, '2026-03-09', '2026-03-05', null],
+  ])('%s', (_case, personIndex, date1, date2, problem) => {
+    expect(firstFailure(INSPECTION_DISPATCH_CHECKS, { person: [inspector], person_index: personIndex, date1, date2 })).toBe(problem)
   })
 })
 

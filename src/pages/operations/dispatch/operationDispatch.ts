@@ -1,7 +1,11 @@
 // The O&M dispatch confirmation's rules: the order as the page shows it, the
-// check before dispatching and the dispatch request.
+// check before dispatching and the dispatch request, as a kind of record for
+// the shared form life cycle.
+import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import { mayWrite } from '@/lib/roles'
 import { timestampToTime } from '@/lib/utils'
-import type { OperationOrder, RecordKey, StaffMember } from '../workOrder'
+import type { Query } from '@/platform/navigation'
+import { chosenMember, type OperationOrder, type RecordKey, type StaffMember } from '../workOrder'
 
 /** The order with `err_datetime` already turned into display text. */
 export function toOperationOrderInfo(data: OperationOrder): OperationOrder {
@@ -9,14 +13,44 @@ export function toOperationOrderInfo(data: OperationOrder): OperationOrder {
 }
 
 /** "故障描述": the fault's time, two spaces, the fault text. */
-export function faultDescription(order: Pick<OperationOrder, 'err_datetime' | 'err_msg'>): string {
+export function faultDescription(order: Partial<Pick<OperationOrder, 'err_datetime' | 'err_msg'>>): string {
   return String(order.err_datetime ?? '') + '  ' + (order.err_msg ?? '')
 }
-
-export const NO_MAINTAINER_MESSAGE = '请选择运维员！'
 
 export type OperationDispatchRequest = { id: RecordKey; dispatch_type: 1; person_id: RecordKey }
 
 export function operationDispatchRequest(id: RecordKey, member: StaffMember): OperationDispatchRequest {
   return { id, dispatch_type: 1, person_id: member.id }
+}
+
+/** What the page holds: the order, the maintainers offered and the one chosen. */
+export interface OperationDispatchForm {
+  /** from the address; "" without one */
+  id: RecordKey
+  orderInfo: Partial<OperationOrder>
+  person: StaffMember[]
+  /** position in `person`; "" while none is chosen */
+  person_index: number | ''
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A dispatch confirmation opened from the list: the order's `id` from the address, asked for when present. */
+export function openDispatchConfirmation(address: Query) {
+  const id = address.id ?? ''
+  return { stored: true, status: '', recordId: id === '' ? null : id, changes: { id } }
+}
+
+export const OPERATION_DISPATCH: RecordFormKind<OperationDispatchForm, Query> = {
+  endpoints: { info: 'operationOrderInfo', submit: 'operationDispath' },
+  newForm: () => ({ id: '', orderInfo: {}, person: [], person_index: '' }),
+  open: openDispatchConfirmation,
+  readStored: (data) => (isRecord(data) ? { orderInfo: toOperationOrderInfo(data as unknown as OperationOrder) } : null),
+  // The check below has made sure a maintainer is chosen.
+  storeRequest: (form) => operationDispatchRequest(form.id, chosenMember(form.person, form.person_index) as StaffMember),
+  submitChecks: [{ fails: (form) => chosenMember(form.person, form.person_index) === null, message: '请选择运维员！' }],
+  feedback: { successToastMs: 1000, backDelayMs: 1000, refusal: { toastMs: 3000 } },
+  mayEdit: (groups) => mayWrite(groups, 'dispatch'),
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckItem } from '../workOrder'
-import { inspectionItemsProblem, itemJson, itemKey, splitImages, toStationInfo, type CheckItemState } from './inspectionDetail'
+import { firstFailure } from '@/lib/checks'
+import { inspectionItemChecks, itemJson, itemKey, splitImages, toStationInfo, type CheckItemState } from './inspectionDetail'
 
 function item(changes: Partial<CheckItemState> = {}): CheckItemState {
   return {
@@ -59,7 +60,8 @@ describe('the checks before saving', () => {
     ['a verdict of 3 ("其他") counts', [item({ item_result: '3' })], null],
     ['the tenth item', [...Array.from({ length: 9 }, () => item()), item({ item_result: undefined })], '请选择第 10 项的巡检结果！'],
   ])('%s', (_case, items, problem) => {
-    expect(inspectionItemsProblem(items)).toBe(problem)
+    const form = { station_info: { name: '', code: '', item: items } }
+    expect(firstFailure(inspectionItemChecks(items), form)).toBe(problem)
   })
 })
 

@@ -1,11 +1,17 @@
 // The inspection result registration's rules: the station record as the page
 // holds it (each item closed, its photos as a list), the checks before saving
 // in their order, and the `item` field sent with the save.
+import type { PhotoGroupSpec } from '@/components/photos/photoGroups'
+import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import type { Checks } from '@/lib/checks'
+import { mayWrite } from '@/lib/roles'
 import { numericValue } from '@/lib/utils'
+import { MAX_ITEM_PHOTOS } from '@/lib/workOrderCodes'
+import type { Query } from '@/platform/navigation'
 import type { CheckItem, Code, RecordKey, StationInspectionRecord } from '../workOrder'
 
 /** At most this many site photos per check item; the uploader goes at this count. */
-export const MAX_ITEM_PHOTOS = 5
+export { MAX_ITEM_PHOTOS } from '@/lib/workOrderCodes'
 
 /** A check item with the two fields that exist only on the page. */
 export interface CheckItemState extends CheckItem {
@@ -35,17 +41,31 @@ function isUnset(value: Code): boolean {
   return value === undefined || value === null || value === ''
 }
 
+/** What the page holds: the order and station from the address, and the station's record once loaded. */
+export interface InspectionDetailForm {
+  id: RecordKey
+  station_id: RecordKey
+  station_info: StationInfoState
+}
+
 /**
- * The first problem before saving, or null: items in order, for each item its
- * verdict before its photos. Only presence counts.
+ * The checks before saving, in order: for each item, its verdict, then its
+ * photos. Only presence counts; the first failing item is reported.
  */
-export function inspectionItemsProblem(items: readonly CheckItemState[]): string | null {
-  for (const [index, item] of items.entries()) {
+export function inspectionItemChecks(items: readonly CheckItemState[]): Checks<Pick<InspectionDetailForm, 'station_info'>> {
+  return items.flatMap((_, index) => {
     const position = index + 1
-    if (isUnset(item.item_result)) return '请选择第 ' + position + ' 项的巡检结果！'
-    if (item.imagesArr.length === 0) return '请上传第 ' + position + ' 项的现场照片！'
-  }
-  return null
+    const item = (form: Pick<InspectionDetailForm, 'station_info'>) => form.station_info.item[index]
+    return [
+      { fails: (form) => isUnset(item(form)?.item_result), message: '请选择第 ' + position + ' 项的巡检结果！' },
+      { fails: (form) => (item(form)?.imagesArr.length ?? 0) === 0, message: '请上传第 ' + position + ' 项的现场照片！' },
+    ]
+  })
+}
+
+/** An item's site photos as a photo group; its key is the item's position from 0, as text. */
+export function itemPhotoGroup(index: number): PhotoGroupSpec {
+  return { key: String(index), caption: '', min: 1, max: MAX_ITEM_PHOTOS }
 }
 
 /** The key sent back for an item: `item_id`, or `id` where `item_id` is absent, empty or 0. */
@@ -73,4 +93,27 @@ export function itemJson(items: readonly CheckItemState[]): string {
     item_images: item.imagesArr.join(','),
   }))
   return JSON.stringify(entries)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function emptyStationInfo(): StationInfoState {
+  return { name: '', code: '', address: '', item: [] }
+}
+
+export const INSPECTION_DETAIL: RecordFormKind<InspectionDetailForm, Query> = {
+  endpoints: { info: 'inspectionStationInfo', submit: 'inspectionSubmit' },
+  newForm: () => ({ id: '', station_id: '', station_info: emptyStationInfo() }),
+  open(address) {
+    const id = address.id ?? ''
+    return { stored: true, status: '', recordId: id === '' ? null : id, changes: { id, station_id: address.station_id ?? '' } }
+  },
+  infoRequest: (id, form) => ({ id, station_id: form.station_id }),
+  readStored: (data) => (isRecord(data) ? { station_info: toStationInfo(data as unknown as StationInspectionRecord) } : null),
+  storeRequest: (form) => ({ id: form.id, station_id: form.station_id, item: itemJson(form.station_info.item) }),
+  submitChecks: (form) => inspectionItemChecks(form.station_info.item),
+  feedback: { successToastMs: 1500, backDelayMs: 1500, refusal: { dialog: '知道了' } },
+  mayEdit: (groups) => mayWrite(groups, 'inspection'),
 }

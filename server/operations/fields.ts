@@ -1,0 +1,102 @@
+// Reading the work order routes' request fields: record keys, paging, the
+// keyword, the inspection period and the check results of a station.
+import { chinaDayStart } from '../chinaTime.ts'
+import { Refusal } from '../http/envelope.ts'
+import { optionalInteger, optionalText, type FormRecord } from '../http/fields.ts'
+import { TEXT_LIMITS, textLength } from '../records/textLimits.ts'
+import { MAX_ITEM_PHOTOS } from './record.ts'
+import type { StoredCheckItem } from './tables.ts'
+
+/** A record key sent back by the app: a whole number above 0. */
+export function requiredKey(body: FormRecord, name: string, what: string): number {
+  const raw = optionalText(body, name)?.trim() ?? ''
+  if (!/^\d{1,15}$/.test(raw) || Number(raw) === 0) throw new Refusal(`${what}不存在`)
+  return Number(raw)
+}
+
+export function readPaging(body: FormRecord): { page: number; limit: number } {
+  return {
+    page: optionalInteger(body, 'page', { min: 1, max: 1_000_000, fallback: 1 }),
+    limit: optionalInteger(body, 'limit', { min: 1, max: 100, fallback: 10 }),
+  }
+}
+
+/** The search text; empty or blank searches nothing. */
+export function readKeyword(body: FormRecord): string | undefined {
+  const keyword = optionalText(body, 'keyword')?.trim()
+  if (keyword === undefined || keyword === '') return undefined
+  if (textLength(keyword) > TEXT_LIMITS.address) throw new Refusal('搜索内容过长')
+  return keyword
+}
+
+/** "YYYY-MM-DD - YYYY-MM-DD": two real days, kept as sent (the first may be the later one). */
+export function readInspectionPeriod(body: FormRecord): string {
+  const raw = optionalText(body, 'inspection_date') ?? ''
+  const match = /^(\d{4}-\d{2}-\d{2}) - (\d{4}-\d{2}-\d{2})$/.exec(raw)
+  if (!match || chinaDayStart(match[1]) === undefined || chinaDayStart(match[2]) === undefined) {
+    throw new Refusal('请选择巡检日期')
+  }
+  return raw
+}
+
+/** The key an item is sent back under: its catalogue key, else its own id. */
+export function itemKeyOf(item: Pick<StoredCheckItem, 'id' | 'item_id'>): number {
+  return item.item_id !== undefined && item.item_id !== 0 ? item.item_id : item.id
+}
+
+const ENTRY_KEYS = ['item_id', 'item_result', 'item_area', 'item_images'] as const
+
+function isFlatEntry(value: unknown): value is Record<(typeof ENTRY_KEYS)[number], unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  return Object.keys(value).every((key) => (ENTRY_KEYS as readonly string[]).includes(key))
+}
+
+function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) return Number(value)
+  return undefined
+}
+
+/**
+ * The `item` field (JSON text) read against the station's items: one entry for
+ * each item, a verdict 1 to 3, a remark within its limit and one to five photo
+ * addresses. The items come back in the station's order with the results set;
+ * anything else is refused and nothing is stored.
+ */
+export function readItemResults(body: FormRecord, items: readonly StoredCheckItem[]): StoredCheckItem[] {
+  const text = optionalText(body, 'item')
+  let parsed: unknown
+  try {
+    parsed = text === undefined ? undefined : JSON.parse(text)
+  } catch {
+    parsed = undefined
+  }
+  if (!Array.isArray(parsed) || !parsed.every(isFlatEntry)) throw new Refusal('巡检结果格式错误')
+  const byKey = new Map<number, Record<string, unknown>>()
+  for (const entry of parsed) {
+    const key = wholeNumber(entry.item_id)
+    if (key === undefined || byKey.has(key)) throw new Refusal('巡检结果格式错误')
+    byKey.set(key, entry)
+  }
+  if (byKey.size !== items.length) throw new Refusal('巡检结果与巡检项目不符')
+
+  return items.map((item, index) => {
+    const entry = byKey.get(itemKeyOf(item))
+    if (!entry) throw new Refusal('巡检结果与巡检项目不符')
+    const position = index + 1
+    const result = wholeNumber(entry.item_result)
+    if (result === undefined || result < 1 || result > 3) throw new Refusal(`请选择第 ${position} 项的巡检结果！`)
+    const area = entry.item_area ?? ''
+    if (typeof area !== 'string') throw new Refusal('巡检结果格式错误')
+    if (textLength(area) > TEXT_LIMITS.remark) {
+      throw new Refusal(`第 ${position} 项的备注说明过长，最多 ${TEXT_LIMITS.remark} 个字`)
+    }
+    const images = entry.item_images
+    if (typeof images !== 'string') throw new Refusal('巡检结果格式错误')
+    const photos = images.split(',').filter((url) => url.trim() !== '')
+    if (photos.length === 0) throw new Refusal(`请上传第 ${position} 项的现场照片！`)
+    if (photos.length > MAX_ITEM_PHOTOS) throw new Refusal(`第 ${position} 项的现场照片最多 ${MAX_ITEM_PHOTOS} 张`)
+    if (photos.some((url) => textLength(url) > TEXT_LIMITS.imageUrl)) throw new Refusal('巡检结果格式错误')
+    return { ...item, item_result: result, item_area: area, item_images: photos.join(',') }
+  })
+}

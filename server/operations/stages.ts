@@ -1,0 +1,80 @@
+// How the statuses of the two kinds of work order move, each move one rule:
+// from which statuses, to which, for which role groups, and for the work of
+// an order, only by the one it is dispatched to (or group 1). What else a move
+// needs (a recovered station, every station registered) the route checks after. The review moves
+// are taken by the back office's review command, which acts as group 1.
+import { RECORD_ACCESS, Role } from '../../src/lib/roles.ts'
+import { defineStages, type Actor } from '../records/stages.ts'
+import { InspectionStatus, OperationStatus } from './record.ts'
+
+const REVIEWERS = [Role.Admin] as const
+const WORKING = [OperationStatus.Appointment, OperationStatus.Travel, OperationStatus.Arrival, OperationStatus.Registration]
+
+/** Group 1 may act on any order; anyone else only on one dispatched to them. */
+export function isAssignee(assignedUserId: number | null, actor: Actor): boolean {
+  return actor.groupIds.includes(Role.Admin) || (assignedUserId !== null && assignedUserId === actor.id)
+}
+
+export interface OperationSubject {
+  dispatch_user_id: number | null
+}
+
+export const operationStages = defineStages<'dispatch' | 'stop' | 'approve' | 'reject', OperationSubject>({
+  dispatch: {
+    from: [OperationStatus.New, OperationStatus.Returned],
+    to: OperationStatus.Appointment,
+    roles: RECORD_ACCESS.dispatch.write,
+    wrongStage: '该工单已派工',
+  },
+  stop: {
+    from: [OperationStatus.New, OperationStatus.Returned, ...WORKING],
+    to: OperationStatus.Ended,
+    roles: [...new Set([...RECORD_ACCESS.dispatch.write, ...RECORD_ACCESS.operation.write])],
+    wrongStage: '该工单已结束或已提交',
+    guard: {
+      // A maintainer ends only an order dispatched to them; a dispatcher any that waits.
+      allows: (order, actor) =>
+        actor.groupIds.some((group) => (RECORD_ACCESS.dispatch.write as readonly number[]).includes(group)) ||
+        isAssignee(order.dispatch_user_id, actor),
+      refusal: '该工单未派给您',
+    },
+  },
+  approve: { from: [OperationStatus.HandedIn], to: OperationStatus.Completed, roles: REVIEWERS, wrongStage: '该工单未提交审核' },
+  reject: { from: [OperationStatus.HandedIn], to: OperationStatus.Appointment, roles: REVIEWERS, wrongStage: '该工单未提交审核' },
+})
+
+export interface InspectionSubject {
+  inspection_user_id: number | null
+}
+
+export const inspectionStages = defineStages<'dispatch' | 'register' | 'submit' | 'approve' | 'reject', InspectionSubject>({
+  dispatch: {
+    from: [InspectionStatus.New, InspectionStatus.Returned],
+    to: InspectionStatus.Dispatched,
+    roles: RECORD_ACCESS.dispatch.write,
+    wrongStage: '该巡检单已派工',
+  },
+  /** A station's results stored: the order stays at work. */
+  register: {
+    from: [InspectionStatus.Dispatched],
+    to: InspectionStatus.Dispatched,
+    roles: RECORD_ACCESS.inspection.write,
+    wrongStage: '该巡检单当前不能登记',
+    guard: { allows: (order, actor) => isAssignee(order.inspection_user_id, actor), refusal: '该巡检单未派给您' },
+  },
+  submit: {
+    from: [InspectionStatus.Dispatched],
+    to: InspectionStatus.InReview,
+    roles: RECORD_ACCESS.inspection.write,
+    wrongStage: '该巡检单已提交审核',
+    guard: { allows: (order, actor) => isAssignee(order.inspection_user_id, actor), refusal: '该巡检单未派给您' },
+  },
+  approve: { from: [InspectionStatus.InReview], to: InspectionStatus.Accepted, roles: REVIEWERS, wrongStage: '该巡检单未提交审核' },
+  /** A station or the whole order sent back: the inspector registers again. */
+  reject: {
+    from: [InspectionStatus.Dispatched, InspectionStatus.InReview],
+    to: InspectionStatus.Dispatched,
+    roles: REVIEWERS,
+    wrongStage: '该巡检单不在审核中',
+  },
+})

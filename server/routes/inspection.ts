@@ -1,0 +1,165 @@
+// Inspection orders: awaiting dispatch (the dispatcher's list, one order, the
+// inspectors, the dispatch) and at work (the inspector's own list, one
+// station's check items, storing its results, and submitting the whole order
+// for review once every station is registered).
+import type { FastifyInstance } from 'fastify'
+import { Role } from '../../src/lib/roles.ts'
+import { nowSeconds, type AppContext } from '../context.ts'
+import { ok, Refusal } from '../http/envelope.ts'
+import { optionalText, type FormRecord } from '../http/fields.ts'
+import { apiRoutes } from '../http/routes.ts'
+import type { User } from '../repos/users.ts'
+import { readInspectionPeriod, readItemResults, readKeyword, readPaging, requiredKey } from '../operations/fields.ts'
+import { CheckStatus, InspectionStatus, OrderCheckin, orderCheckinOf, StationCheckin } from '../operations/record.ts'
+import { inspectionStages } from '../operations/stages.ts'
+import {
+  ensureWorkOrderTables,
+  findInspectionOrder,
+  findStaff,
+  inspectionOrderTable,
+  inspectionStationTable,
+  readItems,
+  StaffKind,
+  staffOfKind,
+  stationsOfOrder,
+  type StoredInspectionOrder,
+} from '../operations/tables.ts'
+import { mayOpenDispatched } from './operations.ts'
+
+const ORDER_READERS = [Role.Admin, Role.Dispatcher, Role.Maintainer] as const
+
+function openInspectionOrder(context: AppContext, body: FormRecord, user: User): StoredInspectionOrder {
+  const order = findInspectionOrder(context.db, requiredKey(body, 'id', '巡检单'))
+  if (!order || !mayOpenDispatched(user, order.inspection_user_id)) throw new Refusal('巡检单不存在')
+  return order
+}
+
+function openStation(context: AppContext, body: FormRecord, order: StoredInspectionOrder) {
+  const stationId = requiredKey(body, 'station_id', '电站')
+  const station = stationsOfOrder(context.db, order.id).find((entry) => entry.id === stationId)
+  if (!station) throw new Refusal('电站不存在')
+  return station
+}
+
+export function inspectionRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context
+  const api = apiRoutes(app, context)
+  ensureWorkOrderTables(db)
+
+  api.post('/api/inspection/index', { read: 'dispatch' }, async ({ body }) => {
+    const { page, limit } = readPaging(body)
+    const { rows, total } = inspectionOrderTable.list(db, {
+      conditions: [
+        { column: 'status', op: '>=', value: InspectionStatus.New },
+        { column: 'status', op: '<', value: InspectionStatus.Dispatched },
+      ],
+      keyword: readKeyword(body),
+      page,
+      limit,
+    })
+    return ok({ data: rows, total })
+  })
+
+  api.post('/api/inspection/info', { roles: ORDER_READERS }, async ({ body, user }) => {
+    const order = openInspectionOrder(context, body, user)
+    return ok({
+      id: order.id,
+      inspection_code: order.inspection_code,
+      status: order.status,
+      agent_name: order.agent_name,
+      zhidan_date: order.zhidan_date,
+      address: order.fields.address,
+      inspection_date: order.inspection_date,
+      inspection_person_name: order.inspection_person_name,
+      is_checkin: order.is_checkin,
+      station: stationsOfOrder(db, order.id).map((station) => ({
+        id: station.id,
+        code: station.code,
+        name: station.name,
+        address: station.address,
+        is_checkin: station.is_checkin,
+      })),
+    })
+  })
+
+  api.post('/api/inspection/members', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Inspector)))
+
+  api.post('/api/inspection/dispatch', { write: 'dispatch' }, async ({ body, user }) => {
+    const id = requiredKey(body, 'id', '巡检单')
+    if ((optionalText(body, 'type') ?? '1').trim() !== '1') throw new Refusal('派工类型错误')
+    const personId = requiredKey(body, 'person_id', '巡检员')
+    const period = readInspectionPeriod(body)
+    db.transaction(() => {
+      const order = findInspectionOrder(db, id)
+      if (!order) throw new Refusal('巡检单不存在')
+      const member = findStaff(db, personId)
+      if (!member || member.kind !== StaffKind.Inspector) throw new Refusal('巡检员不存在')
+      const status = inspectionStages.move('dispatch', order.status, order, user)
+      const now = nowSeconds(context)
+      inspectionOrderTable.update(db, id, {
+        columns: {
+          status,
+          inspection_date: period,
+          inspection_person_id: member.id,
+          inspection_person_name: member.nickname,
+          inspection_user_id: member.user_id,
+          is_checkin: OrderCheckin.Pending,
+          dispatchtime: now,
+          updatetime: now,
+        },
+      })
+    })()
+    return ok(null, '派工成功')
+  })
+
+  api.post('/api/inspection/dispatch_index', { read: 'inspection' }, async ({ body, user }) => {
+    const { page, limit } = readPaging(body)
+    const { rows, total } = inspectionOrderTable.list(db, {
+      conditions: [{ column: 'inspection_user_id', op: '=', value: user.id }],
+      keyword: readKeyword(body),
+      page,
+      limit,
+    })
+    return ok({ data: rows, total })
+  })
+
+  api.post('/api/inspection/station_info', { read: 'inspection' }, async ({ body, user }) => {
+    const order = openInspectionOrder(context, body, user)
+    const station = openStation(context, body, order)
+    return ok({
+      name: station.name,
+      code: station.code,
+      address: station.address,
+      check_status: station.check_status,
+      check_content: station.check_content,
+      item: readItems(station),
+    })
+  })
+
+  api.post('/api/inspection/submit', { write: 'inspection' }, async ({ body, user }) => {
+    db.transaction(() => {
+      const order = openInspectionOrder(context, body, user)
+      inspectionStages.move('register', order.status, order, user)
+      const station = openStation(context, body, order)
+      if (station.is_checkin === StationCheckin.Registered) throw new Refusal('该电站已登记')
+      const items = readItemResults(body, readItems(station))
+      const now = nowSeconds(context)
+      inspectionStationTable.update(db, station.id, {
+        columns: { is_checkin: StationCheckin.Registered, check_status: CheckStatus.None, items_json: JSON.stringify(items), updatetime: now },
+      })
+      const states = stationsOfOrder(db, order.id).map((entry) => entry.is_checkin)
+      inspectionOrderTable.update(db, order.id, { columns: { is_checkin: orderCheckinOf(states), updatetime: now } })
+    })()
+    return ok(null, '提交成功')
+  })
+
+  api.post('/api/inspection/submit_check', { write: 'inspection' }, async ({ body, user }) => {
+    db.transaction(() => {
+      const order = openInspectionOrder(context, body, user)
+      const status = inspectionStages.move('submit', order.status, order, user)
+      if (order.is_checkin !== OrderCheckin.Registered) throw new Refusal('请先完成全部电站的巡检登记')
+      inspectionOrderTable.update(db, order.id, { columns: { status, updatetime: nowSeconds(context) } })
+    })()
+    return ok(null, '提交成功')
+  })
+}

@@ -1,0 +1,122 @@
+// O&M orders awaiting dispatch: the dispatcher's list, one order, the
+// maintainers to choose from, the dispatch, and ending an order whose station
+// generates normally again.
+import type { FastifyInstance } from 'fastify'
+import { Role } from '../../src/lib/roles.ts'
+import { nowSeconds, type AppContext } from '../context.ts'
+import { ok, Refusal } from '../http/envelope.ts'
+import { optionalText } from '../http/fields.ts'
+import { apiRoutes } from '../http/routes.ts'
+import type { User } from '../repos/users.ts'
+import { readKeyword, readPaging, requiredKey } from '../operations/fields.ts'
+import { OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
+import { isAssignee, operationStages } from '../operations/stages.ts'
+import {
+  ensureWorkOrderTables,
+  findOperationOrder,
+  findStaff,
+  operationOrderTable,
+  StaffKind,
+  staffOfKind,
+  type StoredOperationOrder,
+} from '../operations/tables.ts'
+
+/** Who opens one order: the dispatch side any, a maintainer only one dispatched to them. */
+const ORDER_READERS = [Role.Admin, Role.Dispatcher, Role.Maintainer] as const
+
+export function mayOpenDispatched(user: User, assignedUserId: number | null): boolean {
+  return user.groupIds.includes(Role.Dispatcher) || isAssignee(assignedUserId, user)
+}
+
+/** The order as its pages read it. */
+export function operationOrderReply(order: StoredOperationOrder) {
+  return {
+    id: order.id,
+    opreate_code: order.opreate_code,
+    status: order.status,
+    check_status: order.check_status,
+    check_content: order.check_content,
+    warning_status: order.warning_status,
+    keep_state: order.keep_state,
+    agent_name: order.agent_name,
+    ...order.fields,
+    lnglat: order.lnglat,
+    err_datetime: order.err_datetime,
+    appoint_date: order.appoint_date,
+    arrive_time: order.arrive_time,
+    is_repair: order.is_repair,
+    is_replace: order.is_replace,
+    dispatch_person_name: order.dispatch_person_name,
+    dispatchtime: order.dispatchtime,
+    createtime: order.createtime,
+  }
+}
+
+/** The order named by `id` that this user may open, or the refusal. */
+export function openOperationOrder(context: AppContext, body: Record<string, unknown>, user: User): StoredOperationOrder {
+  const order = findOperationOrder(context.db, requiredKey(body, 'id', '工单'))
+  if (!order || !mayOpenDispatched(user, order.dispatch_user_id)) throw new Refusal('工单不存在')
+  return order
+}
+
+export function operationRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context
+  const api = apiRoutes(app, context)
+  ensureWorkOrderTables(db)
+
+  api.post('/api/opreate/index', { read: 'dispatch' }, async ({ body }) => {
+    const { page, limit } = readPaging(body)
+    const { rows, total } = operationOrderTable.list(db, {
+      conditions: [
+        { column: 'status', op: '>=', value: OperationStatus.New },
+        { column: 'status', op: '<', value: OperationStatus.Appointment },
+      ],
+      keyword: readKeyword(body),
+      page,
+      limit,
+    })
+    return ok({ data: rows, total })
+  })
+
+  api.post('/api/opreate/info', { roles: ORDER_READERS }, async ({ body, user }) =>
+    ok(operationOrderReply(openOperationOrder(context, body, user))),
+  )
+
+  api.post('/api/opreate/members', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Maintainer)))
+
+  api.post('/api/opreate/dispatch', { write: 'dispatch' }, async ({ body, user }) => {
+    const id = requiredKey(body, 'id', '工单')
+    if ((optionalText(body, 'dispatch_type') ?? '1').trim() !== '1') throw new Refusal('派工类型错误')
+    const personId = requiredKey(body, 'person_id', '运维员')
+    db.transaction(() => {
+      const order = findOperationOrder(db, id)
+      if (!order) throw new Refusal('工单不存在')
+      const member = findStaff(db, personId)
+      if (!member || member.kind !== StaffKind.Maintainer) throw new Refusal('运维员不存在')
+      const status = operationStages.move('dispatch', order.status, order, user)
+      const now = nowSeconds(context)
+      operationOrderTable.update(db, id, {
+        columns: {
+          status,
+          check_status: 0,
+          dispatch_person_id: member.id,
+          dispatch_person_name: member.nickname,
+          dispatch_user_id: member.user_id,
+          dispatchtime: now,
+          updatetime: now,
+        },
+      })
+    })()
+    return ok(null, '派工成功')
+  })
+
+  api.post('/api/opreate/recovery', { roles: operationStages.rules.stop.roles }, async ({ body, user }) => {
+    db.transaction(() => {
+      const order = openOperationOrder(context, body, user)
+      const status = operationStages.move('stop', order.status, order, user)
+      if (order.warning_status !== WARNING_RECOVERED) throw new Refusal('当前电站未恢复正常发电，不能结束工单')
+      operationOrderTable.update(db, order.id, { columns: { status, updatetime: nowSeconds(context) } })
+    })()
+    return ok(null, '工单结束')
+  })
+}

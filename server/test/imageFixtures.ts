@@ -1,0 +1,57 @@
+// Small pictures for upload tests: a PNG, a JPEG and a WebP made by a browser's
+// encoder (each 3×2 or 1×1 pixels), and a HEIF container built box by box.
+
+export const PNG_1X1 = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+export const JPEG_3X2 = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/' +
+    '2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAACAAMDASIAAhEBAxEB/8QA' +
+    'FQABAQAAAAAAAAAAAAAAAAAAAAb/xAAZEAEBAQEBAQAAAAAAAAAAAAACAQMAETH/xAAUAQEAAAAAAAAAAAAAAAAAAAAG/8QAHBEAAgAHAAAAAAAAAAAAAAAA' +
+    'AAECAwQyM3Gx/9oADAMBAAIRAxEAPwCZ0b10WmiTbtSSvttv2285zn1Nhg0uBuZcz//Z',
+  'base64',
+)
+
+export const WEBP_3X2 = Buffer.from(
+  'UklGRlIAAABXRUJQVlA4IEYAAAAwAgCdASoDAAIAAUAmJagCdLoB+AACyw/IAAD+3Uj+Nd/zuLXboI2Ib/57/A/+f9Dy0OdwEvn/Q9z7/0KLoOM/p8aU6QAA',
+  'base64',
+)
+
+function box(type: string, body: Buffer): Buffer {
+  const header = Buffer.alloc(8)
+  header.writeUInt32BE(8 + body.length, 0)
+  header.write(type, 4, 'latin1')
+  return Buffer.concat([header, body])
+}
+
+export function ftyp(major: string, ...compatible: string[]): Buffer {
+  return box('ftyp', Buffer.concat([Buffer.from(major, 'latin1'), Buffer.alloc(4), ...compatible.map((brand) => Buffer.from(brand, 'latin1'))]))
+}
+
+/** A HEIF file's outline: the brand box, an (empty) metadata box and some media data. */
+export function heifFile(major: string, ...compatible: string[]): Buffer {
+  return Buffer.concat([ftyp(major, ...compatible), box('meta', Buffer.alloc(4)), box('mdat', Buffer.alloc(16, 7))])
+}
+
+/** The JPEG grown to exactly `size` bytes with comment segments before its frame, still well formed. */
+export function jpegOfSize(size: number): Buffer {
+  const start = JPEG_3X2.subarray(0, 2)
+  const rest = JPEG_3X2.subarray(2)
+  const comments: Buffer[] = []
+  let missing = size - JPEG_3X2.length
+  while (missing > 0) {
+    const body = Math.min(missing - 4, 65533)
+    const length = Math.max(body, 0)
+    const segment = Buffer.alloc(4 + length, 0x20)
+    segment[0] = 0xff
+    segment[1] = 0xfe
+    segment.writeUInt16BE(length + 2, 2)
+    comments.push(segment)
+    missing -= segment.length
+  }
+  const grown = Buffer.concat([start, ...comments, rest])
+  if (grown.length !== size) throw new Error(`made ${grown.length} bytes, not ${size}`)
+  return grown
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@/lib/http'
+import { stationAddress, useInspectionOrder } from './inspectionOrder'
+
+describe('a station of the order', () => {
+  it.each<[unknown, string | null]>([
+    [0, '/pages/operations/inspection/inspectionDetail?id=5&station_id=31'],
+    ['-1', '/pages/operations/inspection/inspectionDetail?id=5&station_id=31'],
+    [1, null],
+    ['1', null],
+  ])('at is_checkin %j opens %s', (state, address) => {
+    expect(stationAddress('5', { id: 31, is_checkin: state as number })).toBe(address)
+  })
+})
+
+/** A call whose replies the test settles one by one, in any order. */
+function pendingCalls() {
+  const sent: { endpoint: string; data: unknown; settle: (reply: Envelope | null) => void }[] = []
+  const call = vi.fn(
+    (endpoint: string, data?: unknown) => new Promise<Envelope | null>((settle) => void sent.push({ endpoint, data, settle })),
+  )
+  return { sent, call }
+}
+
+function orderPage() {
+  const { sent, call } = pendingCalls()
+  const toast = vi.fn()
+  const navigateBack = vi.fn()
+  const timers: { run: () => void; ms: number }[] = []
+  const order = useInspectionOrder({ call, toast, navigateBack, later: (run, ms) => void timers.push({ run, ms }) })
+  return { order, sent, toast, navigateBack, timers }
+}
+
+async function loadedAt(isCheckin: number) {
+  const page = orderPage()
+  page.order.id.value = '9'
+  const loading = page.order.reload()
+  page.sent[0].settle({ code: 1, msg: '', data: { id: 9, inspection_code: 'XJ9', is_checkin: isCheckin, station: [] } })
+  await loading
+  return page
+}
+
+describe('submitting the order', () => {
+  it('sends nothing below order-level 2', async () => {
+    const { order, sent } = await loadedAt(1)
+    await order.submit()
+    expect(sent).toHaveLength(1)
+  })
+
+  it('sends once however often it is tapped while the request is out, then goes back after the toast', async () => {
+    const { order, sent, toast, navigateBack, timers } = await loadedAt(2)
+    const first = order.submit()
+    void order.submit()
+    void order.submit()
+    expect(sent.map((request) => [request.endpoint, request.data])).toEqual([
+      ['inspectionOrderInfo', { id: '9' }],
+      ['submit_check', { id: 9 }],
+    ])
+    expect(order.isSubmit.value).toBe(true)
+    sent[1].settle({ code: '1', msg: 'ok', data: null })
+    await first
+    expect(order.isSubmit.value).toBe(false)
+    expect(toast).toHaveBeenCalledWith({ title: '提交成功', icon: 'success', duration: 1500 })
+    expect(timers.map((timer) => timer.ms)).toEqual([1500])
+    expect(navigateBack).not.toHaveBeenCalled()
+    timers[0].run()
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it.each<[string, Envelope | null, unknown[]]>([
+    ['a refusal shows its message', { code: 0, msg: '请先完成全部电站的巡检登记', data: null }, [{ title: '请先完成全部电站的巡检登记', icon: 'none', duration: 1500 }]],
+    ['a transport failure shows nothing', null, []],
+  ])('%s and the button can be tapped again', async (_case, reply, toasts) => {
+    const { order, sent, toast, timers } = await loadedAt(2)
+    const submitting = order.submit()
+    sent[1].settle(reply)
+    await submitting
+    expect(toast.mock.calls.map(([options]) => options)).toEqual(toasts)
+    expect(timers).toEqual([])
+    void order.submit()
+    expect(sent).toHaveLength(3)
+  })
+
+  it('keeps the order shown when a reload fails', async () => {
+    const { order, sent } = await loadedAt(2)
+    const again = order.reload()
+    sent[1].settle({ code: 0, msg: 'x', data: null })
+    await again
+    expect(order.orderInfo.value.inspection_code).toBe('XJ9')
+  })
+})

@@ -1,0 +1,214 @@
+// The dispatcher at work against the stand-in's demo orders: an O&M order
+// handed to a maintainer (with a second tap while the dispatch is out), an
+// order whose station generates again ended from its dialog, and an
+// inspection order handed to the demo inspector for a period; each then
+// leaves the dispatch list.
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { OperationStatus, InspectionStatus, WARNING_RECOVERED } from '../../server/operations/record.ts'
+import { pickInOpenPicker, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+
+const e2e = useE2eEnvironment()
+
+const PATHS = {
+  operationList: '/api/opreate/index',
+  inspectionList: '/api/inspection/index',
+  operationDispatch: '/api/opreate/dispatch',
+  inspectionDispatch: '/api/inspection/dispatch',
+  stop: '/api/opreate/recovery',
+} as const
+
+function replyTo(page: Page, pathname: string) {
+  return page.waitForResponse((response) => new URL(response.url()).pathname === pathname)
+}
+
+/** Signs the dispatcher in and opens the dispatch list from the home menu, once page 1 is drawn. */
+async function openDispatchList(phone: Phone): Promise<string> {
+  const token = await signIn(phone, e2e.standIn.baseUrl, 'dispatcher')
+  const firstPage = replyTo(phone.page, PATHS.operationList)
+  await phone.page.getByRole('button', { name: '运维派工' }).tap()
+  await waitForHash(phone.page, '#/pages/operations/dispatch/dispatchList')
+  await firstPage
+  await phone.page.locator('article.order').first().waitFor()
+  return token
+}
+
+function orderCard(page: Page, code: string) {
+  return page.locator('article.order', { has: page.getByRole('heading', { name: code, exact: true }) })
+}
+
+function operationOrder(where: string): { id: number; opreate_code: string } {
+  return e2e.standIn.db.prepare(`SELECT id, opreate_code FROM operation_orders WHERE ${where} ORDER BY createtime DESC LIMIT 1`).get() as {
+    id: number
+    opreate_code: string
+  }
+}
+
+function column(table: string, name: string, id: number): unknown {
+  return e2e.standIn.db.prepare(`SELECT ${name} FROM ${table} WHERE id = ?`).pluck().get(id)
+}
+
+/** The body of the last request to the path, without the token the hook appends. */
+function lastBody(phone: Phone, pathname: string, token: string): string {
+  const body = requestsTo(phone, pathname).at(-1)?.body ?? ''
+  const suffix = '&token=' + encodeURIComponent(token)
+  expect(body.endsWith(suffix), `token last in ${body}`).toBe(true)
+  return body.slice(0, -suffix.length)
+}
+
+describe('dispatching an O&M order', () => {
+  it('asks for a maintainer first, sends one dispatch however often "保存信息" is tapped, and the order leaves the list', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    const token = await openDispatchList(phone)
+    await screenshot(page, 'dispatch-list-operation')
+
+    const order = operationOrder(`status IN (1, 2) AND warning_status <> ${WARNING_RECOVERED}`)
+    const card = orderCard(page, order.opreate_code)
+    await expect.poll(() => card.innerText()).toContain('运维类型：电站维修')
+    await card.tap()
+    await waitForHash(page, '#/pages/operations/dispatch/operationDispatch?id=' + order.id)
+    await page.getByText('项目编号').waitFor()
+    await expect.poll(() => page.locator('.info').first().innerText()).toContain(order.opreate_code)
+
+    await page.getByRole('button', { name: '保存信息' }).tap()
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.innerText()).toContain('请选择运维员！')
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(requestsTo(phone, PATHS.operationDispatch)).toHaveLength(0)
+
+    await page.getByRole('button', { name: '运维员：请选择运维员' }).tap()
+    await pickInOpenPicker(page, ['钱师傅'])
+    await screenshot(page, 'dispatch-operation-confirmation')
+
+    // Hold the dispatch on its way, so that the second tap comes while it is out.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**' + PATHS.operationDispatch + '*', async (route) => {
+      await held
+      await route.continue()
+    })
+    const button = page.getByRole('button', { name: '保存信息' })
+    await button.tap()
+    await expect.poll(() => requestsTo(phone, PATHS.operationDispatch).length).toBe(1)
+    await button.tap({ force: true })
+    await button.tap({ force: true })
+    const stored = replyTo(page, PATHS.operationDispatch)
+    const listAgain = replyTo(page, PATHS.operationList)
+    release()
+    await stored
+    expect(requestsTo(phone, PATHS.operationDispatch)).toHaveLength(1)
+    const person = e2e.standIn.db.prepare("SELECT id FROM staff WHERE kind = 'maintainer' AND nickname = '钱师傅'").pluck().get()
+    expect(lastBody(phone, PATHS.operationDispatch, token)).toBe(`id=${order.id}&dispatch_type=1&person_id=${person}`)
+    await page.getByText('提交成功').waitFor()
+
+    await waitForHash(page, '#/pages/operations/dispatch/dispatchList')
+    await listAgain
+    await expect.poll(() => orderCard(page, order.opreate_code).count()).toBe(0)
+    expect([column('operation_orders', 'status', order.id), column('operation_orders', 'dispatch_person_name', order.id)]).toEqual([
+      OperationStatus.Appointment,
+      '钱师傅',
+    ])
+  })
+
+  it('offers to end an order whose station generates again, and ends it', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openDispatchList(phone)
+    const order = operationOrder(`status IN (1, 2) AND warning_status = ${WARNING_RECOVERED}`)
+    await orderCard(page, order.opreate_code).tap()
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.innerText()).toContain('当前电站已正常发电！')
+    // The page is filled behind the dialog.
+    await expect.poll(() => page.locator('.info').first().innerText()).toContain(order.opreate_code)
+    await screenshot(page, 'dispatch-operation-recovered')
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['结束工单'])
+
+    const ended = replyTo(page, PATHS.stop)
+    await dialog.getByRole('button', { name: '结束工单' }).tap()
+    await ended
+    await page.getByText('工单结束').waitFor()
+    await waitForHash(page, '#/pages/operations/dispatch/dispatchList')
+    await expect.poll(() => orderCard(page, order.opreate_code).count()).toBe(0)
+    expect(column('operation_orders', 'status', order.id)).toBe(OperationStatus.Ended)
+  })
+})
+
+describe('dispatching an inspection order', () => {
+  it('keeps the search across the tabs, opens only orders awaiting dispatch and hands one to the demo inspector for a period', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    const token = await openDispatchList(phone)
+    const order = e2e.standIn.db
+      .prepare('SELECT id, inspection_code, owner_names FROM inspection_orders WHERE status IN (1, 2) ORDER BY createtime DESC LIMIT 1')
+      .get() as { id: number; inspection_code: string; owner_names: string }
+    const owner = order.owner_names.split(',')[0]
+
+    await page.getByRole('searchbox', { name: '搜索业主姓名或地址' }).fill(owner)
+    const searched = replyTo(page, PATHS.operationList)
+    await page.getByRole('searchbox', { name: '搜索业主姓名或地址' }).press('Enter')
+    await searched
+    expect(lastBody(phone, PATHS.operationList, token)).toBe(`keyword=${encodeURIComponent(owner)}&page=1&limit=10&scan_status=0`)
+
+    // Hold the other tab's page 1: meanwhile the old rows stay, without the loading text.
+    const operationRows = await page.locator('article.order').count()
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**' + PATHS.inspectionList + '*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.getByRole('tab', { name: '巡检派工' }).tap()
+    await expect.poll(() => requestsTo(phone, PATHS.inspectionList).length).toBe(1)
+    expect(lastBody(phone, PATHS.inspectionList, token)).toBe(`keyword=${encodeURIComponent(owner)}&page=1&limit=10&scan_status=0`)
+    expect(await page.locator('.list-footer:has-text("加载中 ...")').count()).toBe(0)
+    expect(await page.locator('article.order').count()).toBe(operationRows)
+    const tabLoad = replyTo(page, PATHS.inspectionList)
+    release()
+    await tabLoad
+    await orderCard(page, order.inspection_code).waitFor()
+    await expect.poll(() => orderCard(page, order.inspection_code).innerText()).toContain('运维类型：电站保养')
+    await screenshot(page, 'dispatch-list-inspection')
+
+    await orderCard(page, order.inspection_code).tap()
+    await waitForHash(page, '#/pages/operations/dispatch/inspectionDispatch?id=' + order.id)
+    const stationCount = e2e.standIn.db.prepare('SELECT COUNT(*) FROM inspection_stations WHERE order_id = ?').pluck().get(order.id) as number
+    await expect.poll(() => page.locator('table.stations tbody tr').count()).toBe(stationCount)
+    const numbers = await page.locator('table.stations tbody tr td:first-child').allInnerTexts()
+    expect(numbers.slice(0, 2)).toEqual(['01', '02'])
+
+    await page.getByRole('button', { name: '确认' }).tap()
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.innerText()).toContain('请选择巡检员！')
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+
+    await page.getByRole('button', { name: '巡检员：请选择巡检员' }).tap()
+    await pickInOpenPicker(page, ['赵运维'])
+    await page.getByRole('button', { name: '确认' }).tap()
+    await expect.poll(() => dialog.innerText()).toContain('请选择开始日期！')
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+    const later = new Date(Date.now() + 8 * 3600_000 + 7 * 86_400_000).toISOString().slice(0, 10)
+    await page.getByRole('button', { name: '开始日期' }).tap()
+    await pickInOpenPicker(page, today.split('-'))
+    await page.getByRole('button', { name: '结束日期' }).tap()
+    await pickInOpenPicker(page, later.split('-'))
+    await screenshot(page, 'dispatch-inspection-confirmation')
+
+    const stored = replyTo(page, PATHS.inspectionDispatch)
+    await page.getByRole('button', { name: '确认' }).tap()
+    await stored
+    const person = e2e.standIn.db.prepare("SELECT id FROM staff WHERE kind = 'inspector' AND nickname = '赵运维'").pluck().get()
+    expect(lastBody(phone, PATHS.inspectionDispatch, token)).toBe(
+      `id=${order.id}&type=1&person_id=${person}&inspection_date=${today}%20-%20${later}`,
+    )
+    await page.getByText('提交成功').waitFor()
+    await waitForHash(page, '#/pages/operations/dispatch/dispatchList')
+    await expect.poll(() => orderCard(page, order.inspection_code).count()).toBe(0)
+    expect(column('inspection_orders', 'status', order.id)).toBe(InspectionStatus.Dispatched)
+  })
+})
