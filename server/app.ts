@@ -12,6 +12,7 @@ import { REDACTED_PATHS, requestSerializer } from './http/logging.ts'
 import { registerAccessControl } from './http/routes.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
+import { cardRoutes } from './routes/card.ts'
 import { commonRoutes } from './routes/common.ts'
 import { programRoutes } from './routes/program.ts'
 import { inspectionRoutes } from './routes/inspection.ts'
@@ -104,6 +105,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   uploadRoutes(app, context)
   stationRoutes(app, context)
   programRoutes(app, context)
+  cardRoutes(app, context)
   operationRoutes(app, context)
   inspectionRoutes(app, context)
   agreementRoutes(app)

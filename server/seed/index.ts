@@ -5,6 +5,7 @@ import { saveContactInfo } from '../repos/contact.ts'
 import { countUsers, findUserByAccount, insertUser } from '../repos/users.ts'
 import type { ScryptCost } from '../settings.ts'
 import { COMPANY_NAME, DEMO_ACCOUNTS } from './accounts.ts'
+import { seedCardApplications } from './cardApplications.ts'
 import { DEMO_CONTACT } from './contact.ts'
 import { writePlaceholderImages } from './placeholderImages.ts'
 import { seedStations } from './stations.ts'
@@ -54,6 +55,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
     seedStations(db, {
       nowMs: options.nowMs,
       installerId: findUserByAccount(db, 'installer')?.id ?? null,
+      images,
+      imageUrl: (name) => `${options.publicUrl ?? ''}/uploads/${name}`,
+    })
+    seedCardApplications(db, {
+      nowMs: options.nowMs,
+      createdBy: findUserByAccount(db, 'surveyor')?.id ?? null,
       images,
       imageUrl: (name) => `${options.publicUrl ?? ''}/uploads/${name}`,
     })

@@ -75,7 +75,7 @@ describe('access on the matched route', () => {
   })
 
   it.each([
-    ['surveys', 'visitor', ['/api/station/index', '/api/station/info'], /idcard/],
+    ['surveys and card applications', 'visitor', ['/api/station/index', '/api/station/info', '/api/card/index', '/api/card/info'], /idcard/],
     ['stations in construction', 'visitor', ['/api/program/station_list', '/api/program/station', '/api/program/scan_station'], /mobile/],
     ['stations in construction', 'surveyor', ['/api/program/station_list', '/api/program/station', '/api/program/scan_station'], /mobile/],
   ])('gives a signed-in user without the role no variant that opens %s (%s)', async (_kind, account, urls, personal) => {
@@ -146,6 +146,9 @@ describe('caching', () => {
     ['a station list', '/api/program/station_list', { page: 1, limit: 10, finish_status: 0 }],
     ['a completion record', '/api/program/station', { station_id: 1 }],
     ['a station to scan', '/api/program/scan_station', { station_id: 1 }],
+    ['a card application list', '/api/card/index', { page: 1, limit: 10 }],
+    ['a card application', '/api/card/info', { id: 1 }],
+    ['an agreement document', '/api/article/info', { type: 1 }],
   ])('forbids storing %s', async (_case, url, fields) => {
     const test = await createTestApp()
     const token = await test.login(url.startsWith('/api/program/') ? 'installer' : 'surveyor')
