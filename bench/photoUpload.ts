@@ -28,16 +28,17 @@ let photo: Promise<Buffer> | undefined
 
 // Watches the slot from inside the page: when the picker hands over the file,
 // and the first frame after the stored photo (an address under /uploads/)
-// replaced the tile. Text, not a function: see tests/e2e/photos.ts.
+// replaced the tile. The photo comes in a figure of its own beside the tile's,
+// so the grid around them is watched. Text, not a function: see tests/e2e/photos.ts.
 const WATCH_SLOT = `(() => {
-  const slot = document.querySelector('figure[data-photo="${SLOT}"]')
+  const grid = document.querySelector('figure[data-photo="${SLOT}"]').parentElement
   const timing = { pickAt: null, shownAt: null }
   Object.defineProperty(window, '__photoTiming', { value: timing })
   document.addEventListener('change', (event) => {
     if (timing.pickAt === null && event.target.type === 'file') timing.pickAt = performance.now()
   }, true)
   const watcher = new MutationObserver(() => {
-    if (!slot.querySelector('img[src*="/uploads/"]')) return
+    if (!grid.querySelector('figure[data-photo="${SLOT}"] img[src*="/uploads/"]')) return
     watcher.disconnect()
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
@@ -45,7 +46,7 @@ const WATCH_SLOT = `(() => {
       channel.port2.postMessage(null)
     })
   })
-  watcher.observe(slot, { childList: true, subtree: true, attributes: true })
+  watcher.observe(grid, { childList: true, subtree: true, attributes: true })
 })()`
 
 async function openNewSurvey(page: Page): Promise<void> {

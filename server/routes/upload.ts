@@ -140,8 +140,9 @@ export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
     return reply
       .type(type.contentType)
       .header('Content-Length', stat.size)
-      // Stored names are never reused, so the content behind one never changes.
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      // Stored names are never reused, so the content behind one never changes. The
+      // photos show people's houses: the phone may keep them, shared caches may not.
+      .header('Cache-Control', 'private, max-age=31536000, immutable')
       .send(fs.createReadStream(filePath))
   })
 }

@@ -42,6 +42,7 @@ describe('upload', () => {
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(servedType)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.headers['cache-control']).toBe('private, max-age=31536000, immutable')
     expect(served.rawPayload.equals(content)).toBe(true)
   })
 

@@ -65,7 +65,7 @@ export class Lib {
   }
 }
 
-export const libKey: InjectionKey<Lib> = Symbol('lib')
+const libKey: InjectionKey<Lib> = Symbol('lib')
 
 /** Gives every component $lib, as a global property and through useLib(). */
 export function installLib(app: App, lib: Lib = Lib.getInstance()): void {

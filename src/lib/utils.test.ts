@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate, formatDegree, getDate, timestampToTime, type DateBoundsPage } from './utils'
+import { formatDate, formatDegree, getDate, numericValue, sameNumericValue, timestampToTime, type DateBoundsPage } from './utils'
 
 describe('getDate', () => {
   it.each<[DateBoundsPage, string, string]>([
@@ -47,5 +47,35 @@ describe('formatDegree', () => {
     [10.9999999, { degree: '11', minute: '0', second: '0.00' }],
   ])('%s', (value, expected) => {
     expect(formatDegree(value)).toEqual(expected)
+  })
+})
+
+describe('numeric codes sent as numbers or digit text', () => {
+  it.each<[unknown, number | null]>([
+    [3, 3],
+    ['3', 3],
+    [' 12 ', 12],
+    ['-1', -1],
+    ['1.5', 1.5],
+    ['', null],
+    ['1,4', null],
+    ['abc', null],
+    [null, null],
+    [Number.NaN, null],
+    [true, null],
+  ])('numericValue(%j) is %j', (value, number) => {
+    expect(numericValue(value)).toBe(number)
+  })
+
+  it.each<[unknown, unknown, boolean]>([
+    [1, '1', true],
+    ['03', 3, true],
+    [0, '0', true],
+    ['', 0, false],
+    ['', '', false],
+    [null, 0, false],
+    ['2', 3, false],
+  ])('sameNumericValue(%j, %j) is %s', (a, b, same) => {
+    expect(sameNumericValue(a, b)).toBe(same)
   })
 })

@@ -59,7 +59,7 @@ export function formatDegree(value: number | string): DegreeParts {
 }
 
 /** Year offsets of the date pickers, per page: years back for "start", ahead for "end". */
-export const dateBounds = {
+const dateBounds = {
   surveyList: { back: 60, ahead: 2 },
   cardForm: { back: 60, ahead: 60 },
   finishedForm: { back: 5, ahead: 5 },

@@ -86,12 +86,12 @@ const LIST_FIELD: Readonly<Record<AreaLevel, keyof AreaLists>> = {
 const EMPTY: readonly AreaEntry[] = Object.freeze([])
 
 /** True when two area ids name the same area ("12" and 12 do). */
-export function sameAreaId(a: unknown, b: unknown): boolean {
+function sameAreaId(a: unknown, b: unknown): boolean {
   return (a === b && a !== '') || sameNumericValue(a, b)
 }
 
 /** The group key of a parent id; "12" and 12 give the same key. */
-export function groupKey(parentId: AreaId): string {
+function groupKey(parentId: AreaId): string {
   return 'pid_' + String(parentId)
 }
 

@@ -8,13 +8,6 @@
 // them) or older ones (its page 1 replaces them). So replies are applied in
 // the order they arrive, and a stale page can never be appended to a newer list.
 
-export interface PagingSettings {
-  /** rows a page */
-  size: number
-  /** "-- END --" only from this many rows on */
-  noMoreSize: number
-}
-
 /** A load asked of the page: page `num` (from 1) of `size` rows, within restart `seq`. */
 export interface PageRequest {
   readonly seq: number

@@ -112,7 +112,7 @@ function setup(options: Setup = {}) {
       const queue = replies[endpoint] ?? []
       if (queue.length > 0) {
         const reply = queue.shift()
-        return Promise.resolve(reply instanceof Error ? null : (reply as Envelope))
+        return Promise.resolve(reply as Envelope)
       }
       return new Promise((resolve) => pending.push({ resolve, fail: () => resolve(null) }))
     },
@@ -132,7 +132,6 @@ function setup(options: Setup = {}) {
 
 const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
 const refused = (msg: string) => ({ code: 0, msg, data: null })
-const TRANSPORT_FAILURE = new Error('no reply')
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
@@ -208,24 +207,11 @@ describe('loading the survey form', () => {
     expect(survey.recordState.value).toBe('loaded')
   })
 
-  it('stays locked while the stored record is on its way', async () => {
-    const { survey, pending } = setup()
-    void survey.load({ id: '5', status: '0' })
-    await settle()
-    expect(survey.editable.value).toBe(false)
-    pending[0].resolve(ok(storedSurvey()))
-    await settle()
-    expect(survey.editable.value).toBe(true)
-  })
-
-  it.each([
-    { case: 'the area table failed', area: null, record: [ok(storedSurvey())], recordCalls: 0 },
-    { case: 'the record was refused', area: undefined, record: [refused('勘察记录不存在')], recordCalls: 1 },
-    { case: 'the record call got no reply', area: undefined, record: [TRANSPORT_FAILURE], recordCalls: 1 },
-  ])('keeps a stored survey locked for good when $case, so it is never saved over', async ({ area, record, recordCalls }) => {
-    const { survey, sent } = setup({ area, replies: { surveyInfo: record } })
+  // The other failures of the record call are the form life cycle's (recordForm/useRecordForm.test.ts).
+  it('keeps a stored survey locked for good when the area table failed, never asking for the record', async () => {
+    const { survey, sent } = setup({ area: null, replies: { surveyInfo: [ok(storedSurvey())] } })
     await survey.load({ id: '5', status: '0' })
-    expect(sent('surveyInfo')).toHaveLength(recordCalls)
+    expect(sent('surveyInfo')).toHaveLength(0)
     expect(survey.editable.value).toBe(false)
     expect(survey.form.surveyInfo).toMatchObject({ id: '5', name: '' })
     await survey.save()
@@ -253,57 +239,6 @@ describe('saving', () => {
     expect(JSON.stringify(survey.form)).toBe(before)
   })
 
-  it('sends nothing more on a second tap while the save is pending, then goes back 1000 ms after success', async () => {
-    const { survey, sent, pending, toasts, back } = await openStored()
-    void survey.save()
-    void survey.save()
-    expect(sent('surveyAdd')).toHaveLength(1)
-    expect(survey.saving.value).toBe(true)
-    pending[0].resolve(ok({ id: 5 }))
-    await settle()
-    expect(survey.saving.value).toBe(false)
-    expect(toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 1000 }])
-    vi.advanceTimersByTime(999)
-    expect(back).not.toHaveBeenCalled()
-    // a tap while the page is on its way back stores nothing a second time
-    await survey.save()
-    expect(sent('surveyAdd')).toHaveLength(1)
-    vi.advanceTimersByTime(1)
-    expect(back).toHaveBeenCalledTimes(1)
-  })
-
-  it('does not go back once the page has been closed by other means', async () => {
-    const { survey, back } = await openStored({}, { replies: { surveyAdd: [ok()] } })
-    await survey.save()
-    survey.dispose()
-    vi.advanceTimersByTime(5000)
-    expect(back).not.toHaveBeenCalled()
-  })
-
-  it('shows the service’s refusal, keeps the form and sends the same record again', async () => {
-    const { survey, sent, toasts, back } = await openStored({}, { replies: { surveyAdd: [refused('该勘察已提交，不能再修改'), ok()] } })
-    survey.form.surveyInfo.address = '西湖路 2 号'
-    const before = JSON.stringify(survey.form)
-    await survey.save()
-    expect(toasts).toEqual([{ title: '该勘察已提交，不能再修改', icon: 'none', duration: 1000 }])
-    expect(survey.saving.value).toBe(false)
-    expect(JSON.stringify(survey.form)).toBe(before)
-    vi.advanceTimersByTime(5000)
-    expect(back).not.toHaveBeenCalled()
-    await survey.save()
-    const [first, second] = sent('surveyAdd').map((call) => encodeForm(call.data))
-    expect(second).toBe(first)
-  })
-
-  it('lowers the busy flag silently when the request gets no reply', async () => {
-    const { survey, sent, toasts } = await openStored({}, { replies: { surveyAdd: [TRANSPORT_FAILURE] } })
-    await survey.save()
-    expect(survey.saving.value).toBe(false)
-    expect(toasts).toEqual([])
-    void survey.save()
-    expect(sent('surveyAdd')).toHaveLength(2)
-  })
-
   it('saves an empty new survey without any check', async () => {
     const { survey, sent, dialogs } = setup({ replies: { surveyInit: [refused('x')] } })
     await survey.load({})
@@ -322,33 +257,6 @@ describe('submitting', () => {
     expect(dialogs).toEqual(['请选择镇！'])
     expect(sent('surveySubmit')).toEqual([])
     expect(survey.submitting.value).toBe(false)
-  })
-
-  it('submits a complete survey once however often "确定" is tapped, while "保存" still saves', async () => {
-    const { survey, sent, pending, toasts, back } = await openStored()
-    void survey.submit()
-    void survey.submit()
-    void survey.save()
-    expect(sent('surveySubmit')).toHaveLength(1)
-    expect(sent('surveyAdd')).toHaveLength(1)
-    expect(survey.submitting.value).toBe(true)
-    pending[0].resolve(ok())
-    await settle()
-    expect(toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 1000 }])
-    vi.advanceTimersByTime(1000)
-    expect(back).toHaveBeenCalledTimes(1)
-  })
-
-  it('goes back only once when a save and a submit pending side by side both succeed', async () => {
-    const { survey, pending, toasts, back } = await openStored()
-    void survey.submit()
-    void survey.save()
-    pending[0].resolve(ok())
-    pending[1].resolve(ok())
-    await settle()
-    expect(toasts.map((toast) => toast.title)).toEqual(['提交成功', '保存成功'])
-    vi.advanceTimersByTime(3000)
-    expect(back).toHaveBeenCalledTimes(1)
   })
 
   it('after a refusal submits the same record again, lists joined as the first time', async () => {

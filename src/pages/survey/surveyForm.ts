@@ -5,6 +5,7 @@
 import { computed } from 'vue'
 import type { AreaSelection, AreaTable } from '@/components/areaPicker/areaChain'
 import type { AreaTableHandle } from '@/components/areaPicker/useAreaTable'
+import type { ChoiceField } from '@/components/pickers/choices'
 import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
 import { formatDate } from '@/lib/utils'
 import { SUBMIT_CHECKS } from './surveyChecks'
@@ -83,6 +84,11 @@ export function useSurveyForm(services: SurveyFormServices) {
     Object.assign(form, choose(form, key, picked))
   }
 
+  /** The "其他" note of a described group was typed. */
+  function setNote(field: ChoiceField, text: string | number): void {
+    if (field.other) form.surveyInfo[field.other.note] = text
+  }
+
   function pickOwnerType(index: number): void {
     const picked = pickProprietorType(form.surveyInfo, index)
     if (picked) Object.assign(form, picked)
@@ -122,6 +128,7 @@ export function useSurveyForm(services: SurveyFormServices) {
     areaTable,
     load,
     choice,
+    setNote,
     pickOwnerType,
     pickArea,
     addPhoto,

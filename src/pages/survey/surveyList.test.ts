@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { timestampToTime } from '@/lib/utils'
 import { applySearch, confirmFilter, resetFilter } from '@/components/listPage/useListPage'
 import {
   emptySurveyListFilter,
@@ -97,11 +96,11 @@ describe('rows', () => {
   })
 
   it('replaces createtime by its display text and keeps the rest', () => {
-    const reply = [{ id: 3, name: '张三', mobile: '138', idcard: '33', is_survey: 0, createtime: 1700000000 }]
+    const createtime = new Date(2026, 0, 2, 3, 4, 5).getTime() / 1000
+    const reply = [{ id: 3, name: '张三', mobile: '138', idcard: '33', is_survey: 0, createtime }]
     const [row] = toSurveyListRows(reply)
-    expect(row).toEqual({ ...reply[0], createtime: timestampToTime(1700000000) })
-    expect(row.createtime).not.toBe('')
-    expect(reply[0].createtime).toBe(1700000000)
+    expect(row).toEqual({ id: 3, name: '张三', mobile: '138', idcard: '33', is_survey: 0, createtime: '2026-01-02 03:04:05' })
+    expect(reply[0].createtime).toBe(createtime)
   })
 
   it('opens the form with the row id and status, also for a status without badge', () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { splitAreaTable } from '@/components/areaPicker/areaChain'
 import type { FormRecord } from '@/lib/http/encode'
-import { formatDegree } from '@/lib/utils'
 import {
   applySurveyInit,
   canEdit,
@@ -157,7 +156,13 @@ describe('the wire form', () => {
 
   it('sends a new record with every field in record order and id 0', () => {
     const row = toSurveyRow(newSurveyForm())
-    expect(Object.keys(row)).toEqual(Object.keys(newSurveyInfo()))
+    expect(Object.keys(row).join(' ')).toBe(
+      'id code kaifa fuwu originator salesman name idcard mobile proprietorType province city ' +
+        'county town address emergencyName emergencyMobile InstallationType houseType orientation_type orientation_degree location_lat_degree location_lat_minute location_lat_second ' +
+        'location_lng_degree location_lng_minute location_lng_second location_altitude peripheral_shelter peripheral_note roof_shelter roof_note inverter_location ammeter_location ' +
+        'zhijia zhijia_note dianbiaoxiang dianbiaoxiang_note peripheral_shelter_1 peripheral_shelter_2 peripheral_shelter_3 peripheral_shelter_4 roof_shelter_1 roof_shelter_2 ' +
+        'roof_shelter_3 roof_shelter_4 roof_shelter_5 house_img_1 house_img_2 house_img_3 house_img_4 house_img_5 house_img_6 house_img_7 house_img_8 roof_img_1 roof_img_2 roof_img_3 roof_img_4',
+    )
     expect(row.id).toBe(0)
     // The row goes straight into the client's form encoder.
     const data: FormRecord = { row }
@@ -330,18 +335,8 @@ describe('the edit lock and title', () => {
 describe('position capture', () => {
   it('splits both angles into degrees, minutes and seconds, with "-" on each part of a negative one', () => {
     const info = withPosition(newSurveyInfo(), { latitude: 30.5, longitude: -120.25, altitude: 12.5 })
-    const lat = formatDegree(30.5)
-    const lng = formatDegree(120.25)
-    expect([info.location_lat_degree, info.location_lat_minute, info.location_lat_second]).toEqual([
-      lat.degree,
-      lat.minute,
-      lat.second,
-    ])
-    expect([info.location_lng_degree, info.location_lng_minute, info.location_lng_second]).toEqual([
-      '-' + lng.degree,
-      '-' + lng.minute,
-      '-' + lng.second,
-    ])
+    expect([info.location_lat_degree, info.location_lat_minute, info.location_lat_second]).toEqual(['30', '30', '0.00'])
+    expect([info.location_lng_degree, info.location_lng_minute, info.location_lng_second]).toEqual(['-120', '-15', '-0.00'])
     expect(info.location_altitude).toBe(12.5)
   })
 

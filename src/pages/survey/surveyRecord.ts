@@ -20,20 +20,20 @@ export type WireValue = string | number | boolean | null | WireValue[] | { [key:
 /** A scalar field: the form holds text, the service may send a number. */
 export type FieldValue = string | number
 
-export const PERIPHERAL_PHOTO_FIELDS = [
+const PERIPHERAL_PHOTO_FIELDS = [
   'peripheral_shelter_1',
   'peripheral_shelter_2',
   'peripheral_shelter_3',
   'peripheral_shelter_4',
 ] as const
-export const ROOF_PHOTO_FIELDS = [
+const ROOF_PHOTO_FIELDS = [
   'roof_shelter_1',
   'roof_shelter_2',
   'roof_shelter_3',
   'roof_shelter_4',
   'roof_shelter_5',
 ] as const
-export const HOUSE_PHOTO_FIELDS = [
+const HOUSE_PHOTO_FIELDS = [
   'house_img_1',
   'house_img_2',
   'house_img_3',
@@ -43,7 +43,7 @@ export const HOUSE_PHOTO_FIELDS = [
   'house_img_7',
   'house_img_8',
 ] as const
-export const SKETCH_PHOTO_FIELDS = ['roof_img_1', 'roof_img_2', 'roof_img_3', 'roof_img_4'] as const
+const SKETCH_PHOTO_FIELDS = ['roof_img_1', 'roof_img_2', 'roof_img_3', 'roof_img_4'] as const
 const PHOTO_FIELDS = [...PERIPHERAL_PHOTO_FIELDS, ...ROOF_PHOTO_FIELDS, ...HOUSE_PHOTO_FIELDS, ...SKETCH_PHOTO_FIELDS] as const
 export type PhotoField = (typeof PHOTO_FIELDS)[number]
 
@@ -106,7 +106,7 @@ export type SurveyFields = ReturnType<typeof surveyFieldDefaults> & {
 
 /** Tick-box fields: held as lists of option values, sent joined by ",". */
 export type MultiChoiceField = { [K in keyof SurveyFields]-?: SurveyFields[K] extends string[] ? K : never }[keyof SurveyFields]
-export const MULTI_CHOICE_FIELDS = ['InstallationType', 'peripheral_shelter', 'roof_shelter'] as const satisfies readonly MultiChoiceField[]
+const MULTI_CHOICE_FIELDS = ['InstallationType', 'peripheral_shelter', 'roof_shelter'] as const satisfies readonly MultiChoiceField[]
 
 /**
  * The survey record as the form holds it (`surveyInfo`). Multi-choice fields
@@ -152,29 +152,29 @@ export const proprietorTypeInfo: readonly { id: string; shortname: string }[] = 
   { id: '3', shortname: '企业' },
 ]
 
-export const INSTALLATION_TYPE_OPTIONS: readonly ChoiceOption[] = [
+const INSTALLATION_TYPE_OPTIONS: readonly ChoiceOption[] = [
   { value: '1', text: '平屋顶' },
   { value: '2', text: '斜屋顶' },
 ]
-export const HOUSE_TYPE_OPTIONS: readonly ChoiceOption[] = [
+const HOUSE_TYPE_OPTIONS: readonly ChoiceOption[] = [
   { value: '1', text: '别墅' },
   { value: '2', text: '普通农民房' },
   { value: '3', text: '单门独院' },
   { value: '4', text: '一栋多户' },
   { value: '5', text: '其他' },
 ]
-export const ORIENTATION_OPTIONS: readonly ChoiceOption[] = [
+const ORIENTATION_OPTIONS: readonly ChoiceOption[] = [
   { value: '1', text: '南偏东' },
   { value: '2', text: '正南' },
   { value: '3', text: '南偏西' },
 ]
-export const PERIPHERAL_SHELTER_OPTIONS: readonly ChoiceOption[] = [
+const PERIPHERAL_SHELTER_OPTIONS: readonly ChoiceOption[] = [
   { value: '1', text: '高树' },
   { value: '2', text: '建筑物' },
   { value: '3', text: '电线杆' },
   { value: '4', text: '其他' },
 ]
-export const ROOF_SHELTER_OPTIONS: readonly ChoiceOption[] = [
+const ROOF_SHELTER_OPTIONS: readonly ChoiceOption[] = [
   { value: '1', text: '女儿墙' },
   { value: '2', text: '热水器' },
   { value: '3', text: '烟囱' },
@@ -182,13 +182,13 @@ export const ROOF_SHELTER_OPTIONS: readonly ChoiceOption[] = [
   { value: '5', text: '其他' },
 ]
 /** For both `inverter_location` and `ammeter_location`. */
-export const EQUIPMENT_LOCATION_OPTIONS: readonly ChoiceOption[] = [
+const EQUIPMENT_LOCATION_OPTIONS: readonly ChoiceOption[] = [
   { value: '1', text: '一楼外墙' },
   { value: '2', text: '一楼室内' },
   { value: '3', text: '楼顶外墙' },
 ]
 /** For both `zhijia` and `dianbiaoxiang`. */
-export const GROUNDING_OPTIONS: readonly ChoiceOption[] = [
+const GROUNDING_OPTIONS: readonly ChoiceOption[] = [
   { value: '1', text: '接地极' },
   { value: '2', text: '原避雷措施' },
   { value: '3', text: '地梁' },
@@ -272,6 +272,9 @@ export type SingleChoiceField = RadioField | 'proprietorType'
 /** The obstruction groups, whose options have photos. */
 export type ShelterField = 'peripheral_shelter' | 'roof_shelter'
 
+/** The obstruction groups, drawn one after another. */
+export const SHELTER_CHOICES = [SURVEY_CHOICES.peripheral_shelter, SURVEY_CHOICES.roof_shelter] as const
+
 /** The groups of the installation estimate, drawn one after another. */
 export const ESTIMATE_CHOICES = [
   SURVEY_CHOICES.inverter_location,
@@ -307,7 +310,7 @@ export function shelterPhotoGroups(info: SurveyInfo, field: ShelterField): Photo
 
 const PHOTO_FIELD_SET: ReadonlySet<string> = new Set<string>(PHOTO_FIELDS)
 
-export function isPhotoField(name: string): name is PhotoField {
+function isPhotoField(name: string): name is PhotoField {
   return PHOTO_FIELD_SET.has(name)
 }
 
@@ -388,13 +391,13 @@ export function applySurveyInit(info: SurveyInfo, data: unknown): SurveyInfo {
  * A stored multi-choice value to the form's list: "1,4" gives ["1", "4"], in
  * stored order; missing, null, "", 0 and "0" give nothing ticked.
  */
-export function splitMultiChoice(value: unknown): string[] {
+function splitMultiChoice(value: unknown): string[] {
   if (isUnset(value)) return []
   return [...String(value)].filter((piece) => piece !== ',' && piece !== '')
 }
 
 /** A multi-choice list as it travels: its values joined by ",", or "". */
-export function joinMultiChoice(values: readonly string[]): string {
+function joinMultiChoice(values: readonly string[]): string {
   return values.join(',')
 }
 

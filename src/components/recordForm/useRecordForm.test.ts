@@ -1,0 +1,258 @@
+// The form life cycle over a small record kind of its own: a note with a
+// title, stored under `notes*` endpoints, editable by group 7 in status -1 or 0.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
+import type { ToastOptions } from '@/platform/ui'
+import { useRecordForm, type RecordFormKind } from './useRecordForm'
+
+interface NoteForm {
+  note: { id: string | number; title: string; body: string }
+  /** typed beside the form, sent as part of the title */
+  prefix: string
+}
+
+interface NoteAddress {
+  id?: string
+  status?: string
+}
+
+const NOTE: RecordFormKind<NoteForm, NoteAddress> = {
+  endpoints: { init: 'surveyInit', info: 'surveyInfo', save: 'surveyAdd', submit: 'surveySubmit' },
+  newForm: () => ({ note: { id: 0, title: '', body: '' }, prefix: '' }),
+  open(address, form) {
+    if (!address.id) return { stored: false, status: -1, recordId: null }
+    return { stored: true, status: address.status ?? '', recordId: address.id, changes: { note: { ...form.note, id: address.id } } }
+  },
+  applyInit: (form, data) => ({ note: { ...form.note, body: String((data as { body?: string }).body ?? '') } }),
+  readStored(data) {
+    if (typeof data !== 'object' || data === null) return null
+    const { id, title, body } = data as Record<string, string>
+    return { note: { id, title, body } }
+  },
+  toRow: (form) => ({ ...form.note, title: form.prefix + form.note.title }),
+  submitChecks: [
+    { fails: (form) => form.note.title === '', message: '请输入标题！' },
+    { fails: (form) => form.note.body === '', message: '请输入内容！' },
+  ],
+  mayEdit: (groups, status) => Array.isArray(groups) && groups.includes(7) && (status === -1 || status === '0'),
+}
+
+interface Call {
+  endpoint: string
+  data: FormRecord
+}
+
+interface Setup {
+  groups?: unknown[]
+  /** replies by endpoint, used in order; null is a transport failure; a missing reply leaves the call pending */
+  replies?: Record<string, (Envelope | null)[]>
+  /** what the wait before the record call gives */
+  ready?: boolean
+}
+
+function setup(options: Setup = {}) {
+  const calls: Call[] = []
+  const pending: ((reply: Envelope | null) => void)[] = []
+  const replies = options.replies ?? {}
+  const toasts: ToastOptions[] = []
+  const dialogs: string[] = []
+  const back = vi.fn()
+  const form = useRecordForm(
+    NOTE,
+    {
+      call: (endpoint, data = {}) => {
+        calls.push({ endpoint, data })
+        const queue = replies[endpoint] ?? []
+        if (queue.length > 0) return Promise.resolve(queue.shift() ?? null)
+        return new Promise((resolve) => pending.push(resolve))
+      },
+      groupIds: () => options.groups ?? [7],
+      toast: (toast) => toasts.push(toast),
+      showErrModal: (message) => dialogs.push(message),
+      navigateBack: back,
+    },
+    { beforeRecord: async () => options.ready ?? true },
+  )
+  const sent = (endpoint: string) => calls.filter((call) => call.endpoint === endpoint)
+  return { form, calls, sent, pending, toasts, dialogs, back }
+}
+
+const ok = (data: unknown = null): Envelope => ({ code: 1, msg: 'ok', data })
+const refused = (msg: string): Envelope => ({ code: 0, msg, data: null })
+const STORED = { id: '5', title: '巡检', body: '屋顶完好' }
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+
+async function openStored(extra: Setup = {}) {
+  const harness = setup({ ...extra, replies: { surveyInfo: [ok(STORED)], ...extra.replies } })
+  await harness.form.load({ id: '5', status: '0' })
+  return harness
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('loading', () => {
+  it('asks a new record for its start and applies it over what was typed meanwhile; no record call', async () => {
+    const { form, sent, pending } = setup()
+    await form.load({})
+    form.form.note.title = '已输入'
+    pending[0]?.(ok({ body: '初始内容' }))
+    await settle()
+    expect(sent('surveyInit').map((call) => call.data)).toEqual([{}])
+    expect(sent('surveyInfo')).toEqual([])
+    expect(form.form.note).toEqual({ id: 0, title: '已输入', body: '初始内容' })
+    expect([form.stored.value, form.status.value, form.recordState.value, form.editable.value]).toEqual([false, -1, 'none', true])
+  })
+
+  it('asks for the stored record with { id }, stays locked until it has arrived, and puts it on the form', async () => {
+    const { form, sent, pending } = setup()
+    void form.load({ id: '5', status: '0' })
+    await settle()
+    expect(sent('surveyInit')).toEqual([])
+    expect(sent('surveyInfo').map((call) => call.data)).toEqual([{ id: '5' }])
+    expect([form.recordState.value, form.editable.value]).toEqual(['loading', false])
+    pending[0]?.(ok(STORED))
+    await settle()
+    expect(form.form.note).toEqual(STORED)
+    expect([form.recordState.value, form.editable.value]).toEqual(['loaded', true])
+  })
+
+  it.each<[string, Setup, number]>([
+    ['the wait before the record failed', { ready: false }, 0],
+    ['the record was refused', { replies: { surveyInfo: [refused('记录不存在')] } }, 1],
+    ['the record call got no reply', { replies: { surveyInfo: [null] } }, 1],
+    ['the reply held no record', { replies: { surveyInfo: [ok('text')] } }, 1],
+  ])('keeps a stored record locked for good when %s, so it is never stored over', async (_case, options, recordCalls) => {
+    const { form, sent } = setup(options)
+    await form.load({ id: '5', status: '0' })
+    expect(sent('surveyInfo')).toHaveLength(recordCalls)
+    expect([form.recordState.value, form.editable.value]).toEqual(['failed', false])
+    form.form.note.title = '标题'
+    form.form.note.body = '内容'
+    await form.save()
+    await form.submit()
+    expect(sent('surveyAdd')).toEqual([])
+    expect(sent('surveySubmit')).toEqual([])
+  })
+
+  it.each<[unknown[], string, boolean]>([
+    [[7], '0', true],
+    [[1, 7], '0', true],
+    [[7], '1', false],
+    [[1], '0', false],
+    [['7'], '0', false],
+  ])('groups %j in status %j may edit: %s', async (groups, status, editable) => {
+    const { form, sent } = setup({ groups, replies: { surveyInfo: [ok(STORED)], surveyAdd: [ok()] } })
+    await form.load({ id: '5', status })
+    expect(form.editable.value).toBe(editable)
+    await form.save()
+    expect(sent('surveyAdd')).toHaveLength(editable ? 1 : 0)
+  })
+})
+
+describe('saving', () => {
+  it('sends the wire row, leaves the form untouched, and after a refusal shows its message and sends the same row again', async () => {
+    const { form, sent, toasts, back } = await openStored({ replies: { surveyAdd: [refused('已提交，不能再修改'), ok()] } })
+    form.form.prefix = '【急】'
+    const before = JSON.stringify(form.form)
+    await form.save()
+    expect(encodeForm(sent('surveyAdd')[0]?.data ?? {})).toBe(
+      'row%5Bid%5D=5&row%5Btitle%5D=%E3%80%90%E6%80%A5%E3%80%91%E5%B7%A1%E6%A3%80&row%5Bbody%5D=%E5%B1%8B%E9%A1%B6%E5%AE%8C%E5%A5%BD',
+    )
+    expect(JSON.stringify(form.form)).toBe(before)
+    expect(toasts).toEqual([{ title: '已提交，不能再修改', icon: 'none', duration: 1000 }])
+    expect(form.saving.value).toBe(false)
+    vi.advanceTimersByTime(5000)
+    expect(back).not.toHaveBeenCalled()
+    await form.save()
+    const [first, second] = sent('surveyAdd').map((call) => encodeForm(call.data))
+    expect(second).toBe(first)
+  })
+
+  it('sends nothing more on a second tap while pending, then goes back 1000 ms after success, and never stores again', async () => {
+    const { form, sent, pending, toasts, back } = await openStored()
+    void form.save()
+    void form.save()
+    expect(sent('surveyAdd')).toHaveLength(1)
+    expect(form.saving.value).toBe(true)
+    pending[0]?.(ok({ id: 5 }))
+    await settle()
+    expect(form.saving.value).toBe(false)
+    expect(toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 1000 }])
+    vi.advanceTimersByTime(999)
+    expect(back).not.toHaveBeenCalled()
+    await form.save()
+    await form.submit()
+    expect(sent('surveyAdd')).toHaveLength(1)
+    expect(sent('surveySubmit')).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('does not go back once the page has been closed by other means', async () => {
+    const { form, back } = await openStored({ replies: { surveyAdd: [ok()] } })
+    await form.save()
+    form.dispose()
+    vi.advanceTimersByTime(5000)
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('lowers the busy flag silently when the call gets no reply, and the next tap sends again', async () => {
+    const { form, sent, toasts } = await openStored({ replies: { surveyAdd: [null] } })
+    await form.save()
+    expect(form.saving.value).toBe(false)
+    expect(toasts).toEqual([])
+    void form.save()
+    expect(sent('surveyAdd')).toHaveLength(2)
+  })
+})
+
+describe('submitting', () => {
+  it.each<[string, Partial<NoteForm['note']>, string]>([
+    ['the first failing check of several', { title: '', body: '' }, '请输入标题！'],
+    ['a later check once the earlier pass', { body: '' }, '请输入内容！'],
+  ])('shows %s in the error dialog and sends nothing', async (_case, changes, message) => {
+    const { form, sent, dialogs } = await openStored()
+    Object.assign(form.form.note, changes)
+    await form.submit()
+    expect(dialogs).toEqual([message])
+    expect(sent('surveySubmit')).toEqual([])
+    expect(form.submitting.value).toBe(false)
+  })
+
+  it('submits once however often "确定" is tapped, while "保存" still saves; both succeeding go back once', async () => {
+    const { form, sent, pending, toasts, back } = await openStored()
+    void form.submit()
+    void form.submit()
+    void form.save()
+    expect(sent('surveySubmit')).toHaveLength(1)
+    expect(sent('surveyAdd')).toHaveLength(1)
+    expect([form.submitting.value, form.saving.value]).toEqual([true, true])
+    pending[0]?.(ok())
+    pending[1]?.(ok())
+    await settle()
+    expect(toasts.map((toast) => toast.title)).toEqual(['提交成功', '保存成功'])
+    vi.advanceTimersByTime(3000)
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('uploads in flight', () => {
+  it('counts each pick until its uploads have ended, whatever their outcome', async () => {
+    const { form } = setup()
+    let endFirst: () => void = () => {}
+    let failSecond: () => void = () => {}
+    const first = form.uploads.track(new Promise<void>((resolve) => (endFirst = resolve)))
+    const second = form.uploads.track(new Promise<void>((_, reject) => (failSecond = () => reject(new Error('lost')))))
+    expect(form.uploads.pending.value).toBe(2)
+    endFirst()
+    await first
+    expect(form.uploads.pending.value).toBe(1)
+    failSecond()
+    await expect(second).rejects.toThrow('lost')
+    expect(form.uploads.pending.value).toBe(0)
+  })
+})
