@@ -10,7 +10,9 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { InspectionStatus } from '../../server/operations/record.ts'
 import { REPO_ROOT } from './launch.ts'
-import { requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { drawnImage } from './photos.ts'
+import { requestsTo, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { holdRequests, openListFromHome, orderCard, replyTo } from './workOrders.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -28,10 +30,6 @@ interface OrderRow {
   inspection_code: string
 }
 
-function replyTo(page: Page, pathname: string) {
-  return page.waitForResponse((response) => new URL(response.url()).pathname === pathname)
-}
-
 /** The demo inspector's order in this order-level state. */
 function orderAt(isCheckin: number): OrderRow {
   return e2e.standIn.db
@@ -46,18 +44,11 @@ function stationsOf(orderId: number): { id: number; code: string; is_checkin: nu
   return rows.map((row) => ({ id: row.id, code: row.code, is_checkin: row.is_checkin, items: (JSON.parse(row.items_json) as unknown[]).length }))
 }
 
-function card(page: Page, heading: string) {
-  return page.locator('article.order', { has: page.getByRole('heading', { name: heading, exact: true }) })
-}
+const card = orderCard
 
 async function openInspectionList(phone: Phone): Promise<string> {
-  const token = await signIn(phone, e2e.standIn.baseUrl, 'maintainer')
-  const firstPage = replyTo(phone.page, PATHS.list)
-  await phone.page.getByRole('button', { name: '巡检工单' }).tap()
-  await waitForHash(phone.page, '#/pages/operations/inspection/inspectionList')
-  await firstPage
-  await phone.page.locator('article.order').first().waitFor()
-  return token
+  const list = { account: 'maintainer', entry: '巡检工单', hash: '#/pages/operations/inspection/inspectionList', endpoint: PATHS.list }
+  return openListFromHome(phone, e2e.standIn.baseUrl, list)
 }
 
 async function openOrder(page: Page, order: OrderRow): Promise<void> {
@@ -68,20 +59,6 @@ async function openOrder(page: Page, order: OrderRow): Promise<void> {
   await page.getByRole('heading', { name: '电站列表' }).waitFor()
 }
 
-/** A small picture drawn by the browser, as the camera roll would hand it over. */
-async function drawnImage(page: Page, colour: string) {
-  const dataUrl = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 48
-    const context = canvas.getContext('2d')!
-    context.fillStyle = fill
-    context.fillRect(0, 0, 64, 48)
-    return canvas.toDataURL('image/png')
-  }, colour)
-  return { name: `site-${colour.slice(1)}.png`, mimeType: 'image/png', buffer: Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64') }
-}
-
 function itemBlock(page: Page, index: number) {
   return page.locator(`.item[data-item="${index}"]`)
 }
@@ -90,7 +67,7 @@ function itemBlock(page: Page, index: number) {
 async function addPhotos(page: Page, index: number, colours: string[]): Promise<void> {
   const block = itemBlock(page, index)
   const before = await block.locator('.photo').count()
-  const files = await Promise.all(colours.map((colour) => drawnImage(page, colour)))
+  const files = await Promise.all(colours.map((colour) => drawnImage(page, 'image/png', colour)))
   const chooser = page.waitForEvent('filechooser')
   await block.getByRole('button', { name: '添加图片' }).tap()
   await (await chooser).setFiles(files)
@@ -187,12 +164,7 @@ describe('registering an inspection order', () => {
     expect(requestsTo(phone, PATHS.station)).toHaveLength(requestsBefore)
 
     // Hold the submission on its way, so that the second tap comes while it is out.
-    let release: () => void = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**' + PATHS.submitCheck + '*', async (route) => {
-      await held
-      await route.continue()
-    })
+    const { release } = await holdRequests(page, PATHS.submitCheck)
     await submit.tap()
     await expect.poll(() => requestsTo(phone, PATHS.submitCheck).length).toBe(1)
     await submit.tap({ force: true })
