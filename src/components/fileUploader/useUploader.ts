@@ -3,7 +3,8 @@
 // uploads still in flight finish on the service but report to nobody.
 import { computed, onBeforeUnmount, ref, useTemplateRef } from 'vue'
 import { useLib } from '@/lib'
-import { imageDownscale } from '@/lib/config'
+import { imageDownscale, photoStamp } from '@/lib/config'
+import { useStampRequest } from './stampContext'
 import { injectUploadCounter } from './uploadCounter'
 import { limitBytesOf, uploadPicked, type StoredImage } from './uploadQueue'
 
@@ -14,6 +15,8 @@ export interface UploaderProps {
 
 export interface UploaderOptions {
   lowerLoadingWhenStarted: boolean
+  /** Site photos get the evidence stamp when the setting is on; card photos never do. */
+  sitePhotos: boolean
   onStored(image: StoredImage, id: string): void
 }
 
@@ -26,6 +29,7 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
   const showSizeTip = ref(false)
   const tile = useTemplateRef<{ open(): void }>('tile')
   const counter = injectUploadCounter()
+  const stampRequest = useStampRequest(photoStamp && options.sitePhotos)
 
   let mounted = true
   onBeforeUnmount(() => {
@@ -50,6 +54,7 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
       id: myid.value,
       limitBytes: limitBytesOf(props.limitsize),
       downscale: imageDownscale,
+      stamp: stampRequest(),
       lowerLoadingWhenStarted: options.lowerLoadingWhenStarted,
       onStored: (image, id) => {
         if (mounted) options.onStored(image, id)
