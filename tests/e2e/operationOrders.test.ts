@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAINTAINER_ORDERS } from '../../server/seed/operationWork.ts'
 import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera, type CameraWatcher } from './fakeCamera.ts'
-import { pickInOpenPicker, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { pickInOpenPicker, requestsTo, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { openListFromHome, replyTo } from './workOrders.ts'
 
 const SERIALS = ['INV2021A00317', 'INV2026B04242'] as const
 const cameraFile = writeFakeCamera(
@@ -34,10 +35,6 @@ const PATHS = {
   upload: '/api/common/upload',
 }
 
-function replyTo(page: Page, pathname: string) {
-  return page.waitForResponse((response) => new URL(response.url()).pathname === pathname)
-}
-
 function orderIdOf(name: string): number {
   return e2e.standIn.db.prepare('SELECT id FROM operation_orders WHERE name = ?').pluck().get(name) as number
 }
@@ -54,12 +51,7 @@ function stationOf(name: string): { latitude: number; longitude: number } {
 
 /** Signs in as the maintainer and opens the list from the home menu, once page 1 is drawn. */
 async function openList(phone: Phone): Promise<void> {
-  await signIn(phone, e2e.standIn.baseUrl, 'maintainer')
-  const firstPage = replyTo(phone.page, PATHS.list)
-  await phone.page.getByRole('button', { name: '运维工单' }).tap()
-  await waitForHash(phone.page, LIST_HASH)
-  await firstPage
-  await phone.page.locator('article.order').first().waitFor()
+  await openListFromHome(phone, e2e.standIn.baseUrl, { account: 'maintainer', entry: '运维工单', hash: LIST_HASH, endpoint: PATHS.list })
 }
 
 function rowOf(page: Page, name: string) {
