@@ -52,15 +52,16 @@ export function keepsEncoded(original: ImageSize, originalBytes: number, encoded
 
 export interface DownscaleOptions {
   /**
-   * The picked photo's EXIF TIFF block, when the caller has read it already
-   * (null: it has none); read from the file when absent.
+   * The picked photo's EXIF TIFF block, when the caller reads it (null: it
+   * has none); read from the file when absent. Awaited alongside the decode.
    */
-  exif?: Uint8Array | null
+  exif?: Uint8Array | null | Promise<Uint8Array | null>
   /**
    * Lines of the evidence stamp, drawn in a corner; a photo with a stamp is
    * always re-encoded (at its own size when that is within the limit).
+   * Awaited alongside the decode.
    */
-  stamp?: readonly string[] | null
+  stamp?: readonly string[] | null | Promise<readonly string[] | null>
 }
 
 /** The EXIF TIFF block of a picked photo, or null (no EXIF, not a JPEG, unreadable). */
@@ -73,18 +74,19 @@ export async function readExifBlock(file: Blob): Promise<Uint8Array | null> {
 }
 
 /**
- * The encoded JPEG with the original's EXIF in it, patched for the new
- * pixels; the encoded JPEG itself when there is nothing to carry over.
+ * The parts of the encoded JPEG with the original's EXIF in it, patched for
+ * the new pixels: the encoded JPEG alone when there is nothing to carry over.
+ * Parts, not a Blob, so that the file is put together once.
  */
-export async function withCarriedExif(encoded: Blob, exif: Uint8Array | null, size: ImageSize): Promise<Blob> {
-  if (!exif) return encoded
+export async function withCarriedExif(encoded: Blob, exif: Uint8Array | null, size: ImageSize): Promise<BlobPart[]> {
+  if (!exif) return [encoded]
   const patched = exifForReencoded(exif, size)
   const segment = patched && exifSegment(patched)
-  if (!segment) return encoded
-  const head = new Uint8Array(await encoded.slice(0, 1024).arrayBuffer())
+  if (!segment) return [encoded]
+  const head = new Uint8Array(await encoded.slice(0, 64).arrayBuffer())
   const at = exifInsertionPoint(head)
-  if (at === null) return encoded
-  return new Blob([encoded.slice(0, at), segment, encoded.slice(at)], { type: 'image/jpeg' })
+  if (at === null || at > head.length) return [encoded]
+  return [encoded.slice(0, at), segment, encoded.slice(at)]
 }
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
@@ -131,22 +133,24 @@ async function decode(file: Blob): Promise<ImageBitmap | null> {
  * rejects; whatever goes wrong on the way leaves the picked file.
  */
 export async function downscaleImage(file: File, options: DownscaleOptions = {}): Promise<File> {
-  const bitmap = await decode(file)
+  // Reading the EXIF (and whatever the stamp waits for) runs while the photo decodes.
+  const [bitmap, exif, stampLines] = await Promise.all([
+    decode(file),
+    options.exif === undefined ? readExifBlock(file) : options.exif,
+    options.stamp,
+  ])
   if (!bitmap) return file
   try {
     const original = { width: bitmap.width, height: bitmap.height }
-    const stamp = options.stamp ?? []
+    const stamp = stampLines ?? []
     const stamped = stamp.length > 0
     if (!stamped && !needsDownscale(original, file.size)) return file
     const size = downscaledSize(original)
-    const [encoded, exif] = await Promise.all([
-      encodeJpeg(bitmap, size, stamp),
-      options.exif === undefined ? readExifBlock(file) : options.exif,
-    ])
+    const encoded = await encodeJpeg(bitmap, size, stamp)
     if (!encoded || encoded.type !== 'image/jpeg') return file
     if (!keepsEncoded(original, file.size, encoded.size, stamped)) return file
-    const blob = await withCarriedExif(encoded, exif, size)
-    return new File([blob], jpegFileName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
+    const parts = await withCarriedExif(encoded, exif, size)
+    return new File(parts, jpegFileName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
   } catch {
     return file
   } finally {

@@ -1,11 +1,16 @@
 // The full-screen image preview, over Vant's, with the long-press menu
-// "保存图片". Saving downloads the image where the browser lets a page do so
-// (an image of the app's own origin); for an image of another origin the
-// browser would navigate to it instead, so nothing happens.
-import { createApp, h, ref } from 'vue'
-import { ActionSheet, showImagePreview, type ActionSheetAction, type ImagePreviewOptions } from 'vant'
+// "保存图片" and, under the photo, its capture details (time, position, the
+// old-photo mark) read from the stored file. Saving downloads the image where
+// the browser lets a page do so (an image of the app's own origin); for an
+// image of another origin the browser would navigate to it instead, so
+// nothing happens.
+import { createApp, h, reactive } from 'vue'
+import { ActionSheet, ImagePreview, type ActionSheetAction } from 'vant'
 import 'vant/es/image-preview/style/index'
 import 'vant/es/action-sheet/style/index'
+import './imagePreview.css'
+import { captureDetailLines, readCaptureDetails, type CaptureDetails } from './captureDetails'
+import { OLD_PHOTO_MARK } from './photoEvidence'
 
 export interface PreviewOptions {
   urls: readonly string[]
@@ -44,48 +49,80 @@ export function saveImage(url: string): void {
   link.remove()
 }
 
-// One action sheet for the whole app, mounted the first time it is needed.
-const sheetShown = ref(false)
-let sheetUrl = ''
-let sheetMounted = false
-const saveActions: ActionSheetAction[] = [{ name: SAVE_IMAGE_ACTION }]
+// Details per address: undefined while they load, null when the file could not be read.
+const detailsByUrl = reactive(new Map<string, CaptureDetails | null | undefined>())
 
-function offerSave(url: string): void {
-  sheetUrl = url
-  if (!sheetMounted) {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    createApp({
-      setup: () => () =>
-        h(ActionSheet, {
-          show: sheetShown.value,
-          actions: saveActions,
-          cancelText: '取消',
-          closeOnClickAction: true,
-          teleport: 'body',
-          'onUpdate:show': (shown: boolean) => (sheetShown.value = shown),
-          onSelect: () => saveImage(sheetUrl),
-        }),
-    }).mount(host)
-    sheetMounted = true
-  }
-  sheetShown.value = true
+function loadDetails(url: string | undefined): void {
+  if (url === undefined || detailsByUrl.has(url)) return
+  detailsByUrl.set(url, undefined)
+  void readCaptureDetails(url).then((details) => detailsByUrl.set(url, details))
 }
 
-/** Vant passes every option on to the preview component, whose long-press event is not in the options type. */
-type PreviewWithLongPress = ImagePreviewOptions & { onLongPress?: (event: { index: number }) => void }
+function captionOf(url: string | undefined) {
+  const details = url === undefined ? undefined : detailsByUrl.get(url)
+  if (!details) return null
+  return h(
+    'div',
+    { class: 'capture-details', 'aria-live': 'polite' },
+    captureDetailLines(details).map((line) =>
+      h('p', { class: line === OLD_PHOTO_MARK ? 'capture-details__old' : 'capture-details__line' }, line),
+    ),
+  )
+}
+
+// One preview and one action sheet for the whole app, mounted the first time they are needed.
+const preview = reactive({ show: false, images: [] as string[], startPosition: 0, active: 0 })
+const sheet = reactive({ show: false, url: '' })
+const saveActions: ActionSheetAction[] = [{ name: SAVE_IMAGE_ACTION }]
+let mounted = false
+
+function renderOverlays() {
+  return [
+    h(
+      ImagePreview,
+      {
+        show: preview.show,
+        images: preview.images,
+        startPosition: preview.startPosition,
+        showIndex: preview.images.length > 1,
+        teleport: 'body',
+        'onUpdate:show': (shown: boolean) => (preview.show = shown),
+        onChange: (index: number) => {
+          preview.active = index
+          loadDetails(preview.images[index])
+        },
+        onLongPress: ({ index }: { index: number }) => {
+          const url = preview.images[index]
+          if (url !== undefined) Object.assign(sheet, { url, show: true })
+        },
+      },
+      { cover: () => captionOf(preview.images[preview.active]) },
+    ),
+    h(ActionSheet, {
+      show: sheet.show,
+      actions: saveActions,
+      cancelText: '取消',
+      closeOnClickAction: true,
+      teleport: 'body',
+      'onUpdate:show': (shown: boolean) => (sheet.show = shown),
+      onSelect: () => saveImage(sheet.url),
+    }),
+  ]
+}
+
+function mountOverlays(): void {
+  if (mounted) return
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  createApp({ render: renderOverlays }).mount(host)
+  mounted = true
+}
 
 export function previewImage(options: PreviewOptions): void {
   const images = [...options.urls]
   if (images.length === 0) return
-  const previewOptions: PreviewWithLongPress = {
-    images,
-    startPosition: startPositionOf(images, options.current),
-    showIndex: images.length > 1,
-    onLongPress: ({ index }) => {
-      const url = images[index]
-      if (url !== undefined) offerSave(url)
-    },
-  }
-  showImagePreview(previewOptions)
+  mountOverlays()
+  const start = startPositionOf(images, options.current)
+  Object.assign(preview, { images, startPosition: start, active: start, show: true })
+  loadDetails(images[start])
 }

@@ -1,6 +1,6 @@
 // the app project runs in happy-dom; navigator.geolocation is replaced per test
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getLocation, LocationError } from './location'
+import { capturePosition, getLocation, locating, LocationError } from './location'
 
 type Success = (position: { coords: Partial<GeolocationCoordinates> }) => void
 type Failure = (error: { code: number; message: string }) => void
@@ -52,5 +52,28 @@ describe('getLocation', () => {
   it('rejects as unavailable where the browser has no geolocation', async () => {
     vi.stubGlobal('navigator', { ...navigator, geolocation: undefined })
     await expect(getLocation({ altitude: true })).rejects.toMatchObject({ reason: 'unavailable' })
+  })
+})
+
+describe('capturePosition', () => {
+  it('raises `locating` while the fix is awaited and gives the fix', async () => {
+    let answer: (fix: typeof shanghai) => void = () => {}
+    const toast = vi.fn()
+    const capture = capturePosition({ altitude: true }, { toast, locate: () => new Promise((resolve) => (answer = resolve)) })
+    expect(locating.value).toBe(true)
+    // A second tap while locating starts nothing.
+    await expect(capturePosition({}, { toast, locate: () => Promise.resolve(shanghai) })).resolves.toBeNull()
+    answer(shanghai)
+    await expect(capture).resolves.toEqual(shanghai)
+    expect(locating.value).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+  })
+
+  it.each(['denied', 'unavailable', 'timeout'] as const)('says so in a toast when the fix fails (%s) and gives null', async (reason) => {
+    const toast = vi.fn()
+    const capture = capturePosition({}, { toast, locate: () => Promise.reject(new LocationError(reason)) })
+    await expect(capture).resolves.toBeNull()
+    expect(toast).toHaveBeenCalledWith({ title: '无法获取位置，请检查定位权限', icon: 'none', duration: 2000 })
+    expect(locating.value).toBe(false)
   })
 })

@@ -1,6 +1,8 @@
 // The device's position: one fix from the browser's geolocation, which
 // reports WGS 84 coordinates (the datum the survey records use, so nothing
 // is converted).
+import { readonly, ref } from 'vue'
+import type { ToastOptions } from './ui'
 
 export interface LocationOptions {
   /** Ask for the altitude too; the browser may still report none. */
@@ -63,4 +65,38 @@ export function getLocation(options: LocationOptions = {}): Promise<Location> {
       { enableHighAccuracy: true, timeout: options.timeout ?? LOCATION_TIMEOUT, maximumAge: 0 },
     )
   })
+}
+
+// ---- position capture as the user sees it ----------------------------------
+
+/** What a capture button says while the fix is awaited. */
+export const LOCATING_MESSAGE = '定位中…'
+/** The toast when no fix came: permission refused, no signal, or the time-out. */
+export const LOCATION_FAILED_MESSAGE = '无法获取位置，请检查定位权限'
+
+const locatingState = ref(false)
+/** True while a capture waits for its fix: capture buttons show it. */
+export const locating = readonly(locatingState)
+
+export interface CaptureServices {
+  toast: (options: ToastOptions) => void
+  locate?: (options: LocationOptions) => Promise<Location>
+}
+
+/**
+ * One position capture as a tap starts it: `locating` is raised meanwhile;
+ * a failure is told in a toast and gives null; a tap while a capture runs
+ * starts none and gives null.
+ */
+export async function capturePosition(options: LocationOptions, services: CaptureServices): Promise<Location | null> {
+  if (locatingState.value) return null
+  locatingState.value = true
+  try {
+    return await (services.locate ?? getLocation)(options)
+  } catch {
+    services.toast({ title: LOCATION_FAILED_MESSAGE, icon: 'none', duration: 2000 })
+    return null
+  } finally {
+    locatingState.value = false
+  }
 }

@@ -67,25 +67,29 @@ export function onceFreshPosition(): () => Promise<GeoPoint | null> {
     ))
 }
 
-/** Reads the photo's capture facts, then downscales it (carrying its EXIF) and stamps it when asked. */
+/**
+ * Reads the photo's capture facts, and downscales it (carrying its EXIF) and
+ * stamps it when asked; the reading, and the fix the stamp may wait for, run
+ * while the photo decodes.
+ */
 export async function preparePhoto(file: File, options: PrepareOptions): Promise<PreparedPhoto> {
-  const exif = await readExifBlock(file)
-  const facts = exif ? captureFactsOf(exif) : NO_CAPTURE_FACTS
-  const capturedAt = captureInstant(facts)
-  const evidence: PhotoEvidence = {
-    facts,
-    capturedAt,
-    pickedAt: options.pickedAt,
-    old: isOldPhoto(capturedAt, options.pickedAt, options.maxAgeDays),
-  }
-  if (!options.downscale) return { file, evidence }
-  let stamp: string[] | null = null
-  if (options.stamp) {
-    // The photo's own GPS says where it was taken; else where the form or the device is now.
-    const position = facts.position ?? options.stamp.position ?? (await options.freshPosition?.()) ?? null
-    stamp = stampLines({ capturedAt: facts.capturedAt, pickedAt: options.pickedAt, position, record: options.stamp.record })
-  }
-  return { file: await downscaleImage(file, { exif, stamp }), evidence }
+  const exif = readExifBlock(file)
+  const evidence = exif.then((block): PhotoEvidence => {
+    const facts = block ? captureFactsOf(block) : NO_CAPTURE_FACTS
+    const capturedAt = captureInstant(facts)
+    return { facts, capturedAt, pickedAt: options.pickedAt, old: isOldPhoto(capturedAt, options.pickedAt, options.maxAgeDays) }
+  })
+  if (!options.downscale) return { file, evidence: await evidence }
+  const request = options.stamp
+  const stamp = request
+    ? evidence.then(async ({ facts }) => {
+        // The photo's own GPS says where it was taken; else where the form or the device is now.
+        const position = facts.position ?? request.position ?? (await options.freshPosition?.()) ?? null
+        return stampLines({ capturedAt: facts.capturedAt, pickedAt: options.pickedAt, position, record: request.record })
+      })
+    : null
+  const [prepared, known] = await Promise.all([downscaleImage(file, { exif, stamp }), evidence])
+  return { file: prepared, evidence: known }
 }
 
 // What was learnt about each stored photo in this session, by its address.

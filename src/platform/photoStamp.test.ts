@@ -36,8 +36,8 @@ describe('the stamp text', () => {
 
 describe('the stamp layout', () => {
   it.each([
-    [{ width: 2048, height: 1536 }, 40],
-    [{ width: 1536, height: 2048 }, 40],
+    [{ width: 2048, height: 1536 }, 46],
+    [{ width: 1536, height: 2048 }, 46],
     [{ width: 400, height: 300 }, 14],
   ])('%o: text of %i px', (size, fontSize) => {
     expect(stampLayout(size).fontSize).toBe(fontSize)

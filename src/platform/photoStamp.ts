@@ -56,12 +56,12 @@ export interface StampLayout {
 }
 
 /**
- * Sizes for an image: the text is 2.6 % of the short edge (40 px on a
- * 2048×1536 photo, which a phone showing it full width still renders at
- * about 10 CSS px), never below 14 px.
+ * Sizes for an image: the text is 3 % of the short edge (46 px on a
+ * 2048×1536 photo, about 8 CSS px on a phone showing it full width, where a
+ * pinch makes it larger), never below 14 px.
  */
 export function stampLayout(size: PixelSize): StampLayout {
-  const fontSize = Math.max(14, Math.round(Math.min(size.width, size.height) * 0.026))
+  const fontSize = Math.max(14, Math.round(Math.min(size.width, size.height) * 0.03))
   return { fontSize, lineHeight: Math.round(fontSize * 1.3), padding: Math.round(fontSize * 0.5) }
 }
 

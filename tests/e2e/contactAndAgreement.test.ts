@@ -55,9 +55,9 @@ describe('contact page', () => {
 
 describe('agreement pages', () => {
   it.each([
-    { link: '《用户协议》', title: '用户协议', type: '1', address: 'agreement/user.html' },
-    { link: '《隐私政策》', title: '隐私政策', type: '2', address: 'agreement/privacy.html' },
-  ])('$link sets the title $title and shows $address', async ({ link, title, type, address }) => {
+    { link: '《用户协议》', title: '用户协议', type: '1', address: 'agreement/user.html', leave: 'the system back' },
+    { link: '《隐私政策》', title: '隐私政策', type: '2', address: 'agreement/privacy.html', leave: 'the header arrow 返回' },
+  ])('$link sets the title $title, shows $address under the app header, and $leave returns', async ({ link, title, type, address, leave }) => {
     const phone = await e2e.openPhone()
     const { page } = phone
     await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
@@ -71,9 +71,12 @@ describe('agreement pages', () => {
     expect(await frame.getAttribute('src')).toBe(e2e.standIn.baseUrl + address)
     // The page inside has loaded (the service serves it to be framed by the app only).
     await page.frameLocator('iframe').locator('h1').waitFor()
+    // The app's own header: an installed app has no browser bar to leave by.
+    await page.getByRole('heading', { name: title, level: 1 }).waitFor()
     await screenshot(page, `agreement-${type}`)
 
-    await page.goBack()
+    if (leave === 'the system back') await page.goBack()
+    else await page.getByRole('button', { name: '返回' }).tap()
     await waitForHash(page, '#/pages/my/index')
     await expect.poll(() => page.title()).toBe('我的')
   })

@@ -6,6 +6,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import { waitForHome, waitForLogin, submitLogin } from './flows.ts'
 import { DEMO_PASSWORD, launchChromium, startStandIn, REPO_ROOT, type StandIn } from './launch.ts'
@@ -194,4 +195,26 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   )
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' })
+}
+
+/**
+ * Runs axe over what the page shows now (hidden pages of the stack are left
+ * out, as a screen reader leaves them) and fails the test on any serious or
+ * critical violation, naming the rule and the elements; the test goes on, so
+ * that one run lists the violations of every screen it passes.
+ */
+export async function expectAccessible(page: Page, where = ''): Promise<void> {
+  // Popups fade and slide in: judge colours once they have arrived.
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  // A web view's page (the agreement texts) is the company's web site, not the app.
+  const results = await new AxeBuilder({ page }).exclude('iframe').analyze()
+  const severe = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`)
+  expect.soft(severe, `serious or critical accessibility violations${where ? ' on ' + where : ''}`).toEqual([])
+}
+
+/** True when the page scrolls sideways (wider content than the viewport). */
+export function scrollsSideways(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.documentElement.scrollWidth > document.documentElement.clientWidth)
 }

@@ -74,6 +74,28 @@ describe('the uploader tile', () => {
     expect(input.attributes()).toHaveProperty('multiple')
   })
 
+  it('lets the picker choose only one image for a target that takes one photo', () => {
+    const tile = mountTile(FileUploader, { mid: 'house_img_1', limitsize: '10240', multiple: false })
+    expect(tile.get('input[type="file"]').attributes()).not.toHaveProperty('multiple')
+  })
+
+  it('shows on the tile that its images are uploading until the last one has ended, however it ended', async () => {
+    const sent = holdingFetch()
+    const tile = mountTile(FileUploader, { mid: '0', limitsize: '10240' })
+    expect(tile.find('[role="status"]').exists()).toBe(false)
+    await pick(tile, photo('a.jpg'), photo('b.jpg'))
+    await settle()
+    expect(tile.get('[role="status"]').text()).toBe('上传中')
+    expect(tile.get('.uploader-tile').attributes('aria-busy')).toBe('true')
+    sent[1].respond(storedReply('b.jpg'))
+    await settle()
+    expect(tile.find('[role="status"]').exists()).toBe(true)
+    sent[0].respond({ code: 0, msg: '上传失败' })
+    await settle()
+    expect(tile.find('[role="status"]').exists()).toBe(false)
+    expect(tile.get('.uploader-tile').attributes('aria-busy')).toBe('false')
+  })
+
   it('fileUploader: uploads to the base address and upload path with the stored token, and hands over the address', async () => {
     const sent = holdingFetch()
     const tile = mountTile(FileUploader, { mid: 'house_img_1', limitsize: '10240' })

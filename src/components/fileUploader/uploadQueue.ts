@@ -38,6 +38,8 @@ export interface UploadBatch {
   lowerLoadingWhenStarted: boolean
   onStored(image: StoredImage, id: string): void
   onTooLarge(): void
+  /** One image of the pick has been handled to its end, however it ended (after onStored). */
+  onEnded?(): void
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -107,9 +109,11 @@ export function uploadPicked(files: readonly File[], batch: UploadBatch): Promis
       }),
     )
     previous = prepared
-    return uploadOne(prepared, batch).catch((error: unknown) => {
-      debugLog('upload handling failed:', error)
-    })
+    return uploadOne(prepared, batch)
+      .catch((error: unknown) => {
+        debugLog('upload handling failed:', error)
+      })
+      .finally(() => batch.onEnded?.())
   })
   if (batch.lowerLoadingWhenStarted) hideLoading()
   return Promise.all(runs).then(() => undefined)
