@@ -12,6 +12,7 @@ import { REDACTED_PATHS, requestSerializer } from './http/logging.ts'
 import { registerAccessControl } from './http/routes.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
+import { cardRoutes } from './routes/card.ts'
 import { commonRoutes } from './routes/common.ts'
 import { inspectionRoutes } from './routes/inspection.ts'
 import { operationRoutes } from './routes/operations.ts'
@@ -102,6 +103,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   commonRoutes(app, context)
   uploadRoutes(app, context)
   stationRoutes(app, context)
+  cardRoutes(app, context)
   operationRoutes(app, context)
   inspectionRoutes(app, context)
   agreementRoutes(app)

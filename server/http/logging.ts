@@ -31,10 +31,29 @@ export function maskTokenInUrl(url: string): string {
   return url.slice(0, start + 1) + masked + (end === -1 ? '' : url.slice(end))
 }
 
+const STORED_IMAGE_PATH = /\/uploads\//i
+
+/**
+ * The address of a stored image opens it (identity card photos among them) to
+ * whoever reads it, so the log keeps only that it was an image: the path is
+ * tested decoded, as the router matches it.
+ */
+export function maskStoredImageInUrl(url: string): string {
+  const cut = url.search(/[?#]/)
+  const path = cut < 0 ? url : url.slice(0, cut)
+  let decoded = path
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    // a malformed escape: test the path as it came
+  }
+  return STORED_IMAGE_PATH.test(decoded) ? '/uploads/***' + (cut < 0 ? '' : url.slice(cut)) : url
+}
+
 export function requestSerializer(request: FastifyRequest): Record<string, unknown> {
   return {
     method: request.method,
-    url: maskTokenInUrl(request.url),
+    url: maskStoredImageInUrl(maskTokenInUrl(request.url)),
     remoteAddress: request.ip,
   }
 }

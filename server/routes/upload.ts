@@ -124,7 +124,8 @@ export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
     if (!(await isWellFormedImage(bytes, type))) throw new Refusal('图片已损坏或格式不正确')
 
     const name = await storeImage(context.uploadsDir, bytes, type)
-    request.log.info({ userId: user.id, name, bytes: bytes.length }, 'image stored')
+    // Not the name: a stored image's address opens an identity card photo to anyone who has it.
+    request.log.info({ userId: user.id, type: type.extension, bytes: bytes.length }, 'image stored')
     const url = UPLOADS_URL_PREFIX + name
     return ok({ url, fullurl: absoluteAddress(request, context, url) }, '上传成功')
   })

@@ -5,6 +5,7 @@ import { saveContactInfo } from '../repos/contact.ts'
 import { countUsers, findUserByAccount, insertUser } from '../repos/users.ts'
 import type { ScryptCost } from '../settings.ts'
 import { COMPANY_NAME, DEMO_ACCOUNTS } from './accounts.ts'
+import { seedCardApplications } from './cardApplications.ts'
 import { DEMO_CONTACT } from './contact.ts'
 import { writePlaceholderImages } from './placeholderImages.ts'
 import { seedSurveys } from './surveys.ts'
@@ -47,6 +48,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       nowMs: options.nowMs,
       createdBy: findUserByAccount(db, 'surveyor')?.id ?? null,
       agentName: COMPANY_NAME,
+      images,
+      imageUrl: (name) => `${options.publicUrl ?? ''}/uploads/${name}`,
+    })
+    seedCardApplications(db, {
+      nowMs: options.nowMs,
+      createdBy: findUserByAccount(db, 'surveyor')?.id ?? null,
       images,
       imageUrl: (name) => `${options.publicUrl ?? ''}/uploads/${name}`,
     })

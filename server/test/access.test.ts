@@ -74,11 +74,11 @@ describe('access on the matched route', () => {
     expect(failures).toEqual([])
   })
 
-  it('gives a signed-in user without the role no variant that opens surveys', async () => {
+  it('gives a signed-in user without the role no variant that opens surveys or card applications', async () => {
     const test = await createTestApp()
     const port = await listening(test)
     const token = await test.login('visitor')
-    for (const url of ['/api/station/index', '/api/station/info']) {
+    for (const url of ['/api/station/index', '/api/station/info', '/api/card/index', '/api/card/info']) {
       for (const [, write] of VARIANTS) {
         const reply = await rawPost(port, write(url), 'page=1&limit=10&id=1', token)
         expect(reply.body).toMatch(/"code":0/)
@@ -138,6 +138,9 @@ describe('caching', () => {
     ['a survey record', '/api/station/info', { id: 1 }],
     ['a refusal', '/api/station/info', { id: 99999 }],
     ['the area table', '/api/common/area', {}],
+    ['a card application list', '/api/card/index', { page: 1, limit: 10 }],
+    ['a card application', '/api/card/info', { id: 1 }],
+    ['an agreement document', '/api/article/info', { type: 1 }],
   ])('forbids storing %s', async (_case, url, fields) => {
     const test = await createTestApp()
     const token = await test.login('surveyor')

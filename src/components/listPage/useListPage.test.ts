@@ -2,6 +2,7 @@
 // on the wire (no nested filter), rows converted for display.
 import { describe, expect, it } from 'vitest'
 import type { Envelope, FormRecord } from '@/lib/http'
+import { CARD_LIST } from '@/pages/card/cardList'
 import { useListPage, type ListPageKind, type ListPageOptions } from './useListPage'
 
 interface StationQuery {
@@ -101,7 +102,7 @@ describe('the list page', () => {
     expect(sent).toHaveLength(2)
   })
 
-  it('with the busy flag sends no load asked while a page is on its way, and lowers it on any outcome', async () => {
+  it('with the busy flag sends no load while a page is on its way (a restart waits for its reply), and lowers it on any outcome', async () => {
     const { page, sent, pending } = setup({ busyFlag: true })
     page.list.start()
     expect(page.isSubmit.value).toBe(true)
@@ -109,9 +110,13 @@ describe('the list page', () => {
     expect(sent).toHaveLength(1)
     pending[0]?.(null)
     await settle()
+    // the restart asked meanwhile goes out now
+    expect([sent.length, page.isSubmit.value]).toEqual([2, true])
+    pending[1]?.(reply(['甲'], 1))
+    await settle()
     expect(page.isSubmit.value).toBe(false)
     page.reload()
-    expect(sent).toHaveLength(2)
+    expect(sent).toHaveLength(3)
   })
 
   it('without the busy flag a restart goes out at once, and a tab change restarts without the loading text', () => {
@@ -122,5 +127,64 @@ describe('the list page', () => {
     expect(page.list.footer.value).toBeNull()
     page.reload()
     expect(page.list.footer.value).toBe('loading')
+  })
+})
+
+// The card list keeps one request out at a time (its busy flag); a search
+// made meanwhile is sent once that reply is in, not lost.
+function cardListSetup(busyFlag: boolean) {
+  const sent: FormRecord[] = []
+  const replies: ((body: Envelope | null) => void)[] = []
+  const page = useListPage(CARD_LIST, {
+    busyFlag,
+    call: (_endpoint, data = {}) => {
+      sent.push(data)
+      return new Promise((resolve) => replies.push(resolve))
+    },
+  })
+  return { page, sent, replies }
+}
+
+const cardRows = (...names: string[]) => ({
+  code: 1,
+  msg: '',
+  data: { data: names.map((name, id) => ({ id, name, mobile: '', bank_card: '', status: 1, createtime: 0 })), total: names.length },
+})
+
+
+describe('a list with the busy flag', () => {
+  it('sends a search made while a page is out once that reply is in, and shows its rows', async () => {
+    const { page, sent, replies } = cardListSetup(true)
+    page.list.start()
+    page.query.search_value = '王'
+    page.search()
+    await settle()
+    expect([sent.length, page.isSubmit.value]).toEqual([1, true])
+
+    replies[0](cardRows('张三', '李四'))
+    await settle()
+    // the first reply is shown until the search's arrives
+    expect(page.list.rows.value.map((row) => row.name)).toEqual(['张三', '李四'])
+    expect(sent).toEqual([{ page: 1, limit: 10 }, { page: 1, limit: 10, filter: { keyword: '王' } }])
+
+    replies[1](cardRows('王五'))
+    await settle()
+    expect([page.list.rows.value.map((row) => row.name), page.isSubmit.value]).toEqual([['王五'], false])
+  })
+
+  it('sends only the last of several searches made meanwhile, also after a failed reply', async () => {
+    const { page, sent, replies } = cardListSetup(true)
+    page.list.start()
+    for (const keyword of ['王', '赵', '钱']) {
+      page.query.search_value = keyword
+      page.search()
+    }
+    replies[0](null)
+    await settle()
+    expect(sent.slice(1)).toEqual([{ page: 1, limit: 10, filter: { keyword: '钱' } }])
+    replies[1](cardRows('钱六'))
+    await settle()
+    expect(page.list.rows.value.map((row) => row.name)).toEqual(['钱六'])
+    expect(page.list.footer.value).toBeNull()
   })
 })

@@ -43,8 +43,11 @@ export interface ListPageOptions {
   noMoreSize?: number
   emptyTip?: string
   /**
-   * Raise `isSubmit` while a page is on its way, and send no load asked
-   * meanwhile (it ends as failed: the next scroll asks again).
+   * Raise `isSubmit` while a page is on its way, and send nothing else
+   * meanwhile. A load asked meanwhile can only be the first page of a new
+   * search or filter (the list asks for a next page only after the last one
+   * ended): it is sent, with the query as it stands then, once the reply of
+   * the one that is out has been handled, so the new search is not lost.
    */
   busyFlag?: boolean
   /**
@@ -77,10 +80,15 @@ export function useListPage<Row, Query extends ListQueryFlags>(kind: ListPageKin
   /** a page is on its way (only with `busyFlag`) */
   const isSubmit = ref(false)
 
+  /** the load asked while one was out (busy flag only); a later one replaces it */
+  let waiting: PageLoad<Row> | null = null
+
   async function upCallback(page: PageLoad<Row>): Promise<void> {
     if (options.busyFlag) {
       if (isSubmit.value) {
-        page.endErr()
+        // An older restart that never went out is stale: the list ignores its end.
+        waiting?.endErr()
+        waiting = page
         return
       }
       isSubmit.value = true
@@ -88,12 +96,14 @@ export function useListPage<Row, Query extends ListQueryFlags>(kind: ListPageKin
     const endpoint = typeof kind.endpoint === 'function' ? kind.endpoint(query) : kind.endpoint
     const res = await call(endpoint, kind.request(query, page.num, page.size))
     if (options.busyFlag) isSubmit.value = false
-    if (!isSuccess(res)) {
-      page.endErr()
-      return
+    if (!isSuccess(res)) page.endErr()
+    else {
+      const { rows, total } = readRows(res.data)
+      page.endBySize(rows, total)
     }
-    const { rows, total } = readRows(res.data)
-    page.endBySize(rows, total)
+    const next = waiting
+    waiting = null
+    if (next) await upCallback(next)
   }
 
   const list = usePagedList<Row>({

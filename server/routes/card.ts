@@ -1,0 +1,124 @@
+// Class II card applications: card types, the list, one application, storing
+// a new one, the three agreement documents, and reading a card number off a
+// photographed card.
+import fs from 'node:fs'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { createCardNumberReader, type CardNumberReader } from '../card/cardNumberOcr.ts'
+import { firstApplicationProblem } from '../card/record.ts'
+import { cardTable, CardStatus, findCardApplication, listCardApplications, type CardListFilter } from '../card/table.ts'
+import { nowSeconds, type AppContext } from '../context.ts'
+import { ok, Refusal } from '../http/envelope.ts'
+import { optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
+import { apiRoutes } from '../http/routes.ts'
+import { filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
+import { DEMO_ARTICLES, DEMO_CARD_TYPES } from '../seed/cardDocuments.ts'
+import { detectImageType } from '../uploads/imageType.ts'
+import { storedUploadPath, type UploadAddressContext } from '../uploads/storedUpload.ts'
+import { MAX_UPLOAD_BYTES } from './upload.ts'
+
+export const NOT_RECOGNISED = '未能识别卡号，请重新拍摄'
+
+function readListFilter(body: FormRecord): CardListFilter {
+  const filter = optionalRecord(body, 'filter')
+  if (!filter) return {}
+  const status = filterId(filter, 'status')
+  return {
+    name: filterText(filter, 'name'),
+    mobile: filterText(filter, 'mobile'),
+    // The app's filter always sends status 0, which stands for every status.
+    status: status === 0 ? undefined : status,
+    keyword: filterText(filter, 'keyword'),
+  }
+}
+
+/** Where this service's stored images are, and the origins whose addresses name them. */
+function uploadAddresses(request: FastifyRequest, context: AppContext): UploadAddressContext {
+  const origins: string[] = []
+  // As the URL parser writes them ("http://host:80" is "http://host"), to compare with a parsed address.
+  for (const base of [`${request.protocol}://${request.host}`, context.settings.publicUrl]) {
+    if (base === undefined) continue
+    try {
+      origins.push(new URL(base).origin)
+    } catch {
+      // a Host header that is no host names no upload of ours
+    }
+  }
+  return { ownOrigins: origins, uploadsDir: context.uploadsDir }
+}
+
+export interface CardRouteOptions {
+  /** Recognition of card numbers; by default tesseract on this machine, started on first use. */
+  cardNumberReader?: CardNumberReader
+}
+
+export function cardRoutes(app: FastifyInstance, context: AppContext, options: CardRouteOptions = {}): void {
+  const { db } = context
+  const api = apiRoutes(app, context)
+  cardTable.ensure(db)
+  const reader = options.cardNumberReader ?? createCardNumberReader()
+  app.addHook('onClose', () => reader.close())
+
+  api.post('/api/card/card_type', { read: 'card' }, async () => ok({ cardTypeList: DEMO_CARD_TYPES }))
+
+  api.post('/api/card/index', { read: 'card' }, async ({ body }) => {
+    const { page, limit } = readPaging(body)
+    const { rows, total } = listCardApplications(db, readListFilter(body), page, limit)
+    return ok({ data: rows, total })
+  })
+
+  api.post('/api/card/info', { read: 'card' }, async ({ body }) => {
+    const id = readRecordId(optionalText(body, 'id'), '开卡申请不存在')
+    const application = id === undefined ? undefined : findCardApplication(db, id)
+    if (!application) throw new Refusal('开卡申请不存在')
+    return ok({
+      id: application.id,
+      ...application.fields,
+      status: application.status,
+      createtime: application.createtime,
+      updatetime: application.updatetime,
+    })
+  })
+
+  api.post('/api/card/add', { write: 'card' }, async ({ request, body, user }) => {
+    const { fields: sent } = cardTable.readRow(optionalRecord(body, 'row'), '开卡申请')
+    const fields = { ...cardTable.emptyFields(), ...sent }
+    const addresses = uploadAddresses(request, context)
+    const problem = firstApplicationProblem({
+      fields,
+      knownType: (id) => DEMO_CARD_TYPES.some((type) => String(type.id) === id.trim()),
+      storedImage: (address) => {
+        const file = storedUploadPath(address, addresses)
+        return file !== undefined && fs.existsSync(file)
+      },
+    })
+    if (problem) throw new Refusal(problem)
+    const now = nowSeconds(context)
+    const id = cardTable.insert(db, {
+      columns: { status: CardStatus.Registered, created_by: user.id, createtime: now, updatetime: now },
+      fields: { ...fields, idcard: fields.idcard.toUpperCase() },
+    })
+    return ok({ id }, '提交成功')
+  })
+
+  api.post('/api/article/info', { read: 'card' }, async ({ body }) => {
+    const type = optionalText(body, 'type')?.trim()
+    const article = DEMO_ARTICLES.find((candidate) => String(candidate.type) === type)
+    if (!article) throw new Refusal('文档不存在')
+    return ok({ id: article.type, type: article.type, title: article.title, content: article.content })
+  })
+
+  api.post('/api/common/ocr_card', { write: 'card' }, async ({ request, body }) => {
+    const address = optionalText(body, 'file') ?? ''
+    const file = storedUploadPath(address, uploadAddresses(request, context))
+    if (file === undefined) throw new Refusal('只能识别本系统上传的图片')
+    const stat = await fs.promises.stat(file).catch(() => undefined)
+    if (!stat?.isFile() || stat.size > MAX_UPLOAD_BYTES) throw new Refusal('图片不存在，请重新上传')
+    const image = await fs.promises.readFile(file)
+    // The engine reads JPEG, PNG and WebP; a HEIC photo cannot be read.
+    const type = detectImageType(image)
+    if (!type || type.extension === 'heic' || type.extension === 'heif') throw new Refusal(NOT_RECOGNISED)
+    const number = await reader.read(image).catch(() => null)
+    if (number === null) throw new Refusal(NOT_RECOGNISED)
+    return ok({ result: { bank_card_number: number } })
+  })
+}

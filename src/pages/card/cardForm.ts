@@ -1,0 +1,204 @@
+// The card application form: the application as a kind of record for the
+// shared form life cycle (../../components/recordForm), the card types, the
+// photographed card number, the identity card photos, and the agreement
+// documents with their reading countdown. The services it needs are passed
+// in, so that the whole sequence runs in tests without a browser.
+import { ref, shallowRef } from 'vue'
+import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
+import { isSuccess, messageOf } from '@/lib/http'
+import type { ToastOptions } from '@/platform/ui'
+import {
+  CARD_CHECKS,
+  cardTypeIndex,
+  newCardFields,
+  readCardTypes,
+  readStoredApplication,
+  recognisedCardNumber,
+  toCardRow,
+  withExpiryDate,
+  withLongTerm,
+  type CardDraft,
+  type CardType,
+} from './cardRecord'
+import { useReadingCountdown } from './useReadingCountdown'
+
+/** The form as the life cycle keeps it: the fields, the tick box, and a stored application's type id. */
+export interface CardForm extends CardDraft {
+  /** the card type id of a stored application, chosen once the card types have come */
+  storedType: string | number | ''
+}
+
+export interface CardAddress {
+  /** the stored application's id; absent (or 0) for a new one */
+  id?: string
+}
+
+export type IdentityPhotoField = 'idcard_img' | 'idcard_back_img'
+
+/** The agreement documents, in the order of the agreement line. */
+export const AGREEMENT_DOCUMENTS = [
+  { type: 1, title: '个人银行电子账户服务协议' },
+  { type: 2, title: '自动转账付款授权书' },
+  { type: 3, title: '面签提示' },
+] as const
+
+export interface AgreementDocument {
+  title?: string
+  /** HTML from the service; shown only after sanitizing */
+  content: string
+}
+
+function isNewApplication(address: CardAddress): boolean {
+  return address.id === undefined || address.id === '' || address.id === '0'
+}
+
+/** The card application for the form life cycle; the row names the chosen type of `cardTypes`. */
+export function cardRecordKind(cardTypes: () => readonly CardType[]): RecordFormKind<CardForm, CardAddress> {
+  return {
+    endpoints: { info: 'getCardInfo', submit: 'cardAdd' },
+    newForm: () => ({ ...newCardFields(), checked: false, storedType: '' }),
+    open(address) {
+      if (isNewApplication(address)) return { stored: false, status: -1, recordId: null }
+      // A stored application is only shown: it cannot be changed from the app.
+      return { stored: true, status: 'view', recordId: address.id ?? null }
+    },
+    readStored(data) {
+      const stored = readStoredApplication(data)
+      if (!stored) return null
+      const typeId = stored.typeId
+      return { ...stored.fields, storedType: typeof typeId === 'number' || typeof typeId === 'string' ? typeId : '' }
+    },
+    toRow: (form) => ({ ...toCardRow(form, cardTypes()) }),
+    submitChecks: CARD_CHECKS,
+    // A refused registration keeps the form as filled, under a notice that needs a tap.
+    feedback: { refusal: { dialog: '知道了' } },
+    // Edit mode is fixed by the address: a new application; the service decides who may store it.
+    mayEdit: (_groups, status) => status === -1,
+  }
+}
+
+export interface CardFormServices extends RecordFormServices {
+  /**
+   * The photographed card: upload it and return the stored image's full
+   * address, or null when it was not stored. Never rejects.
+   */
+  uploadCardPhoto: (file: File) => Promise<string | null>
+  showLoading: (text: string) => void
+  hideLoading: () => void
+}
+
+export const REFUSAL_TOAST_MS = 1500
+
+export function useCardForm(services: CardFormServices) {
+  const cardTypes = shallowRef<CardType[]>([])
+  const record = useRecordForm(cardRecordKind(() => cardTypes.value), services)
+  const { form, editable } = record
+  const countdown = useReadingCountdown()
+  const popupInfo = ref<AgreementDocument>({ content: '' })
+
+  async function loadCardTypes(typeId: unknown): Promise<void> {
+    const res = await services.call('getCardType', {})
+    if (!isSuccess(res)) return
+    cardTypes.value = readCardTypes(res.data)
+    if (typeId !== undefined) form.card_index = cardTypeIndex(cardTypes.value, typeId)
+  }
+
+  /** A new application loads the card types; a stored one loads itself first, then the types with its own. */
+  async function load(address: CardAddress): Promise<void> {
+    await record.load(address)
+    if (!record.stored.value) await loadCardTypes(undefined)
+    else if (record.recordState.value === 'loaded') await loadCardTypes(form.storedType)
+  }
+
+  function pickCardType(index: number): void {
+    if (editable.value && index >= 0 && index < cardTypes.value.length) form.card_index = index
+  }
+
+  function pickIssueDate(date: string): void {
+    if (editable.value) form.issue_date = date
+  }
+
+  function pickExpiryDate(date: string): void {
+    if (editable.value) Object.assign(form, withExpiryDate(form, date))
+  }
+
+  function setLongTerm(ticked: boolean): void {
+    if (editable.value) Object.assign(form, withLongTerm(form, ticked))
+  }
+
+  /** The "get-img" of an identity card tile: the stored image record's `fullurl`. */
+  function setPhoto(field: IdentityPhotoField, image: { fullurl: string }): void {
+    form[field] = image.fullurl
+  }
+
+  function removePhoto(field: IdentityPhotoField): void {
+    if (editable.value) form[field] = ''
+  }
+
+  /**
+   * The camera icon's pick: "识别中..." while the photo is uploaded and read;
+   * the number goes into the box without white space. A refusal shows the
+   * service's message; a failed upload or call ends the indicator and nothing else.
+   */
+  async function recogniseCardNumber(file: File): Promise<void> {
+    if (!editable.value) return
+    services.showLoading('识别中...')
+    const address = await services.uploadCardPhoto(file)
+    if (address === null) {
+      services.hideLoading()
+      return
+    }
+    const res = await services.call('ocr_card', { file: address })
+    services.hideLoading()
+    if (res === null) return
+    const result = isSuccess(res) ? (res.data as { result?: { bank_card_number?: unknown } } | null)?.result : undefined
+    const number = result?.bank_card_number
+    if (isSuccess(res) && (typeof number === 'string' || typeof number === 'number')) {
+      form.bank_card = recognisedCardNumber(String(number))
+    } else {
+      void services.showErrModal(messageOf(res) || '未能识别卡号，请重新拍摄')
+    }
+  }
+
+  function toggleChecked(): void {
+    if (editable.value) form.checked = !form.checked
+  }
+
+  /** A link of the agreement line: the document in the popup, counting down from five. */
+  async function openDocument(type: number): Promise<void> {
+    const res = await services.call('article', { type })
+    if (res === null) return
+    if (!isSuccess(res)) {
+      services.toast({ title: messageOf(res), icon: 'none', duration: REFUSAL_TOAST_MS } satisfies ToastOptions)
+      return
+    }
+    const data = res.data as Partial<AgreementDocument> | null
+    popupInfo.value = { title: typeof data?.title === 'string' ? data.title : '', content: typeof data?.content === 'string' ? data.content : '' }
+    countdown.open()
+  }
+
+  /** "取消" or "已阅读": either closes the popup; neither ticks the agreement box. */
+  function closeDocument(): void {
+    countdown.close()
+  }
+
+  return {
+    ...record,
+    cardTypes,
+    countdown,
+    popupInfo,
+    load,
+    pickCardType,
+    pickIssueDate,
+    pickExpiryDate,
+    setLongTerm,
+    setPhoto,
+    removePhoto,
+    recogniseCardNumber,
+    toggleChecked,
+    openDocument,
+    closeDocument,
+  }
+}
+
+export type CardFormHandle = ReturnType<typeof useCardForm>

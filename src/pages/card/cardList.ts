@@ -1,0 +1,74 @@
+// The card application list's rules: the list as the list page reads it (the
+// request of each page load, keyword or filter), and the conversion of a reply
+// row for display.
+import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
+import { readPagedReply } from '@/components/pagedList/pagedReply'
+import { timestampToTime } from '@/lib/utils'
+
+/** What decides the request besides the paging. */
+export interface CardListQuery extends ListQueryFlags {
+  search_value: string
+  /** the filter's holder name and mobile */
+  name: string
+  mobile: string
+  /** no control changes it: the filter always sends 0 */
+  status: number
+}
+
+export type CardListRequest = {
+  page: number
+  limit: number
+  filter?: { name: string; mobile: string; status: number } | { keyword: string }
+}
+
+export function initialCardListQuery(): CardListQuery {
+  return { search_value: '', name: '', mobile: '', status: 0, isSearch: false, isFilter: false }
+}
+
+/** The fields of the `cardList` call for one page: the applied filter, else the applied keyword, else the paging alone. */
+export function cardListRequest(query: CardListQuery, page: number, limit: number): CardListRequest {
+  if (query.isFilter) return { page, limit, filter: { name: query.name, mobile: query.mobile, status: query.status } }
+  if (query.isSearch) return { page, limit, filter: { keyword: query.search_value } }
+  return { page, limit }
+}
+
+interface CardListRowFields {
+  id: number | string
+  name: string
+  mobile: string
+  bank_card: string
+  status: number | string
+  createtime: number | string
+}
+
+/** A row of `data.data` as the service sends it. */
+export interface CardListRowReply extends CardListRowFields {
+  [field: string]: unknown
+}
+
+/** A row as the list shows it: `createtime` is already display text. */
+export type CardListRow = Omit<CardListRowFields, 'createtime'> & { createtime: string; [field: string]: unknown }
+
+export function toCardListRows(rows: readonly CardListRowReply[]): CardListRow[] {
+  return rows.map((row) => ({ ...row, createtime: timestampToTime(row.createtime) }))
+}
+
+/** Where a tap on a row goes, for every user. */
+export function cardRowAddress(row: Pick<CardListRowReply, 'id'>): string {
+  return '/pages/card/add?id=' + row.id
+}
+
+/** Where "新增" goes for a user of role group 7. */
+export const NEW_CARD_ADDRESS = '/pages/card/add'
+
+export const CARD_LIST: ListPageKind<CardListRow, CardListQuery> = {
+  endpoint: 'cardList',
+  initialQuery: initialCardListQuery,
+  keywordKey: 'search_value',
+  emptyFilter: () => ({ name: '', mobile: '', status: 0 }),
+  request: cardListRequest,
+  readRows(data) {
+    const { rows, total } = readPagedReply<CardListRowReply>(data)
+    return { rows: toCardListRows(rows), total }
+  },
+}
