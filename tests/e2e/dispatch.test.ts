@@ -3,10 +3,10 @@
 // order whose station generates again ended from its dialog, and an
 // inspection order handed to the demo inspector for a period; each then
 // leaves the dispatch list.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { OperationStatus, InspectionStatus, WARNING_RECOVERED } from '../../server/operations/record.ts'
-import { pickInOpenPicker, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { pickInOpenPicker, requestsTo, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { holdRequests, openListFromHome, orderCard, replyTo } from './workOrders.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -18,23 +18,9 @@ const PATHS = {
   stop: '/api/opreate/recovery',
 } as const
 
-function replyTo(page: Page, pathname: string) {
-  return page.waitForResponse((response) => new URL(response.url()).pathname === pathname)
-}
-
-/** Signs the dispatcher in and opens the dispatch list from the home menu, once page 1 is drawn. */
 async function openDispatchList(phone: Phone): Promise<string> {
-  const token = await signIn(phone, e2e.standIn.baseUrl, 'dispatcher')
-  const firstPage = replyTo(phone.page, PATHS.operationList)
-  await phone.page.getByRole('button', { name: '运维派工' }).tap()
-  await waitForHash(phone.page, '#/pages/operations/dispatch/dispatchList')
-  await firstPage
-  await phone.page.locator('article.order').first().waitFor()
-  return token
-}
-
-function orderCard(page: Page, code: string) {
-  return page.locator('article.order', { has: page.getByRole('heading', { name: code, exact: true }) })
+  const list = { account: 'dispatcher', entry: '运维派工', hash: '#/pages/operations/dispatch/dispatchList', endpoint: PATHS.operationList }
+  return openListFromHome(phone, e2e.standIn.baseUrl, list)
 }
 
 function operationOrder(where: string): { id: number; opreate_code: string } {
@@ -83,12 +69,7 @@ describe('dispatching an O&M order', () => {
     await screenshot(page, 'dispatch-operation-confirmation')
 
     // Hold the dispatch on its way, so that the second tap comes while it is out.
-    let release: () => void = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**' + PATHS.operationDispatch + '*', async (route) => {
-      await held
-      await route.continue()
-    })
+    const { release } = await holdRequests(page, PATHS.operationDispatch)
     const button = page.getByRole('button', { name: '保存信息' })
     await button.tap()
     await expect.poll(() => requestsTo(phone, PATHS.operationDispatch).length).toBe(1)
@@ -153,12 +134,7 @@ describe('dispatching an inspection order', () => {
 
     // Hold the other tab's page 1: meanwhile the old rows stay, without the loading text.
     const operationRows = await page.locator('article.order').count()
-    let release: () => void = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**' + PATHS.inspectionList + '*', async (route) => {
-      await held
-      await route.continue()
-    })
+    const { release } = await holdRequests(page, PATHS.inspectionList)
     await page.getByRole('tab', { name: '巡检派工' }).tap()
     await expect.poll(() => requestsTo(phone, PATHS.inspectionList).length).toBe(1)
     expect(lastBody(phone, PATHS.inspectionList, token)).toBe(`keyword=${encodeURIComponent(owner)}&page=1&limit=10&scan_status=0`)
