@@ -14,6 +14,7 @@ import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { cardRoutes } from './routes/card.ts'
 import { commonRoutes } from './routes/common.ts'
+import { programRoutes } from './routes/program.ts'
 import { inspectionRoutes } from './routes/inspection.ts'
 import { operationRoutes } from './routes/operations.ts'
 import { stationRoutes } from './routes/station.ts'
@@ -103,6 +104,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   commonRoutes(app, context)
   uploadRoutes(app, context)
   stationRoutes(app, context)
+  programRoutes(app, context)
   cardRoutes(app, context)
   operationRoutes(app, context)
   inspectionRoutes(app, context)

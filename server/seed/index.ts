@@ -8,6 +8,7 @@ import { COMPANY_NAME, DEMO_ACCOUNTS } from './accounts.ts'
 import { seedCardApplications } from './cardApplications.ts'
 import { DEMO_CONTACT } from './contact.ts'
 import { writePlaceholderImages } from './placeholderImages.ts'
+import { seedStations } from './stations.ts'
 import { seedSurveys } from './surveys.ts'
 import { seedWorkOrders } from './workOrders.ts'
 
@@ -48,6 +49,12 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       nowMs: options.nowMs,
       createdBy: findUserByAccount(db, 'surveyor')?.id ?? null,
       agentName: COMPANY_NAME,
+      images,
+      imageUrl: (name) => `${options.publicUrl ?? ''}/uploads/${name}`,
+    })
+    seedStations(db, {
+      nowMs: options.nowMs,
+      installerId: findUserByAccount(db, 'installer')?.id ?? null,
       images,
       imageUrl: (name) => `${options.publicUrl ?? ''}/uploads/${name}`,
     })

@@ -108,6 +108,41 @@ describe('photo evidence', () => {
     await screenshot(page, 'photo-evidence-old-photo-tile')
   })
 
+  it('the preview of an inspection photo shows its capture time and position under it', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    // A station still to register, of an order dispatched to the demo inspector.
+    const station = e2e.standIn.db
+      .prepare(
+        `SELECT o.inspection_code AS orderCode, s.code AS stationCode FROM inspection_stations s
+         JOIN inspection_orders o ON o.id = s.order_id JOIN users u ON u.id = o.inspection_user_id
+         WHERE u.account = 'maintainer' AND s.is_checkin = 0 ORDER BY o.createtime DESC, s.seq LIMIT 1`,
+      )
+      .get() as { orderCode: string; stationCode: string }
+    const card = (code: string) => page.locator('article.order', { has: page.getByRole('heading', { name: code, exact: true }) })
+    await signIn(phone, e2e.standIn.baseUrl, 'maintainer')
+    await page.getByRole('button', { name: '巡检工单' }).tap()
+    await card(station.orderCode).tap()
+    await card(station.stationCode).tap()
+    await page.locator('[data-item="0"] .item-head').tap()
+
+    const item = page.locator('[data-item="0"]')
+    const reply = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/common/upload')
+    const chooser = page.waitForEvent('filechooser')
+    await item.getByRole('button', { name: '添加图片' }).tap()
+    await (await chooser).setFiles({ name: 'IMG_20261220_094107.jpg', mimeType: 'image/jpeg', buffer: phonePhoto })
+    await reply
+    await item.locator('button.image').first().tap()
+
+    const details = page.locator('.capture-details p')
+    await expect.poll(() => details.allInnerTexts()).toEqual(['拍摄时间 2026-12-20 09:41:07', '位置 30.27412°N 120.15507°E'])
+    // Once the preview has faded in.
+    await page.locator('.van-image-preview').evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    )
+    await screenshot(page, 'photo-evidence-preview')
+  })
+
   describe('with the stamp on', () => {
     let stampStandIn: StandIn | undefined
     beforeAll(async () => {
