@@ -14,8 +14,10 @@ import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
 import { cardRoutes } from './routes/card.ts'
 import { commonRoutes } from './routes/common.ts'
+import { programRoutes } from './routes/program.ts'
 import { inspectionRoutes } from './routes/inspection.ts'
 import { operationRoutes } from './routes/operations.ts'
+import { operationWorkRoutes } from './routes/operationWork.ts'
 import { stationRoutes } from './routes/station.ts'
 import { staticAppRoutes } from './routes/staticApp.ts'
 import { UPLOAD_LIMITS, uploadRoutes, uploadsDirOf } from './routes/upload.ts'
@@ -103,8 +105,10 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   commonRoutes(app, context)
   uploadRoutes(app, context)
   stationRoutes(app, context)
+  programRoutes(app, context)
   cardRoutes(app, context)
   operationRoutes(app, context)
+  operationWorkRoutes(app, context)
   inspectionRoutes(app, context)
   agreementRoutes(app)
   await staticAppRoutes(app, settings.staticDir)

@@ -40,10 +40,22 @@ export const pageTable: PageDefinition[] = [
   { path: '/pages/card/list', title: '开二类卡', tab: false, load: underConstruction },
   { path: '/pages/card/add', title: '开二类卡-新增', tab: false, load: underConstruction },
   { path: '/pages/card/xieyi', title: '协议', tab: false, load: () => import('@/pages/card/xieyi.vue') },
-  { path: '/pages/finished/index', title: '完工登记', tab: false, load: underConstruction },
+  {
+    path: '/pages/finished/index',
+    title: '完工登记',
+    tab: false,
+    load: () => import('@/pages/finished/index.vue'),
+    prefetch: ['/pages/finished/add'],
+  },
   { path: '/pages/finished/add', title: '完工详情', tab: false, load: underConstruction },
-  { path: '/pages/scan/index', title: '现场扫码', tab: false, load: underConstruction },
-  { path: '/pages/scan/add', title: '现场扫码详情', tab: false, load: underConstruction },
+  {
+    path: '/pages/scan/index',
+    title: '现场扫码',
+    tab: false,
+    load: () => import('@/pages/scan/index.vue'),
+    prefetch: ['/pages/scan/add'],
+  },
+  { path: '/pages/scan/add', title: '现场扫码详情', tab: false, load: () => import('@/pages/scan/add.vue') },
   {
     path: '/pages/operations/dispatch/dispatchList',
     title: '派工',
@@ -68,10 +80,32 @@ export const pageTable: PageDefinition[] = [
     prefetch: ['/pages/operations/inspection/inspectionDetail'],
   },
   { path: '/pages/operations/inspection/inspectionDetail', title: '巡检结果登记', tab: false, load: () => import('@/pages/operations/inspection/inspectionDetail.vue') },
-  { path: '/pages/operations/operation/operationList', title: '运维工单', tab: false, load: underConstruction },
-  { path: '/pages/operations/operation/operationDetail', title: '运维工单', tab: false, load: underConstruction },
-  { path: '/pages/operations/operation/operationRepair', title: '运维工单', tab: false, load: underConstruction },
-  { path: '/pages/operations/operation/operationReplace', title: '运维工单', tab: false, load: underConstruction },
+  {
+    path: '/pages/operations/operation/operationList',
+    title: '运维工单',
+    tab: false,
+    load: () => import('@/pages/operations/operation/operationList.vue'),
+    prefetch: ['/pages/operations/operation/operationDetail'],
+  },
+  {
+    path: '/pages/operations/operation/operationDetail',
+    title: '运维工单',
+    tab: false,
+    load: () => import('@/pages/operations/operation/operationDetail.vue'),
+    prefetch: ['/pages/operations/operation/operationRepair', '/pages/operations/operation/operationReplace'],
+  },
+  {
+    path: '/pages/operations/operation/operationRepair',
+    title: '运维工单',
+    tab: false,
+    load: () => import('@/pages/operations/operation/operationRepair.vue'),
+  },
+  {
+    path: '/pages/operations/operation/operationReplace',
+    title: '运维工单',
+    tab: false,
+    load: () => import('@/pages/operations/operation/operationReplace.vue'),
+  },
 ]
 
 export interface TabBarItem {

@@ -1,24 +1,18 @@
-// Reading the work order routes' request fields: record keys, paging, the
-// keyword, the inspection period and the check results of a station.
+// Reading the work order routes' own request fields: a key that must name a
+// record, the keyword, the inspection period and the check results of a station.
 import { chinaDayStart } from '../chinaTime.ts'
 import { Refusal } from '../http/envelope.ts'
-import { optionalInteger, optionalText, type FormRecord } from '../http/fields.ts'
+import { optionalText, type FormRecord } from '../http/fields.ts'
+import { readRecordId } from '../records/listQuery.ts'
 import { TEXT_LIMITS, textLength } from '../records/textLimits.ts'
 import { MAX_ITEM_PHOTOS } from './record.ts'
 import type { StoredCheckItem } from './tables.ts'
 
-/** A record key sent back by the app: a whole number above 0. */
+/** A record key sent back by the app that must name a record: none (or junk) is refused as not found. */
 export function requiredKey(body: FormRecord, name: string, what: string): number {
-  const raw = optionalText(body, name)?.trim() ?? ''
-  if (!/^\d{1,15}$/.test(raw) || Number(raw) === 0) throw new Refusal(`${what}不存在`)
-  return Number(raw)
-}
-
-export function readPaging(body: FormRecord): { page: number; limit: number } {
-  return {
-    page: optionalInteger(body, 'page', { min: 1, max: 1_000_000, fallback: 1 }),
-    limit: optionalInteger(body, 'limit', { min: 1, max: 100, fallback: 10 }),
-  }
+  const key = readRecordId(optionalText(body, name), `${what}不存在`)
+  if (key === undefined || !Number.isSafeInteger(key)) throw new Refusal(`${what}不存在`)
+  return key
 }
 
 /** The search text; empty or blank searches nothing. */

@@ -30,6 +30,10 @@ export const TEXT_LIMITS = {
   date: 20,
   /** a record key sent back by the app */
   recordId: 20,
+  /** an equipment serial or data logger number read from its code */
+  serialNumber: 100,
+  /** a short code typed from a label, such as a data logger's verification code */
+  shortCode: 32,
 } as const
 
 export type TextMeaning = keyof typeof TEXT_LIMITS

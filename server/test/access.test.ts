@@ -74,15 +74,20 @@ describe('access on the matched route', () => {
     expect(failures).toEqual([])
   })
 
-  it('gives a signed-in user without the role no variant that opens surveys or card applications', async () => {
+  it.each([
+    ['surveys and card applications', 'visitor', ['/api/station/index', '/api/station/info', '/api/card/index', '/api/card/info'], /idcard/],
+    ['stations in construction', 'visitor', ['/api/program/station_list', '/api/program/station', '/api/program/scan_station'], /mobile/],
+    ['stations in construction', 'surveyor', ['/api/program/station_list', '/api/program/station', '/api/program/scan_station'], /mobile/],
+  ])('gives a signed-in user without the role no variant that opens %s (%s)', async (_kind, account, urls, personal) => {
     const test = await createTestApp()
     const port = await listening(test)
-    const token = await test.login('visitor')
-    for (const url of ['/api/station/index', '/api/station/info', '/api/card/index', '/api/card/info']) {
+    const token = await test.login(account)
+    for (const url of urls) {
       for (const [, write] of VARIANTS) {
-        const reply = await rawPost(port, write(url), 'page=1&limit=10&id=1', token)
+        const reply = await rawPost(port, write(url), 'page=1&limit=10&id=1&station_id=1', token)
         expect(reply.body).toMatch(/"code":0/)
-        expect(reply.body).not.toMatch(/idcard|"code":1/)
+        expect(reply.body).not.toMatch(/"code":1/)
+        expect(reply.body).not.toMatch(personal)
       }
     }
   })
@@ -91,6 +96,16 @@ describe('access on the matched route', () => {
     ['dispatch', 'maintainer', ['/api/opreate/index', '/api/opreate/members', '/api/inspection/index', '/api/inspection/members', '/api/opreate/dispatch', '/api/inspection/dispatch']],
     ['work orders', 'surveyor', ['/api/opreate/info', '/api/inspection/info', '/api/inspection/dispatch_index', '/api/inspection/station_info', '/api/inspection/submit', '/api/inspection/submit_check', '/api/opreate/recovery']],
     ['work orders', 'visitor', ['/api/opreate/info', '/api/inspection/dispatch_index', '/api/inspection/station_info']],
+    [
+      'O&M work',
+      'dispatcher',
+      [
+        '/api/opreate/dispatch_index', '/api/opreate/appoint', '/api/opreate/door', '/api/opreate/arrive', '/api/opreate/repair_complete',
+        '/api/opreate/repair', '/api/opreate/repair_list', '/api/opreate/station_bom_list', '/api/opreate/bom_list',
+        '/api/opreate/opreate_replace', '/api/opreate/replace_list',
+      ],
+    ],
+    ['O&M work', 'visitor', ['/api/opreate/dispatch_index', '/api/opreate/repair_list', '/api/opreate/replace_list']],
   ])('gives a user outside the %s groups (%s) no variant that opens or moves an order', async (_kind, account, urls) => {
     const test = await createTestApp()
     const port = await listening(test)
@@ -138,12 +153,15 @@ describe('caching', () => {
     ['a survey record', '/api/station/info', { id: 1 }],
     ['a refusal', '/api/station/info', { id: 99999 }],
     ['the area table', '/api/common/area', {}],
+    ['a station list', '/api/program/station_list', { page: 1, limit: 10, finish_status: 0 }],
+    ['a completion record', '/api/program/station', { station_id: 1 }],
+    ['a station to scan', '/api/program/scan_station', { station_id: 1 }],
     ['a card application list', '/api/card/index', { page: 1, limit: 10 }],
     ['a card application', '/api/card/info', { id: 1 }],
     ['an agreement document', '/api/article/info', { type: 1 }],
   ])('forbids storing %s', async (_case, url, fields) => {
     const test = await createTestApp()
-    const token = await test.login('surveyor')
+    const token = await test.login(url.startsWith('/api/program/') ? 'installer' : 'surveyor')
     const reply = await test.post(url, fields, { token })
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe('no-store')

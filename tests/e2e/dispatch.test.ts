@@ -3,10 +3,10 @@
 // order whose station generates again ended from its dialog, and an
 // inspection order handed to the demo inspector for a period; each then
 // leaves the dispatch list.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { OperationStatus, InspectionStatus, WARNING_RECOVERED } from '../../server/operations/record.ts'
-import { pickInOpenPicker, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { pickInOpenPicker, requestsTo, expectAccessible, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { holdRequests, openListFromHome, orderCard, replyTo } from './workOrders.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -18,23 +18,9 @@ const PATHS = {
   stop: '/api/opreate/recovery',
 } as const
 
-function replyTo(page: Page, pathname: string) {
-  return page.waitForResponse((response) => new URL(response.url()).pathname === pathname)
-}
-
-/** Signs the dispatcher in and opens the dispatch list from the home menu, once page 1 is drawn. */
 async function openDispatchList(phone: Phone): Promise<string> {
-  const token = await signIn(phone, e2e.standIn.baseUrl, 'dispatcher')
-  const firstPage = replyTo(phone.page, PATHS.operationList)
-  await phone.page.getByRole('button', { name: '运维派工' }).tap()
-  await waitForHash(phone.page, '#/pages/operations/dispatch/dispatchList')
-  await firstPage
-  await phone.page.locator('article.order').first().waitFor()
-  return token
-}
-
-function orderCard(page: Page, code: string) {
-  return page.locator('article.order', { has: page.getByRole('heading', { name: code, exact: true }) })
+  const list = { account: 'dispatcher', entry: '运维派工', hash: '#/pages/operations/dispatch/dispatchList', endpoint: PATHS.operationList }
+  return openListFromHome(phone, e2e.standIn.baseUrl, list)
 }
 
 function operationOrder(where: string): { id: number; opreate_code: string } {
@@ -62,6 +48,7 @@ describe('dispatching an O&M order', () => {
     const { page } = phone
     const token = await openDispatchList(phone)
     await screenshot(page, 'dispatch-list-operation')
+    await expectAccessible(page, 'dispatch-list-operation')
 
     const order = operationOrder(`status IN (1, 2) AND warning_status <> ${WARNING_RECOVERED}`)
     const card = orderCard(page, order.opreate_code)
@@ -81,14 +68,10 @@ describe('dispatching an O&M order', () => {
     await page.getByRole('button', { name: '运维员：请选择运维员' }).tap()
     await pickInOpenPicker(page, ['钱师傅'])
     await screenshot(page, 'dispatch-operation-confirmation')
+    await expectAccessible(page, 'dispatch-operation-confirmation')
 
     // Hold the dispatch on its way, so that the second tap comes while it is out.
-    let release: () => void = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**' + PATHS.operationDispatch + '*', async (route) => {
-      await held
-      await route.continue()
-    })
+    const { release } = await holdRequests(page, PATHS.operationDispatch)
     const button = page.getByRole('button', { name: '保存信息' })
     await button.tap()
     await expect.poll(() => requestsTo(phone, PATHS.operationDispatch).length).toBe(1)
@@ -123,6 +106,7 @@ describe('dispatching an O&M order', () => {
     // The page is filled behind the dialog.
     await expect.poll(() => page.locator('.info').first().innerText()).toContain(order.opreate_code)
     await screenshot(page, 'dispatch-operation-recovered')
+    await expectAccessible(page, 'dispatch-operation-recovered')
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['结束工单'])
 
     const ended = replyTo(page, PATHS.stop)
@@ -153,12 +137,7 @@ describe('dispatching an inspection order', () => {
 
     // Hold the other tab's page 1: meanwhile the old rows stay, without the loading text.
     const operationRows = await page.locator('article.order').count()
-    let release: () => void = () => {}
-    const held = new Promise<void>((resolve) => (release = resolve))
-    await page.route('**' + PATHS.inspectionList + '*', async (route) => {
-      await held
-      await route.continue()
-    })
+    const { release } = await holdRequests(page, PATHS.inspectionList)
     await page.getByRole('tab', { name: '巡检派工' }).tap()
     await expect.poll(() => requestsTo(phone, PATHS.inspectionList).length).toBe(1)
     expect(lastBody(phone, PATHS.inspectionList, token)).toBe(`keyword=${encodeURIComponent(owner)}&page=1&limit=10&scan_status=0`)
@@ -170,6 +149,7 @@ describe('dispatching an inspection order', () => {
     await orderCard(page, order.inspection_code).waitFor()
     await expect.poll(() => orderCard(page, order.inspection_code).innerText()).toContain('运维类型：电站保养')
     await screenshot(page, 'dispatch-list-inspection')
+    await expectAccessible(page, 'dispatch-list-inspection')
 
     await orderCard(page, order.inspection_code).tap()
     await waitForHash(page, '#/pages/operations/dispatch/inspectionDispatch?id=' + order.id)
@@ -198,6 +178,7 @@ describe('dispatching an inspection order', () => {
     await page.getByRole('button', { name: '结束日期' }).tap()
     await pickInOpenPicker(page, later.split('-'))
     await screenshot(page, 'dispatch-inspection-confirmation')
+    await expectAccessible(page, 'dispatch-inspection-confirmation')
 
     const stored = replyTo(page, PATHS.inspectionDispatch)
     await page.getByRole('button', { name: '确认' }).tap()

@@ -146,12 +146,16 @@ export function fakeCameraArgs(file: string): string[] {
 export interface CameraWatcher {
   /** The position in the list given to writeFakeCamera of the code now in view; -1 between codes. */
   codeInView(): Promise<number>
-  /** Resolves once the code at `index` has just come into view. */
-  waitForCode(index: number, timeoutMs?: number): Promise<void>
+  /**
+   * Resolves while the code at `index` is in view and came into view less
+   * than `freshMs` ago (so that it stays a while longer).
+   */
+  waitForCode(index: number, options?: { freshMs?: number; timeoutMs?: number }): Promise<void>
   close(): Promise<void>
 }
 
-// Plain JavaScript text: runs in the watcher's page.
+// Plain JavaScript text: runs in the watcher's page. It reads the mark of
+// every frame and notes when the mark last changed.
 const OPEN_CAMERA = `(async () => {
   const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false })
   const video = document.createElement('video')
@@ -159,10 +163,11 @@ const OPEN_CAMERA = `(async () => {
   video.srcObject = stream
   await video.play()
   const canvas = document.createElement('canvas')
-  window.__readMark = () => {
+  const context = canvas.getContext('2d', { willReadFrequently: true })
+  const state = { mark: 0, since: performance.now() }
+  const read = () => {
     canvas.width = video.videoWidth
     canvas.height = ${MARK_TOP * 2 + MARK_SIZE}
-    const context = canvas.getContext('2d', { willReadFrequently: true })
     context.drawImage(video, 0, 0)
     let mark = 0
     for (let bit = 0; bit < ${MARK_BITS}; bit++) {
@@ -170,8 +175,11 @@ const OPEN_CAMERA = `(async () => {
       const y = ${MARK_TOP} + ${MARK_SIZE / 2}
       if (context.getImageData(x, y, 1, 1).data[0] < 128) mark |= 1 << bit
     }
-    return mark
+    if (mark !== state.mark) Object.assign(state, { mark, since: performance.now() })
+    video.requestVideoFrameCallback(read)
   }
+  video.requestVideoFrameCallback(read)
+  window.__cameraMark = () => ({ mark: state.mark, age: performance.now() - state.since })
 })()`
 
 /**
@@ -184,18 +192,15 @@ export async function watchFakeCamera(browser: Browser, origin: string): Promise
   const page: Page = await context.newPage()
   await page.goto(origin + '/api/')
   await page.evaluate(OPEN_CAMERA)
-  const codeInView = async () => ((await page.evaluate('window.__readMark()')) as number) - 1
+  const read = async () => (await page.evaluate('window.__cameraMark()')) as { mark: number; age: number }
   return {
-    codeInView,
-    async waitForCode(index, timeoutMs = 30_000) {
+    codeInView: async () => (await read()).mark - 1,
+    async waitForCode(index, { freshMs = 400, timeoutMs = 60_000 } = {}) {
       const deadline = Date.now() + timeoutMs
-      // Wait for the code before it to go, so that the wanted one has just come and stays a while.
-      let sawOther = false
       while (Date.now() < deadline) {
-        const inView = await codeInView()
-        if (inView !== index) sawOther = true
-        else if (sawOther) return
-        await page.waitForTimeout(20)
+        const { mark, age } = await read()
+        if (mark === index + 1 && age < freshMs) return
+        await page.waitForTimeout(15)
       }
       throw new Error(`code ${index} did not come into view within ${timeoutMs} ms`)
     },

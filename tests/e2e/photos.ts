@@ -2,7 +2,7 @@
 // JPEG encoder in Node here), an EXIF orientation tag added in Node, and the
 // pixel size of a JPEG read back from its frame header. Plain playwright-core,
 // no Vitest, so that the benchmark can use it too.
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
 export interface PhotoOptions {
   width: number
@@ -114,4 +114,24 @@ export function jpegSize(jpeg: Buffer): { width: number; height: number } {
     offset += 2 + jpeg.readUInt16BE(offset + 2)
   }
   throw new Error('no frame header')
+}
+
+/** A small picture drawn by the browser, as the camera roll would hand it over. */
+export async function drawnImage(page: Page, type: 'image/png' | 'image/jpeg', colour: string) {
+  const dataUrl = await page.evaluate(
+    ([mime, fill]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = 64
+      canvas.height = 48
+      const context = canvas.getContext('2d')!
+      context.fillStyle = fill
+      context.fillRect(0, 0, 64, 48)
+      context.fillStyle = '#ffffff'
+      context.fillRect(8, 8, 20, 14)
+      return canvas.toDataURL(mime, 0.9)
+    },
+    [type, colour] as const,
+  )
+  const buffer = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+  return { name: `photo-${colour.slice(1)}.${type === 'image/png' ? 'png' : 'jpg'}`, mimeType: type, buffer }
 }

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { areaTable, type AreaEntry } from '../../server/areas/areaTable.ts'
 import { formatDegree } from '../../src/lib/utils.ts'
+import { drawnImage } from './photos.ts'
 import {
   pickInOpenPicker,
   requestsTo,
@@ -58,26 +59,6 @@ async function openRow(page: Page, ownerName: string): Promise<void> {
 function fieldsOf(request: SentRequest | undefined): URLSearchParams {
   if (!request) throw new Error('the request was not sent')
   return new URLSearchParams(request.body)
-}
-
-/** A small picture drawn by the browser, as the camera roll would hand it over. */
-async function drawnImage(page: Page, type: 'image/png' | 'image/jpeg', colour: string) {
-  const dataUrl = await page.evaluate(
-    ([mime, fill]) => {
-      const canvas = document.createElement('canvas')
-      canvas.width = 64
-      canvas.height = 48
-      const context = canvas.getContext('2d')!
-      context.fillStyle = fill
-      context.fillRect(0, 0, 64, 48)
-      context.fillStyle = '#ffffff'
-      context.fillRect(8, 8, 20, 14)
-      return canvas.toDataURL(mime, 0.9)
-    },
-    [type, colour] as const,
-  )
-  const buffer = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
-  return { name: `photo-${colour.slice(1)}.${type === 'image/png' ? 'png' : 'jpg'}`, mimeType: type, buffer }
 }
 
 /** Picks a photo for one slot through the browser's file chooser and waits until the slot shows it. */

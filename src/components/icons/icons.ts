@@ -21,7 +21,13 @@ export const iconPaths = {
   finished: 'M12 3l2.5 2h3.5v3.5l2 2.5-2 2.5V17h-3.5L12 19l-2.5-2H6v-3.5L4 11l2-2.5V5h3.5zM8.5 11l2.5 2.5 4.5-4.5',
   dispatch: 'M3 11l18-8-8 18-2-8z',
   operation: 'M14.5 5.5a4 4 0 0 0 4.9 4.9L11 18.8a2.1 2.1 0 0 1-3-3l8.4-8.4M14.5 5.5l2-2',
+  calendar: 'M4 6h16v14H4zM4 10h16M8 3v5M16 3v5',
+  navigate: 'M12 2l7 19-7-4-7 4z',
+  edit: 'M4 20h4L19 9l-4-4L4 16zM13 7l4 4',
+  check: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM7.5 12l3 3 6-6',
   inspection: 'M10 17a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM15 15l6 6M7 10l2 2 4-4',
+  tick: 'M4 12.5l5 5L20 6.5',
+  tickCircle: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM7.5 12.5l3 3 6-6',
   torch: 'M8 3h8v4l-2 3v11h-4V10L8 7zM8 7h8M12 13v2',
   picture: 'M4 5h16v14H4zM4 16l5-5 4 4 2-2 5 5M15.5 9.5h.01',
 } as const

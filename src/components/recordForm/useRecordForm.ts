@@ -62,6 +62,13 @@ export interface RecordFormKind<Form extends object, Address> {
   submitChecks: Checks<Form> | ((form: Readonly<Form>) => Checks<Form>)
   /** How a store's outcome is shown, where the form differs from the defaults below. */
   feedback?: Partial<StoreFeedback>
+  /**
+   * The status that decides editing once the record is on the form (a record
+   * that carries its own stage); the address's status unless given.
+   */
+  statusOf?: (form: Readonly<Form>) => string | number
+  /** What a submit sets on the form once its checks pass, before sending; it stays after a refusal. */
+  submitChanges?: (form: Readonly<Form>) => Partial<Form>
   /** Whether the user of these role groups may change a record in this status. */
   mayEdit: (groups: readonly unknown[] | null | undefined, status: string | number) => boolean
 }
@@ -134,7 +141,9 @@ export function useRecordForm<Form extends object, Address>(
   // Storing over a stored record needs that record on the form: until it has
   // arrived, and for good when it could not be had, the form stays locked.
   const editable = computed(
-    () => kind.mayEdit(groupIds.value, status.value) && (recordId.value === null || recordState.value === 'loaded'),
+    () =>
+      kind.mayEdit(groupIds.value, kind.statusOf ? kind.statusOf(form) : status.value) &&
+      (recordId.value === null || recordState.value === 'loaded'),
   )
 
   // After a successful store the page is on its way back to the list: further
@@ -234,6 +243,7 @@ export function useRecordForm<Form extends object, Address>(
       return
     }
     if (submitting.value) return
+    if (kind.submitChanges) Object.assign(form, kind.submitChanges(form))
     await store(kind.endpoints.submit, submitting, '提交成功')
   }
 

@@ -13,12 +13,9 @@ import {
   slotNumber,
   slotsFromEntry,
   type InverterEntry,
-  type ScanDraft,
+  type ScanForm,
 } from './scanForm'
-
-function firstFailure(draft: ScanDraft): string | null {
-  return SCAN_CHECKS.find((check) => check.fails(draft))?.message ?? null
-}
+import { firstFailure } from '@/lib/checks'
 
 describe('module slots', () => {
   it.each([
@@ -115,23 +112,26 @@ describe('inverter codes', () => {
 })
 
 describe('checks before storing', () => {
-  const complete: ScanDraft = {
-    station: { station_id: 5, fuzeren_name: '李安装', fuzeren_tel: '13912340004' },
-    slots: ['A', 'B', 'C'],
-    inverter: { goods_id: 9, goods_code: 'INV', serial_no: 'S1', code: 'L1', captcha: '8866' },
+  const complete: ScanForm = {
+    scandInfo: { station_id: 5, fuzeren_name: '李安装', fuzeren_tel: '13912340004' },
+    zujianInfo: [{ goods_id: 12, num: 3 }],
+    serial_no: ['A', 'B', 'C'],
+    nibianqiInfo: { goods_id: 9, goods_code: 'INV', serial_no: 'S1', code: 'L1', captcha: '8866' },
   }
+  const station = (changes: Record<string, string>) => ({ ...complete, scandInfo: { ...complete.scandInfo, ...changes } })
+  const inverter = (changes: Partial<InverterEntry>) => ({ ...complete, nibianqiInfo: { ...complete.nibianqiInfo, ...changes } })
   it.each([
     ['nothing missing', complete, null],
-    ['no site manager', { ...complete, station: { ...complete.station, fuzeren_name: '' } }, '请输入现场负责人！'],
-    ['no telephone, nor any slot', { ...complete, station: { ...complete.station, fuzeren_tel: '' }, slots: ['', '', ''] }, '请输入负责人电话！'],
-    ['one empty slot', { ...complete, slots: ['A', '', 'C'] }, '请扫描所有组件的设备序列号再提交！'],
-    ['a null slot and no inverter serial', { ...complete, slots: ['A', null as unknown as string], inverter: { ...complete.inverter, serial_no: '' } }, '请扫描所有组件的设备序列号再提交！'],
-    ['no inverter serial', { ...complete, inverter: { ...complete.inverter, serial_no: '' } }, '请输入逆变器设备序列号！'],
-    ['no logger number', { ...complete, inverter: { ...complete.inverter, code: '' } }, '请输入逆变器采集器编号！'],
-    ['no verification code', { ...complete, inverter: { ...complete.inverter, captcha: null } }, '请输入逆变器验证码！'],
-    ['a name of spaces', { ...complete, station: { ...complete.station, fuzeren_name: ' ' } }, null],
-  ])('with %s the first failure is %s', (_case, draft, message) => {
-    expect(firstFailure(draft)).toBe(message)
+    ['no site manager', station({ fuzeren_name: '' }), '请输入现场负责人！'],
+    ['no telephone, nor any slot', { ...station({ fuzeren_tel: '' }), serial_no: ['', '', ''] }, '请输入负责人电话！'],
+    ['one empty slot', { ...complete, serial_no: ['A', '', 'C'] }, '请扫描所有组件的设备序列号再提交！'],
+    ['a null slot and no inverter serial', { ...inverter({ serial_no: '' }), serial_no: ['A', null as unknown as string] }, '请扫描所有组件的设备序列号再提交！'],
+    ['no inverter serial', inverter({ serial_no: '' }), '请输入逆变器设备序列号！'],
+    ['no logger number', inverter({ code: '' }), '请输入逆变器采集器编号！'],
+    ['no verification code', inverter({ captcha: null }), '请输入逆变器验证码！'],
+    ['a name of spaces', station({ fuzeren_name: ' ' }), null],
+  ])('with %s the first failure is %s', (_case, form, message) => {
+    expect(firstFailure(SCAN_CHECKS, form)).toBe(message)
   })
 })
 
@@ -151,10 +151,12 @@ describe('the stored scan', () => {
   })
 
   it('sends the station, the data and the site manager in that order', () => {
-    const fields = scanSubmitFields(
-      { station: { station_id: 5, fuzeren_name: '李安装', fuzeren_tel: '13912340004', name: '张三' }, slots: ['M"1'], inverter },
-      { goods_id: 12 },
-    )
+    const fields = scanSubmitFields({
+      scandInfo: { station_id: 5, fuzeren_name: '李安装', fuzeren_tel: '13912340004', name: '张三' },
+      zujianInfo: [{ goods_id: 12 }, { goods_id: 13 }],
+      serial_no: ['M"1'],
+      nibianqiInfo: inverter,
+    })
     expect(Object.keys(fields)).toEqual(['station_id', 'data', 'fuzeren_name', 'fuzeren_tel'])
     expect(fields).toEqual({
       station_id: 5,

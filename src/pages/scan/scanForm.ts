@@ -2,7 +2,10 @@
 // the inverter's serial and data logger numbers with the logger's
 // verification code, the duplicate warnings, the checks before storing, and
 // the request that stores them.
-import type { StationRecord, StationValue } from '@/pages/finished/stationRecord'
+import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import type { Checks } from '@/lib/checks'
+import type { ScanOptions } from '@/platform/scanner'
+import { blankEmptyFields, mayEditStation, type StationRecord, type StationValue } from '@/pages/finished/stationRecord'
 
 /** The station's module product as `scanInfo` lists it; only the first entry is used. */
 export interface ModuleEntry {
@@ -110,20 +113,22 @@ export function inverterAwaitsScan(inverter: InverterEntry): boolean {
   return isBlank(inverter.serial_no) || isBlank(inverter.code)
 }
 
-export interface ScanDraft {
-  station: StationRecord
-  slots: readonly string[]
-  inverter: InverterEntry
+/** The form's state: the station record, its module entries and inverter, and one slot per module. */
+export interface ScanForm {
+  scandInfo: StationRecord
+  zujianInfo: ModuleEntry[]
+  nibianqiInfo: InverterEntry
+  serial_no: string[]
 }
 
 /** The checks before storing, in their order; the first that fails is shown. */
-export const SCAN_CHECKS: ReadonlyArray<{ fails: (draft: ScanDraft) => boolean; message: string }> = [
-  { fails: (draft) => isBlank(draft.station.fuzeren_name), message: '请输入现场负责人！' },
-  { fails: (draft) => isBlank(draft.station.fuzeren_tel), message: '请输入负责人电话！' },
-  { fails: (draft) => draft.slots.some(isBlank), message: '请扫描所有组件的设备序列号再提交！' },
-  { fails: (draft) => isBlank(draft.inverter.serial_no), message: '请输入逆变器设备序列号！' },
-  { fails: (draft) => isBlank(draft.inverter.code), message: '请输入逆变器采集器编号！' },
-  { fails: (draft) => isBlank(draft.inverter.captcha), message: '请输入逆变器验证码！' },
+export const SCAN_CHECKS: Checks<ScanForm> = [
+  { fails: (form) => isBlank(form.scandInfo.fuzeren_name), message: '请输入现场负责人！' },
+  { fails: (form) => isBlank(form.scandInfo.fuzeren_tel), message: '请输入负责人电话！' },
+  { fails: (form) => form.serial_no.some(isBlank), message: '请扫描所有组件的设备序列号再提交！' },
+  { fails: (form) => isBlank(form.nibianqiInfo.serial_no), message: '请输入逆变器设备序列号！' },
+  { fails: (form) => isBlank(form.nibianqiInfo.code), message: '请输入逆变器采集器编号！' },
+  { fails: (form) => isBlank(form.nibianqiInfo.captcha), message: '请输入逆变器验证码！' },
 ]
 
 /**
@@ -144,12 +149,105 @@ export function scanData(moduleEntry: ModuleEntry | undefined, slots: readonly s
 }
 
 /** The fields of `scanSubmit`, in order. */
-export function scanSubmitFields(draft: ScanDraft, moduleEntry: ModuleEntry | undefined): Record<string, string | number> {
+export function scanSubmitFields(form: Readonly<ScanForm>): Record<string, string | number> {
   const text = (value: StationValue) => (typeof value === 'number' ? value : isBlank(value) ? '' : String(value))
   return {
-    station_id: text(draft.station.station_id),
-    data: scanData(moduleEntry, draft.slots, draft.inverter),
-    fuzeren_name: text(draft.station.fuzeren_name),
-    fuzeren_tel: text(draft.station.fuzeren_tel),
+    station_id: text(form.scandInfo.station_id),
+    data: scanData(form.zujianInfo[0], form.serial_no, form.nibianqiInfo),
+    fuzeren_name: text(form.scandInfo.fuzeren_name),
+    fuzeren_tel: text(form.scandInfo.fuzeren_tel),
   }
+}
+
+export function newScanForm(): ScanForm {
+  return { scandInfo: { fuzeren_name: '', fuzeren_tel: '' }, zujianInfo: [], nibianqiInfo: { serial_no: '', code: '' }, serial_no: [] }
+}
+
+/** The `scanInfo` reply read for the form; null when it holds no station. */
+export function readScanStation(data: unknown): Partial<ScanForm> | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
+  const record = data as StationRecord
+  const zujianInfo = moduleEntriesFrom(record.zujianList)
+  return {
+    zujianInfo,
+    serial_no: slotsFromEntry(zujianInfo[0]),
+    nibianqiInfo: inverterFromList(record.nibianqiList),
+    scandInfo: blankEmptyFields(record),
+  }
+}
+
+export interface ScanAddress {
+  station_id?: string
+}
+
+/** The on-site scan as the shared form life cycle reads it: one store button, with its checks. */
+export const SCAN_FORM: RecordFormKind<ScanForm, ScanAddress> = {
+  endpoints: { info: 'scanInfo', submit: 'scanSubmit' },
+  newForm: newScanForm,
+  // A page opened without a station asks for "" and stays read-only when it is refused.
+  open: (address, form) => ({
+    stored: true,
+    status: '',
+    recordId: address.station_id ?? '',
+    changes: { scandInfo: { ...form.scandInfo, station_id: address.station_id ?? '' } },
+  }),
+  infoRequest: (id) => ({ station_id: id }),
+  readStored: (data) => readScanStation(data),
+  statusOf: (form) => String(form.scandInfo.scan_status ?? ''),
+  submitChecks: SCAN_CHECKS,
+  storeRequest: (form) => scanSubmitFields(form),
+  feedback: { refusal: { toastMs: 3000 } },
+  mayEdit: mayEditStation,
+}
+
+/** What scanning needs from the platform: the scanner, the loading indicator and the warning dialog. */
+export interface ScanServices {
+  scan: (options: ScanOptions) => Promise<string>
+  showLoading: () => void
+  hideLoading: () => void
+  warn: (message: string) => Promise<unknown>
+}
+
+/** Module slots read one-dimensional barcodes, from the camera or a picture. */
+export const MODULE_SCAN: ScanOptions = { scanType: ['barCode'], onlyFromCamera: false }
+/** Inverter codes: the camera only; bar codes, PDF417 and Data Matrix. */
+export const INVERTER_SCAN: ScanOptions = { scanType: ['barCode', 'pdf417', 'datamatrix'], onlyFromCamera: true }
+
+async function scanWithIndicator(services: ScanServices, options: ScanOptions): Promise<string | null> {
+  services.showLoading()
+  try {
+    return await services.scan(options)
+  } catch {
+    // Cancelled or failed: the field stays as it was.
+    return null
+  } finally {
+    services.hideLoading()
+  }
+}
+
+/**
+ * Scans slot `index`: the code goes into the slot at once; for each other
+ * slot holding the same text a warning is shown, and confirming it empties
+ * the slot again.
+ */
+export async function scanModuleSlot(form: ScanForm, index: number, services: ScanServices): Promise<void> {
+  const code = await scanWithIndicator(services, MODULE_SCAN)
+  if (code === null) return
+  const { slots, duplicates } = scanIntoSlot(form.serial_no, index, code)
+  form.serial_no = slots
+  for (const other of duplicates) {
+    await services.warn(duplicateMessage(other))
+    form.serial_no = emptySlot(form.serial_no, index)
+  }
+}
+
+/** Scans the inverter's serial or logger number; the other code's text is refused with a warning. */
+export async function scanInverterCode(form: ScanForm, field: InverterCode, services: ScanServices): Promise<void> {
+  const code = await scanWithIndicator(services, INVERTER_SCAN)
+  if (code === null) return
+  if (clashesWithOtherInverterCode(form.nibianqiInfo, field, code)) {
+    await services.warn(SAME_INVERTER_CODES_MESSAGE)
+    return
+  }
+  form.nibianqiInfo = { ...form.nibianqiInfo, [field]: code }
 }

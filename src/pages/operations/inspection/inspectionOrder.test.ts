@@ -47,7 +47,7 @@ describe('submitting the order', () => {
     expect(sent).toHaveLength(1)
   })
 
-  it('sends once however often it is tapped while the request is out, then goes back after the toast', async () => {
+  it('sends once however often it is tapped while the request is out or the page is leaving, then goes back after the toast', async () => {
     const { order, sent, toast, navigateBack, timers } = await loadedAt(2)
     const first = order.submit()
     void order.submit()
@@ -63,6 +63,8 @@ describe('submitting the order', () => {
     expect(toast).toHaveBeenCalledWith({ title: '提交成功', icon: 'success', duration: 1500 })
     expect(timers.map((timer) => timer.ms)).toEqual([1500])
     expect(navigateBack).not.toHaveBeenCalled()
+    await order.submit()
+    expect(sent).toHaveLength(2)
     timers[0].run()
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })

@@ -31,6 +31,8 @@ export function useInspectionOrder(services: InspectionOrderServices) {
   const id = ref<RecordKey>('')
   const orderInfo = ref<Partial<InspectionOrder>>({})
   const isSubmit = ref(false)
+  // Once submitted the page is on its way back: a tap meanwhile must not submit again.
+  let leaving = false
 
   /** The order again; a failure keeps what is shown. */
   async function reload(): Promise<void> {
@@ -42,7 +44,7 @@ export function useInspectionOrder(services: InspectionOrderServices) {
   }
 
   async function submit(): Promise<void> {
-    if (isSubmit.value || !canSubmitInspection(orderInfo.value.is_checkin)) return
+    if (isSubmit.value || leaving || !canSubmitInspection(orderInfo.value.is_checkin)) return
     isSubmit.value = true
     const res = await services.call('submit_check', { id: orderInfo.value.id ?? id.value })
     isSubmit.value = false
@@ -51,6 +53,7 @@ export function useInspectionOrder(services: InspectionOrderServices) {
       services.toast({ title: messageOf(res), icon: 'none', duration: SUBMIT_FEEDBACK_MS })
       return
     }
+    leaving = true
     services.toast({ title: '提交成功', icon: 'success', duration: SUBMIT_FEEDBACK_MS })
     const later = services.later ?? ((run, ms) => void setTimeout(run, ms))
     later(() => void services.navigateBack(), SUBMIT_FEEDBACK_MS)
