@@ -17,6 +17,7 @@ import { commonRoutes } from './routes/common.ts'
 import { programRoutes } from './routes/program.ts'
 import { inspectionRoutes } from './routes/inspection.ts'
 import { operationRoutes } from './routes/operations.ts'
+import { operationWorkRoutes } from './routes/operationWork.ts'
 import { stationRoutes } from './routes/station.ts'
 import { staticAppRoutes } from './routes/staticApp.ts'
 import { UPLOAD_LIMITS, uploadRoutes, uploadsDirOf } from './routes/upload.ts'
@@ -107,6 +108,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   programRoutes(app, context)
   cardRoutes(app, context)
   operationRoutes(app, context)
+  operationWorkRoutes(app, context)
   inspectionRoutes(app, context)
   agreementRoutes(app)
   await staticAppRoutes(app, settings.staticDir)

@@ -22,6 +22,7 @@
  * | TRUST_PROXY                      | false                                          | the number of reverse proxies in front ("true" is one): the client address is the one that many hops back in X-Forwarded-For, and the protocol comes from X-Forwarded-Proto |
  * | SQLITE_SYNCHRONOUS               | FULL                                           | FULL: every acknowledged write is on disk; NORMAL (faster) may lose the last writes on a power cut, not on a crash |
  * | LOG_LEVEL                        | info                                           | pino log level (fatal, error, warn, info, debug, trace, silent) |
+ * | ARRIVAL_MAX_DISTANCE_M           | 1000                                           | an O&M arrival check-in farther than this many metres from the station is refused |
  * | VITE_MAP_TILE_URL                | https://tile.openstreetmap.org/{z}/{x}/{y}.png | the app's map tile address; its origin is allowed as an image source |
  * | VITE_API_BASE                    | (unset)                                        | the app's service address; its origin is allowed for requests and images when it is another origin |
  * | VITE_USER_AGREEMENT_URL          | (unset)                                        | the app's user agreement address; its origin is allowed in frames when it is another origin |
@@ -63,6 +64,8 @@ export interface Settings {
   trustProxy: number
   sqliteSynchronous: SynchronousMode
   logLevel: string
+  /** metres from the station within which an arrival check-in is accepted */
+  arrivalMaxDistanceM: number
   mapTileUrl: string
   apiBase: string | undefined
   userAgreementUrl: string | undefined
@@ -158,6 +161,7 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: proxyHops(env),
     sqliteSynchronous: synchronousMode(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    arrivalMaxDistanceM: positiveNumber(env, 'ARRIVAL_MAX_DISTANCE_M', 1000),
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL,
     apiBase: absoluteUrl(env, 'VITE_API_BASE'),
     userAgreementUrl: absoluteUrl(env, 'VITE_USER_AGREEMENT_URL'),

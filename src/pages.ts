@@ -80,10 +80,32 @@ export const pageTable: PageDefinition[] = [
     prefetch: ['/pages/operations/inspection/inspectionDetail'],
   },
   { path: '/pages/operations/inspection/inspectionDetail', title: '巡检结果登记', tab: false, load: () => import('@/pages/operations/inspection/inspectionDetail.vue') },
-  { path: '/pages/operations/operation/operationList', title: '运维工单', tab: false, load: underConstruction },
-  { path: '/pages/operations/operation/operationDetail', title: '运维工单', tab: false, load: underConstruction },
-  { path: '/pages/operations/operation/operationRepair', title: '运维工单', tab: false, load: underConstruction },
-  { path: '/pages/operations/operation/operationReplace', title: '运维工单', tab: false, load: underConstruction },
+  {
+    path: '/pages/operations/operation/operationList',
+    title: '运维工单',
+    tab: false,
+    load: () => import('@/pages/operations/operation/operationList.vue'),
+    prefetch: ['/pages/operations/operation/operationDetail'],
+  },
+  {
+    path: '/pages/operations/operation/operationDetail',
+    title: '运维工单',
+    tab: false,
+    load: () => import('@/pages/operations/operation/operationDetail.vue'),
+    prefetch: ['/pages/operations/operation/operationRepair', '/pages/operations/operation/operationReplace'],
+  },
+  {
+    path: '/pages/operations/operation/operationRepair',
+    title: '运维工单',
+    tab: false,
+    load: () => import('@/pages/operations/operation/operationRepair.vue'),
+  },
+  {
+    path: '/pages/operations/operation/operationReplace',
+    title: '运维工单',
+    tab: false,
+    load: () => import('@/pages/operations/operation/operationReplace.vue'),
+  },
 ]
 
 export interface TabBarItem {

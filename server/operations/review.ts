@@ -110,12 +110,16 @@ export function reviewOperationOrder(db: Db, review: { order: string; verdict: V
   db.transaction(() => {
     const order = findOperationOrderByReference(db, review.order)
     const status = operationStages.move(review.verdict, order.status, order, REVIEWER)
+    // Sent back, the order is worked again from the appointment: without clearing
+    // the old one, "预 约" would not be offered and the order could go no further.
+    const redo = review.verdict === 'reject' ? { appoint_date: '', arrive_time: '', arrive_lnglat: '' } : {}
     operationOrderTable.update(db, order.id, {
       columns: {
         status,
         check_status: review.verdict === 'approve' ? CheckStatus.Accepted : CheckStatus.Rejected,
         check_content: review.remark,
         updatetime: review.nowSeconds,
+        ...redo,
       },
     })
   })()

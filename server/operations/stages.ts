@@ -19,7 +19,16 @@ export interface OperationSubject {
   dispatch_user_id: number | null
 }
 
-export const operationStages = defineStages<'dispatch' | 'stop' | 'approve' | 'reject', OperationSubject>({
+/** The maintainer's work on an order dispatched to them: each step only from its own stage. */
+const worksOrder = {
+  allows: (order: OperationSubject, actor: Actor) => isAssignee(order.dispatch_user_id, actor),
+  refusal: '该工单未派给您',
+}
+const MAINTAINERS = RECORD_ACCESS.operation.write
+
+export type OperationAction = 'dispatch' | 'stop' | 'approve' | 'reject' | 'appoint' | 'toDoor' | 'arrive' | 'register' | 'handIn'
+
+export const operationStages = defineStages<OperationAction, OperationSubject>({
   dispatch: {
     from: [OperationStatus.New, OperationStatus.Returned],
     to: OperationStatus.Appointment,
@@ -38,6 +47,42 @@ export const operationStages = defineStages<'dispatch' | 'stop' | 'approve' | 'r
         isAssignee(order.dispatch_user_id, actor),
       refusal: '该工单未派给您',
     },
+  },
+  appoint: {
+    from: [OperationStatus.Appointment],
+    to: OperationStatus.Travel,
+    roles: MAINTAINERS,
+    wrongStage: '该工单当前不能预约',
+    guard: worksOrder,
+  },
+  toDoor: {
+    from: [OperationStatus.Travel],
+    to: OperationStatus.Arrival,
+    roles: MAINTAINERS,
+    wrongStage: '该工单当前不能上门维修',
+    guard: worksOrder,
+  },
+  arrive: {
+    from: [OperationStatus.Arrival],
+    to: OperationStatus.Registration,
+    roles: MAINTAINERS,
+    wrongStage: '该工单当前不能打卡',
+    guard: worksOrder,
+  },
+  /** The repair and replacement records are stored while the order is registered; the status stays. */
+  register: {
+    from: [OperationStatus.Registration],
+    to: OperationStatus.Registration,
+    roles: MAINTAINERS,
+    wrongStage: '该工单当前不能登记',
+    guard: worksOrder,
+  },
+  handIn: {
+    from: [OperationStatus.Registration],
+    to: OperationStatus.HandedIn,
+    roles: MAINTAINERS,
+    wrongStage: '该工单当前不能提交',
+    guard: worksOrder,
   },
   approve: { from: [OperationStatus.HandedIn], to: OperationStatus.Completed, roles: REVIEWERS, wrongStage: '该工单未提交审核' },
   reject: { from: [OperationStatus.HandedIn], to: OperationStatus.Appointment, roles: REVIEWERS, wrongStage: '该工单未提交审核' },

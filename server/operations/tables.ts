@@ -66,8 +66,13 @@ export const operationOrderTable = defineTable({
     err_datetime: time,
     appoint_date: text,
     arrive_time: text,
+    /** where the maintainer checked in, "longitude,latitude" */
+    arrive_lnglat: text,
     is_repair: code,
     is_replace: code,
+    /** the repair and replacement details, each list whole as JSON (read and stored together) */
+    repairs_json: { type: 'TEXT', default: '[]' },
+    replaces_json: { type: 'TEXT', default: '[]' },
     dispatch_person_id: { type: 'INTEGER', references: 'staff(id) ON DELETE SET NULL' },
     dispatch_person_name: text,
     /** the account of the maintainer it is dispatched to, for their own list */
@@ -172,6 +177,9 @@ export type StoredOperationOrder = StoredRecord<Fields<typeof operationOrderTabl
   status: number
   warning_status: number
   dispatch_user_id: number | null
+  lnglat: string
+  repairs_json: string
+  replaces_json: string
 }
 export type StoredInspectionOrder = StoredRecord<Fields<typeof inspectionOrderTable>, Columns<typeof inspectionOrderTable>> & {
   inspection_code: string

@@ -10,6 +10,7 @@ import { DEMO_CONTACT } from './contact.ts'
 import { writePlaceholderImages } from './placeholderImages.ts'
 import { seedStations } from './stations.ts'
 import { seedSurveys } from './surveys.ts'
+import { seedMaintainerOrders } from './operationWork.ts'
 import { seedWorkOrders } from './workOrders.ts'
 
 export interface SeedOptions {
@@ -28,6 +29,7 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
   for (const _account of DEMO_ACCOUNTS) hashes.push(await hashPassword(options.demoPassword, options.scrypt))
   const nowSeconds = Math.floor(options.nowMs / 1000)
   const images = writePlaceholderImages(options.uploadsDir)
+  const workOrderPhotos = (['roof', 'grid'] as const).map((kind) => `${options.publicUrl ?? ''}/uploads/${images[kind]}`)
   db.transaction(() => {
     DEMO_ACCOUNTS.forEach((account, index) => {
       insertUser(
@@ -68,7 +70,13 @@ export async function seedDemoData(db: Db, options: SeedOptions): Promise<void> 
       nowMs: options.nowMs,
       agentName: COMPANY_NAME,
       inspectorUserId: findUserByAccount(db, 'maintainer')?.id ?? null,
-      photos: (['roof', 'grid'] as const).map((kind) => `${options.publicUrl ?? ''}/uploads/${images[kind]}`),
+      photos: workOrderPhotos,
+    })
+    seedMaintainerOrders(db, {
+      nowMs: options.nowMs,
+      agentName: COMPANY_NAME,
+      maintainerUserId: findUserByAccount(db, 'maintainer')?.id ?? null,
+      photos: workOrderPhotos,
     })
   })()
 }

@@ -96,6 +96,16 @@ describe('access on the matched route', () => {
     ['dispatch', 'maintainer', ['/api/opreate/index', '/api/opreate/members', '/api/inspection/index', '/api/inspection/members', '/api/opreate/dispatch', '/api/inspection/dispatch']],
     ['work orders', 'surveyor', ['/api/opreate/info', '/api/inspection/info', '/api/inspection/dispatch_index', '/api/inspection/station_info', '/api/inspection/submit', '/api/inspection/submit_check', '/api/opreate/recovery']],
     ['work orders', 'visitor', ['/api/opreate/info', '/api/inspection/dispatch_index', '/api/inspection/station_info']],
+    [
+      'O&M work',
+      'dispatcher',
+      [
+        '/api/opreate/dispatch_index', '/api/opreate/appoint', '/api/opreate/door', '/api/opreate/arrive', '/api/opreate/repair_complete',
+        '/api/opreate/repair', '/api/opreate/repair_list', '/api/opreate/station_bom_list', '/api/opreate/bom_list',
+        '/api/opreate/opreate_replace', '/api/opreate/replace_list',
+      ],
+    ],
+    ['O&M work', 'visitor', ['/api/opreate/dispatch_index', '/api/opreate/repair_list', '/api/opreate/replace_list']],
   ])('gives a user outside the %s groups (%s) no variant that opens or moves an order', async (_kind, account, urls) => {
     const test = await createTestApp()
     const port = await listening(test)

@@ -5,7 +5,7 @@
 // leaves the dispatch list.
 import { describe, expect, it } from 'vitest'
 import { OperationStatus, InspectionStatus, WARNING_RECOVERED } from '../../server/operations/record.ts'
-import { pickInOpenPicker, requestsTo, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { pickInOpenPicker, requestsTo, expectAccessible, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 import { holdRequests, openListFromHome, orderCard, replyTo } from './workOrders.ts'
 
 const e2e = useE2eEnvironment()
@@ -48,6 +48,7 @@ describe('dispatching an O&M order', () => {
     const { page } = phone
     const token = await openDispatchList(phone)
     await screenshot(page, 'dispatch-list-operation')
+    await expectAccessible(page, 'dispatch-list-operation')
 
     const order = operationOrder(`status IN (1, 2) AND warning_status <> ${WARNING_RECOVERED}`)
     const card = orderCard(page, order.opreate_code)
@@ -67,6 +68,7 @@ describe('dispatching an O&M order', () => {
     await page.getByRole('button', { name: '运维员：请选择运维员' }).tap()
     await pickInOpenPicker(page, ['钱师傅'])
     await screenshot(page, 'dispatch-operation-confirmation')
+    await expectAccessible(page, 'dispatch-operation-confirmation')
 
     // Hold the dispatch on its way, so that the second tap comes while it is out.
     const { release } = await holdRequests(page, PATHS.operationDispatch)
@@ -104,6 +106,7 @@ describe('dispatching an O&M order', () => {
     // The page is filled behind the dialog.
     await expect.poll(() => page.locator('.info').first().innerText()).toContain(order.opreate_code)
     await screenshot(page, 'dispatch-operation-recovered')
+    await expectAccessible(page, 'dispatch-operation-recovered')
     expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['结束工单'])
 
     const ended = replyTo(page, PATHS.stop)
@@ -146,6 +149,7 @@ describe('dispatching an inspection order', () => {
     await orderCard(page, order.inspection_code).waitFor()
     await expect.poll(() => orderCard(page, order.inspection_code).innerText()).toContain('运维类型：电站保养')
     await screenshot(page, 'dispatch-list-inspection')
+    await expectAccessible(page, 'dispatch-list-inspection')
 
     await orderCard(page, order.inspection_code).tap()
     await waitForHash(page, '#/pages/operations/dispatch/inspectionDispatch?id=' + order.id)
@@ -174,6 +178,7 @@ describe('dispatching an inspection order', () => {
     await page.getByRole('button', { name: '结束日期' }).tap()
     await pickInOpenPicker(page, later.split('-'))
     await screenshot(page, 'dispatch-inspection-confirmation')
+    await expectAccessible(page, 'dispatch-inspection-confirmation')
 
     const stored = replyTo(page, PATHS.inspectionDispatch)
     await page.getByRole('button', { name: '确认' }).tap()

@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest'
 import { InspectionStatus } from '../../server/operations/record.ts'
 import { REPO_ROOT } from './launch.ts'
 import { drawnImage } from './photos.ts'
-import { requestsTo, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { requestsTo, expectAccessible, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 import { holdRequests, openListFromHome, orderCard, replyTo } from './workOrders.ts'
 
 const e2e = useE2eEnvironment()
@@ -101,10 +101,12 @@ describe('registering an inspection order', () => {
     const order = orderAt(0)
     await expect.poll(() => card(page, order.inspection_code).innerText()).toContain('待登记')
     await screenshot(page, 'inspection-list')
+    await expectAccessible(page, 'inspection-list')
     await openOrder(page, order)
     const submit = page.getByRole('button', { name: '提 交' })
     expect(await submit.isDisabled()).toBe(true)
     await screenshot(page, 'inspection-order')
+    await expectAccessible(page, 'inspection-order')
 
     const stations = stationsOf(order.id)
     for (const [position, station] of stations.entries()) {
@@ -130,6 +132,7 @@ describe('registering an inspection order', () => {
         expect(await first.getByRole('button', { name: '添加图片' }).count()).toBe(0)
         await expect.poll(() => first.locator('.item-count').innerText()).toBe('5/5')
         await screenshot(page, 'inspection-detail-five-photos')
+        await expectAccessible(page, 'inspection-detail-five-photos')
         await first.getByRole('button', { name: '删除' }).nth(4).tap()
         await first.getByRole('button', { name: '添加图片' }).waitFor()
         await expect.poll(() => first.locator('.item-count').innerText()).toBe('4/5')
@@ -202,6 +205,7 @@ describe('registering an inspection order', () => {
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.innerText()).toContain('审核意见：组件正面照片模糊，请重拍')
     await screenshot(page, 'inspection-detail-rejected')
+    await expectAccessible(page, 'inspection-detail-rejected')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await dialog.waitFor({ state: 'hidden' })
     // The stored results are on the page: every item already has its verdict and photos.

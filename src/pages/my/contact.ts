@@ -1,4 +1,5 @@
 // The contact record as the service sends it, and the map position in it.
+import { parseCoordinatePair } from '@/platform/map/coordinates'
 
 export interface ContactInfo {
   lnglat?: string
@@ -17,12 +18,6 @@ export const defaultPosition = { latitude: 31.25757, longitude: 121.47563 }
  * the map keeps its default instead of breaking.
  */
 export function parseLnglat(lnglat: unknown): { latitude: number; longitude: number } | null {
-  if (typeof lnglat !== 'string' || !lnglat.includes(',')) return null
-  const [first, second] = lnglat.split(',')
-  const latitude = Number(first)
-  const longitude = Number(second)
-  if (first.trim() === '' || second.trim() === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) {
-    return null
-  }
-  return { latitude, longitude }
+  const pair = parseCoordinatePair(lnglat)
+  return pair ? { latitude: pair[0], longitude: pair[1] } : null
 }

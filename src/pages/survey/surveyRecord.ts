@@ -210,6 +210,35 @@ function choice<Key extends keyof SurveyFields & string, Kind extends ChoiceFiel
   return { key, kind, label, options, ...more }
 }
 
+/** A text field of the record that the user types. */
+type TypedField = { [K in keyof SurveyFields]-?: SurveyFields[K] extends FieldValue ? K : never }[keyof SurveyFields]
+
+/** What a shown row of "基本信息" reads: a record field, the survey date, or the fixed station type. */
+export type ShownField = 'code' | 'kaifa' | 'fuwu' | 'myDate' | 'stationType'
+
+/** The rows of "基本信息" in order: shown values, typed fields (placeholder "请输入" + label), the two pickers. */
+export const BASIC_ROWS: readonly (
+  | { kind: 'shown'; label: string; field: ShownField }
+  | { kind: 'typed'; label: string; field: TypedField; named?: boolean; top?: boolean }
+  | { kind: 'ownerType' | 'area'; label: string }
+)[] = [
+  { kind: 'shown', label: '意向单编号', field: 'code' },
+  { kind: 'shown', label: '开发商', field: 'kaifa' },
+  { kind: 'shown', label: '服务商', field: 'fuwu' },
+  { kind: 'typed', label: '制单人', field: 'originator', named: true },
+  { kind: 'shown', label: '勘察日期', field: 'myDate' },
+  { kind: 'shown', label: '电站类型', field: 'stationType' },
+  { kind: 'typed', label: '业务员姓名', field: 'salesman' },
+  { kind: 'ownerType', label: '业主类型' },
+  { kind: 'typed', label: '业主姓名', field: 'name' },
+  { kind: 'typed', label: '业主身份证号', field: 'idcard', top: true },
+  { kind: 'typed', label: '业主联系电话', field: 'mobile' },
+  { kind: 'area', label: '所在地区' },
+  { kind: 'typed', label: '详细地址', field: 'address' },
+  { kind: 'typed', label: '紧急联系人姓名', field: 'emergencyName' },
+  { kind: 'typed', label: '紧急联系人电话', field: 'emergencyMobile' },
+]
+
 /** The degree inputs beside "南偏东" and "南偏西", by option. */
 export const ORIENTATION_DEGREES: Readonly<Record<string, { field: keyof OrientationDegrees; name: string }>> = {
   '1': { field: 'orientation_degree1', name: '南偏东角度' },

@@ -1,0 +1,139 @@
+// The repair and replacement details of an O&M order as the app sends them:
+// `item`, a JSON array of flat records with exactly the stored fields. Each is
+// read strictly (known keys only, texts within their limits, photo groups of
+// at most five addresses, choices from their lists), so that nothing but such
+// a list is ever stored.
+import { Refusal } from '../http/envelope.ts'
+import { BOM_GROUPS, isBomGroup, offeredSpec } from './bom.ts'
+
+export const REPAIR_ITEMS = ['组件', '逆变器', '配电箱', '其他'] as const
+
+/** The most details one order's record holds. */
+export const MAX_DETAILS = 50
+export const MAX_PHOTOS_PER_GROUP = 5
+
+const LIMITS = { content: 500, spec: 100, serial: 64, imageUrl: 500 } as const
+
+export interface RepairDetailRow {
+  item: string
+  content: string
+  images: string
+  complete_images: string
+}
+
+export interface ReplaceDetailRow {
+  item: string
+  before_bom: string
+  replace_bom: number
+  before_serial_no: string
+  replace_serial_no: string
+  before_img: string
+  replace_img: string
+  old_img: string
+  new_img: string
+}
+
+function textLength(value: string): number {
+  return [...value].length
+}
+
+function readList(text: string | undefined): Record<string, unknown>[] {
+  if (text === undefined) throw new Refusal('缺少明细')
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    throw new Refusal('明细格式错误')
+  }
+  if (!Array.isArray(parsed)) throw new Refusal('明细格式错误')
+  if (parsed.length > MAX_DETAILS) throw new Refusal(`明细最多 ${MAX_DETAILS} 条`)
+  return parsed.map((entry, index) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new Refusal(`明细 ${index + 1} 格式错误`)
+    return entry as Record<string, unknown>
+  })
+}
+
+function onlyKeys(entry: Record<string, unknown>, keys: readonly string[], position: number): void {
+  const unknown = Object.keys(entry).find((key) => !keys.includes(key))
+  if (unknown !== undefined) throw new Refusal(`明细 ${position} 含有未知字段 ${unknown.slice(0, 40)}`)
+}
+
+function text(entry: Record<string, unknown>, key: string, position: number, limit: number): string {
+  const value = entry[key] ?? ''
+  if (typeof value !== 'string') throw new Refusal(`明细 ${position} 的 ${key} 格式错误`)
+  if (textLength(value) > limit) throw new Refusal(`明细 ${position} 的 ${key} 过长，最多 ${limit} 个字`)
+  return value
+}
+
+function choice(entry: Record<string, unknown>, key: string, position: number, choices: readonly string[]): string {
+  const value = text(entry, key, position, 20)
+  if (!choices.includes(value)) throw new Refusal(`明细 ${position} 的 ${key} 不在可选范围内`)
+  return value
+}
+
+/** Photo addresses joined by ",": at most five, each an address. */
+function photos(entry: Record<string, unknown>, key: string, position: number): string {
+  const value = text(entry, key, position, MAX_PHOTOS_PER_GROUP * (LIMITS.imageUrl + 1))
+  if (value === '') return ''
+  const urls = value.split(',')
+  if (urls.length > MAX_PHOTOS_PER_GROUP) throw new Refusal(`明细 ${position} 的 ${key} 最多 ${MAX_PHOTOS_PER_GROUP} 张`)
+  if (urls.some((url) => url === '' || textLength(url) > LIMITS.imageUrl || /\s/.test(url))) {
+    throw new Refusal(`明细 ${position} 的 ${key} 格式错误`)
+  }
+  return value
+}
+
+const REPAIR_KEYS = ['item', 'content', 'images', 'complete_images'] as const
+const REPLACE_KEYS = [
+  'item',
+  'before_bom',
+  'replace_bom',
+  'before_serial_no',
+  'replace_serial_no',
+  'before_img',
+  'replace_img',
+  'old_img',
+  'new_img',
+] as const
+
+export function readRepairDetails(itemText: string | undefined): RepairDetailRow[] {
+  return readList(itemText).map((entry, index) => {
+    const position = index + 1
+    onlyKeys(entry, REPAIR_KEYS, position)
+    return {
+      item: choice(entry, 'item', position, REPAIR_ITEMS),
+      content: text(entry, 'content', position, LIMITS.content),
+      images: photos(entry, 'images', position),
+      complete_images: photos(entry, 'complete_images', position),
+    }
+  })
+}
+
+/** The replacement spec key, sent as a number or digit text, must be one the group offers. */
+function replacementSpec(entry: Record<string, unknown>, group: string, position: number): number {
+  const raw = entry.replace_bom
+  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isInteger(id) || !isBomGroup(group) || !offeredSpec(group, id)) {
+    throw new Refusal(`明细 ${position} 的更换后规格不存在`)
+  }
+  return id
+}
+
+export function readReplaceDetails(itemText: string | undefined): ReplaceDetailRow[] {
+  return readList(itemText).map((entry, index) => {
+    const position = index + 1
+    onlyKeys(entry, REPLACE_KEYS, position)
+    const item = choice(entry, 'item', position, BOM_GROUPS)
+    return {
+      item,
+      before_bom: text(entry, 'before_bom', position, LIMITS.spec),
+      replace_bom: replacementSpec(entry, item, position),
+      before_serial_no: text(entry, 'before_serial_no', position, LIMITS.serial),
+      replace_serial_no: text(entry, 'replace_serial_no', position, LIMITS.serial),
+      before_img: photos(entry, 'before_img', position),
+      replace_img: photos(entry, 'replace_img', position),
+      old_img: photos(entry, 'old_img', position),
+      new_img: photos(entry, 'new_img', position),
+    }
+  })
+}

@@ -1,0 +1,127 @@
+// The maintainer's work on O&M orders: their list, the stage actions
+// (appointment, to the door, arrival check-in, hand-in), the repair and
+// replacement records, and the spec lists a replacement is chosen from.
+// Every move of a status is a rule of the O&M stage table; each action
+// refuses an order in another stage or dispatched to someone else.
+import type { FastifyInstance } from 'fastify'
+import { nowSeconds, type AppContext } from '../context.ts'
+import { ok, Refusal } from '../http/envelope.ts'
+import { optionalText, type FormRecord } from '../http/fields.ts'
+import { apiRoutes } from '../http/routes.ts'
+import type { User } from '../repos/users.ts'
+import { appointmentRefusal, chinaDateTimeText } from '../operations/appointment.ts'
+import { arrivalRefusal, checkInPosition, stationPosition } from '../operations/arrival.ts'
+import { isBomGroup, OFFERED_SPECS } from '../operations/bom.ts'
+import { readRepairDetails, readReplaceDetails } from '../operations/details.ts'
+import { readKeyword } from '../operations/fields.ts'
+import { readPaging } from '../records/listQuery.ts'
+import { operationStages, type OperationAction } from '../operations/stages.ts'
+import { stationSpecs } from '../operations/stationBoms.ts'
+import { operationOrderTable, type StoredOperationOrder } from '../operations/tables.ts'
+import { openOperationOrder } from './operations.ts'
+
+function storedList(text: unknown): unknown[] {
+  if (typeof text !== 'string' || text === '') return []
+  const parsed = JSON.parse(text) as unknown
+  return Array.isArray(parsed) ? parsed : []
+}
+
+export function operationWorkRoutes(app: FastifyInstance, context: AppContext): void {
+  const { db } = context
+  const api = apiRoutes(app, context)
+
+  /** Runs one stage action on the order named by `id`, in one transaction, with the changes it makes. */
+  function act(
+    action: OperationAction,
+    body: FormRecord,
+    user: User,
+    changes: (order: StoredOperationOrder) => Record<string, string | number | null>,
+  ): void {
+    db.transaction(() => {
+      const order = openOperationOrder(context, body, user)
+      const status = operationStages.move(action, order.status, order, user)
+      operationOrderTable.update(db, order.id, {
+        columns: { ...changes(order), status, updatetime: nowSeconds(context) },
+      })
+    })()
+  }
+
+  api.post('/api/opreate/dispatch_index', { read: 'operation' }, async ({ body, user }) => {
+    const { page, limit } = readPaging(body)
+    const { rows, total } = operationOrderTable.list(db, {
+      conditions: [{ column: 'dispatch_user_id', op: '=', value: user.id }],
+      keyword: readKeyword(body),
+      page,
+      limit,
+    })
+    return ok({ data: rows, total })
+  })
+
+  api.post('/api/opreate/appoint', { write: 'operation' }, async ({ body, user }) => {
+    const date = optionalText(body, 'appoint_date')
+    const refusal = appointmentRefusal(date, context.now())
+    if (refusal) throw new Refusal(refusal)
+    act('appoint', body, user, () => ({ appoint_date: (date ?? '').trim() }))
+    return ok(null, '设置成功')
+  })
+
+  api.post('/api/opreate/door', { write: 'operation' }, async ({ body, user }) => {
+    act('toDoor', body, user, () => ({}))
+    return ok(null, '设置成功')
+  })
+
+  api.post('/api/opreate/arrive', { write: 'operation' }, async ({ body, user }) => {
+    const position = checkInPosition(optionalText(body, 'lng'), optionalText(body, 'lat'))
+    if (!position) throw new Refusal('未获取到当前位置，请重新打卡')
+    act('arrive', body, user, (order) => {
+      const refusal = arrivalRefusal(stationPosition(order.lnglat as string), position, context.settings.arrivalMaxDistanceM)
+      if (refusal) throw new Refusal(refusal)
+      return { arrive_time: chinaDateTimeText(context.now()), arrive_lnglat: `${position.longitude},${position.latitude}` }
+    })
+    return ok(null, '打卡成功')
+  })
+
+  api.post('/api/opreate/repair_complete', { write: 'operation' }, async ({ body, user }) => {
+    act('handIn', body, user, (order) => {
+      if (storedList(order.repairs_json).length === 0) throw new Refusal('请先添加维修内容')
+      return {}
+    })
+    return ok(null, '登记成功')
+  })
+
+  api.post('/api/opreate/repair', { write: 'operation' }, async ({ body, user }) => {
+    const details = readRepairDetails(optionalText(body, 'item'))
+    act('register', body, user, () => ({ repairs_json: JSON.stringify(details), is_repair: details.length > 0 ? 1 : 0 }))
+    return ok(null, '提交成功')
+  })
+
+  api.post('/api/opreate/repair_list', { read: 'operation' }, async ({ body, user }) =>
+    ok(storedList(openOperationOrder(context, body, user).repairs_json)),
+  )
+
+  api.post('/api/opreate/opreate_replace', { write: 'operation' }, async ({ body, user }) => {
+    const details = readReplaceDetails(optionalText(body, 'item'))
+    act('register', body, user, () => ({ replaces_json: JSON.stringify(details), is_replace: details.length > 0 ? 1 : 0 }))
+    return ok(null, '提交成功')
+  })
+
+  api.post('/api/opreate/replace_list', { read: 'operation' }, async ({ body, user }) =>
+    ok(storedList(openOperationOrder(context, body, user).replaces_json)),
+  )
+
+  function readGroup(body: FormRecord) {
+    const group = optionalText(body, 'group')?.trim() ?? ''
+    if (!isBomGroup(group)) throw new Refusal('物料组不存在')
+    return group
+  }
+
+  api.post('/api/opreate/station_bom_list', { read: 'operation' }, async ({ body, user }) => {
+    const order = openOperationOrder(context, body, user)
+    return ok(stationSpecs(db, String(order.fields.code), readGroup(body)))
+  })
+
+  api.post('/api/opreate/bom_list', { read: 'operation' }, async ({ body, user }) => {
+    openOperationOrder(context, body, user)
+    return ok(OFFERED_SPECS[readGroup(body)])
+  })
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { readRepairDetails, readReplaceDetails } from '../operations/details.ts'
+
+const repair = { item: '逆变器', content: '更换风扇', images: 'https://h/u/a.jpg', complete_images: 'https://h/u/b.jpg,https://h/u/c.jpg' }
+const replace = {
+  item: '逆变器',
+  before_bom: '组串式并网逆变器 10kW',
+  replace_bom: 202,
+  before_serial_no: 'SN-OLD-1',
+  replace_serial_no: 'SN-NEW-1',
+  before_img: 'https://h/u/1.jpg',
+  replace_img: 'https://h/u/2.jpg',
+  old_img: 'https://h/u/3.jpg',
+  new_img: 'https://h/u/4.jpg',
+}
+
+describe('repair details', () => {
+  it('reads the list as sent, and an empty list', () => {
+    expect(readRepairDetails(JSON.stringify([repair, { ...repair, item: '其他' }]))).toEqual([repair, { ...repair, item: '其他' }])
+    expect(readRepairDetails('[]')).toEqual([])
+  })
+
+  it.each([
+    ['no item field', undefined, '缺少明细'],
+    ['not JSON', '[{', '明细格式错误'],
+    ['not a list', JSON.stringify(repair), '明细格式错误'],
+    ['a list of texts', '["a"]', '明细 1 格式错误'],
+    ['a nested detail', JSON.stringify([[repair]]), '明细 1 格式错误'],
+    ['an unknown key', JSON.stringify([repair, { ...repair, id: 3 }]), '明细 2 含有未知字段 id'],
+    ['an item outside the list', JSON.stringify([{ ...repair, item: '电池' }]), '明细 1 的 item 不在可选范围内'],
+    ['a number as content', JSON.stringify([{ ...repair, content: 5 }]), '明细 1 的 content 格式错误'],
+    ['too long a content', JSON.stringify([{ ...repair, content: '修'.repeat(501) }]), '明细 1 的 content 过长，最多 500 个字'],
+    ['six photos', JSON.stringify([{ ...repair, images: Array(6).fill('https://h/u/a.jpg').join(',') }]), '明细 1 的 images 最多 5 张'],
+    ['an empty address', JSON.stringify([{ ...repair, images: 'https://h/u/a.jpg,' }]), '明细 1 的 images 格式错误'],
+    ['too many details', JSON.stringify(Array(51).fill(repair)), '明细最多 50 条'],
+  ])('refuses %s', (_case, text, message) => {
+    expect(() => readRepairDetails(text)).toThrow(message)
+  })
+})
+
+describe('replacement details', () => {
+  it('reads the list, the spec key as number or digit text', () => {
+    expect(readReplaceDetails(JSON.stringify([replace, { ...replace, replace_bom: '203' }]))).toEqual([
+      replace,
+      { ...replace, replace_bom: 203 },
+    ])
+  })
+
+  it.each([
+    ['a group outside the list', { ...replace, item: '其他' }, '明细 1 的 item 不在可选范围内'],
+    ['a spec of another group', { ...replace, replace_bom: 101 }, '明细 1 的更换后规格不存在'],
+    ['an unknown spec', { ...replace, replace_bom: '999' }, '明细 1 的更换后规格不存在'],
+    ['no spec', { ...replace, replace_bom: '' }, '明细 1 的更换后规格不存在'],
+    ['too long a serial', { ...replace, before_serial_no: 'S'.repeat(65) }, '明细 1 的 before_serial_no 过长，最多 64 个字'],
+    ['an unknown key', { ...replace, specs_index: 1 }, '明细 1 含有未知字段 specs_index'],
+  ])('refuses %s', (_case, detail, message) => {
+    expect(() => readReplaceDetails(JSON.stringify([detail]))).toThrow(message)
+  })
+})
