@@ -37,8 +37,14 @@ export const pageTable: PageDefinition[] = [
   { path: '/pages/my/index', title: '我的', tab: true, load: () => import('@/pages/my/index.vue') },
   { path: '/pages/my/contact', title: '联系我们', tab: true, load: () => import('@/pages/my/contact.vue') },
   { path: '/pages/my/password', title: '修改密码', tab: false, load: () => import('@/pages/my/password.vue') },
-  { path: '/pages/card/list', title: '开二类卡', tab: false, load: underConstruction },
-  { path: '/pages/card/add', title: '开二类卡-新增', tab: false, load: underConstruction },
+  {
+    path: '/pages/card/list',
+    title: '开二类卡',
+    tab: false,
+    load: () => import('@/pages/card/list.vue'),
+    prefetch: ['/pages/card/add'],
+  },
+  { path: '/pages/card/add', title: '开二类卡-新增', tab: false, load: () => import('@/pages/card/add.vue') },
   { path: '/pages/card/xieyi', title: '协议', tab: false, load: () => import('@/pages/card/xieyi.vue') },
   {
     path: '/pages/finished/index',
@@ -47,7 +53,7 @@ export const pageTable: PageDefinition[] = [
     load: () => import('@/pages/finished/index.vue'),
     prefetch: ['/pages/finished/add'],
   },
-  { path: '/pages/finished/add', title: '完工详情', tab: false, load: underConstruction },
+  { path: '/pages/finished/add', title: '完工详情', tab: false, load: () => import('@/pages/finished/add.vue') },
   {
     path: '/pages/scan/index',
     title: '现场扫码',

@@ -22,9 +22,21 @@ function thePurifier(): DOMPurify {
   return instance
 }
 
+/**
+ * Event handler attributes renamed in every tag before the markup is parsed.
+ * Chromium reaches for a handler of an image that fails even in the inert
+ * document the sanitizer parses into; the page's content policy blocks it,
+ * but reports each one as a violation, which would hide a real one. The
+ * renamed attributes are data attributes, which the sanitizer drops.
+ */
+function withHandlersRenamed(html: string): string {
+  return html.replace(/<[a-z][^>]*>/gi, (tag) => tag.replace(/([\s/"'])on([a-z]+\s*=)/gi, '$1data-dropped-on$2'))
+}
+
 export function sanitizeHtml(html: string): string {
-  return thePurifier().sanitize(html, {
+  return thePurifier().sanitize(withHandlersRenamed(html), {
     USE_PROFILES: { html: true },
+    ALLOW_DATA_ATTR: false,
     FORBID_TAGS: ['form', 'input', 'button', 'select', 'textarea', 'option', 'iframe', 'frame', 'frameset', 'object', 'embed', 'style', 'link', 'meta', 'base'],
     FORBID_ATTR: ['style', 'formaction', 'action', 'srcdoc'],
   })

@@ -32,8 +32,17 @@ beforeAll(async () => {
   const [code, launched] = await Promise.all([bundledSanitizer(), launchChromium()])
   browser = launched
   page = await browser.newPage()
-  await page.setContent('<!doctype html><html><body><div id="box"></div></body></html>')
+  // The app's own policy for attribute handlers: a handler that is reached is reported.
+  await page.setContent(
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="script-src-attr 'none'"></head><body><div id="box"></div></body></html>`,
+  )
   await page.addScriptTag({ content: code })
+  await page.evaluate(() =>
+    document.addEventListener('securitypolicyviolation', (event) => {
+      ;(window as unknown as { violations: string[] }).violations.push(event.violatedDirective)
+    }),
+  )
+  await page.evaluate(() => ((window as unknown as { violations: string[] }).violations = []))
 })
 afterAll(async () => browser?.close())
 
@@ -130,6 +139,8 @@ describe('sanitizing service HTML', () => {
     // A failed image load reports its error within a few milliseconds; wait well past it.
     await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined()
+    // not even reached: no handler was blocked by the page's policy either
+    expect(await page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual([])
   })
 
   it.each(DEMO_ARTICLES.map((article) => [article.title, article.content]))(

@@ -1,0 +1,24 @@
+// The photographed bank card goes to the service only to be read: one image,
+// compressed, uploaded as the uploader tiles upload theirs, and its stored
+// address handed back. It does not become part of the application.
+import { storedImageOf } from '@/components/fileUploader/uploadQueue'
+import { debugLog } from '@/platform/log'
+import { downscaleImage } from '@/platform/imageDownscale'
+import { uploadFile } from '@/platform/upload'
+
+export interface CardPhotoUpload {
+  /** the service's base address and the upload path */
+  uploadUrl: string
+  token: string
+  /** compress large photos first */
+  downscale: boolean
+}
+
+/** The stored image's full address, or null when it was not stored. Never rejects. */
+export async function uploadCardPhoto(file: File, options: CardPhotoUpload): Promise<string | null> {
+  const prepared = options.downscale ? await downscaleImage(file) : file
+  const reply = await uploadFile({ url: options.uploadUrl, file: prepared, name: 'file', formData: { token: options.token } })
+  const image = reply.statusCode === undefined ? null : storedImageOf(reply.data)
+  if (!image) debugLog('card photo not stored:', reply.statusCode ?? reply.errMsg)
+  return image?.fullurl ?? null
+}
