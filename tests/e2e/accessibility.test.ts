@@ -104,11 +104,20 @@ const surveyorScreens: Screen[] = [
     },
   },
   {
-    name: 'a page still being built',
+    name: 'card list',
     reach: async ({ page }) => {
       await openTab(page, '首页')
       await page.getByRole('button', { name: '开二类卡' }).tap()
-      await page.getByText('建设中').waitFor()
+      await waitForHash(page, '#/pages/card/list')
+      await page.getByPlaceholder('搜索').waitFor()
+    },
+  },
+  {
+    name: 'new card form',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: '新增' }).tap()
+      await page.waitForURL((url) => url.hash.startsWith('#/pages/card/add'), { waitUntil: 'commit' })
+      await page.locator('[data-page="/pages/card/add"] .page-header').waitFor()
     },
   },
 ]
