@@ -109,15 +109,14 @@ const surveyorScreens: Screen[] = [
       await openTab(page, '首页')
       await page.getByRole('button', { name: '开二类卡' }).tap()
       await waitForHash(page, '#/pages/card/list')
-      await page.getByPlaceholder('搜索').waitFor()
+      await page.locator('article.row').first().waitFor()
     },
   },
   {
-    name: 'new card form',
+    name: 'new card application',
     reach: async ({ page }) => {
       await page.getByRole('button', { name: '新增' }).tap()
-      await page.waitForURL((url) => url.hash.startsWith('#/pages/card/add'), { waitUntil: 'commit' })
-      await page.locator('[data-page="/pages/card/add"] .page-header').waitFor()
+      await page.getByPlaceholder('请输入一类卡卡号').waitFor()
     },
   },
 ]
