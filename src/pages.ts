@@ -53,7 +53,7 @@ export const pageTable: PageDefinition[] = [
     load: () => import('@/pages/finished/index.vue'),
     prefetch: ['/pages/finished/add'],
   },
-  { path: '/pages/finished/add', title: '完工详情', tab: false, load: underConstruction },
+  { path: '/pages/finished/add', title: '完工详情', tab: false, load: () => import('@/pages/finished/add.vue') },
   {
     path: '/pages/scan/index',
     title: '现场扫码',

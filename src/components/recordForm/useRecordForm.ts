@@ -63,8 +63,8 @@ export interface RecordFormKind<Form extends object, Address> {
   /** How a store's outcome is shown, where the form differs from the defaults below. */
   feedback?: Partial<StoreFeedback>
   /**
-   * The status that decides editing once the record is on the form (a record
-   * that carries its own stage); the address's status unless given.
+   * For a record that carries its own stage: the status that decides editing,
+   * read once when the record has arrived (the address's status until then).
    */
   statusOf?: (form: Readonly<Form>) => string | number
   /** What a submit sets on the form once its checks pass, before sending; it stays after a refusal. */
@@ -141,9 +141,7 @@ export function useRecordForm<Form extends object, Address>(
   // Storing over a stored record needs that record on the form: until it has
   // arrived, and for good when it could not be had, the form stays locked.
   const editable = computed(
-    () =>
-      kind.mayEdit(groupIds.value, kind.statusOf ? kind.statusOf(form) : status.value) &&
-      (recordId.value === null || recordState.value === 'loaded'),
+    () => kind.mayEdit(groupIds.value, status.value) && (recordId.value === null || recordState.value === 'loaded'),
   )
 
   // After a successful store the page is on its way back to the list: further
@@ -190,6 +188,7 @@ export function useRecordForm<Form extends object, Address>(
       return
     }
     Object.assign(form, changes)
+    if (kind.statusOf) status.value = kind.statusOf(form)
     recordState.value = 'loaded'
   }
 
