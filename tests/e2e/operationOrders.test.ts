@@ -338,3 +338,29 @@ describe('the O&M screens at the narrowest phone width', () => {
     await check('replacement record')
   })
 })
+
+describe('a repair record on a bad day', () => {
+  it('keeps the details being edited across a reload of the tab', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openList(phone)
+    await openOrder(page, '邹晓红')
+    await page.getByText('维修内容').waitFor()
+    await page.getByRole('button', { name: '添加', exact: true }).first().tap()
+    await page.getByRole('button', { name: '维修项目：请选择维修项目' }).tap()
+    await pickInOpenPicker(page, ['配电箱'])
+    await page.getByPlaceholder('请输入维修内容').fill('重新打胶密封支架基础')
+    await page.getByRole('button', { name: '新增明细' }).tap()
+    await page.getByText('明细2').waitFor()
+
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    await page.getByText('明细2').waitFor()
+    expect(await page.getByPlaceholder('请输入维修内容').first().inputValue()).toBe('重新打胶密封支架基础')
+    await page.getByRole('button', { name: '维修项目：配电箱' }).waitFor()
+    // and the check still names the first incomplete detail
+    await page.getByRole('button', { name: '保存' }).tap()
+    await dialogWith(page, '请完善明细 1 内容！').waitFor()
+    expect(requestsTo(phone, PATHS.repair)).toHaveLength(0)
+  })
+})
