@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { seededStationCode } from '../../server/seed/stations.ts'
 import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera, type DrawnCode } from './fakeCamera.ts'
-import { requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const MODULE_CODES = Array.from({ length: 12 }, (_, index) => `SN-E2E-${String(index + 1).padStart(4, '0')}`)
 const INVERTER_SERIAL = 'INV-DM-7788'
@@ -71,7 +71,7 @@ function slot(page: Page, index: number) {
 }
 
 async function scanSlot(page: Page, index: number): Promise<void> {
-  await slot(page, index).getByRole('button', { name: /^扫描第/ }).tap()
+  await slot(page, index).getByRole('button', { name: /^待扫码 第/ }).tap()
 }
 
 /** Confirms the open warning after checking its text. */
@@ -91,13 +91,13 @@ async function fillManager(page: Page): Promise<void> {
 async function scanInverter(page: Page, watcher: Awaited<ReturnType<typeof watchFakeCamera>>): Promise<void> {
   await page.getByRole('tab', { name: '逆变器' }).tap()
   await watcher.waitForCode(INVERTER_INDEX)
-  await page.getByRole('button', { name: '扫描设备序列号' }).tap()
+  await page.getByRole('button', { name: '扫码识别 设备序列号' }).tap()
   await page.getByText(INVERTER_SERIAL).waitFor()
   // The serial is still in view: read as the logger number it is refused.
-  await page.getByRole('button', { name: '扫描采集器编号' }).tap()
+  await page.getByRole('button', { name: '扫码识别 采集器编号' }).tap()
   await confirmWarning(page, '逆变器设备序列号与逆变器采集编号相同，请再次确认！')
   await watcher.waitForCode(LOGGER_INDEX)
-  await page.getByRole('button', { name: '扫描采集器编号' }).tap()
+  await page.getByRole('button', { name: '扫码识别 采集器编号' }).tap()
   await page.getByText(LOGGER_NUMBER).waitFor()
   await page.getByPlaceholder('请输入验证码').fill('886600')
 }
@@ -111,8 +111,9 @@ describe('on-site scan', () => {
     try {
       await openScanList(phone)
       await screenshot(page, 'scan-list')
+      await expectAccessible(page, 'the scan list')
       await openStation(page, STATION_A.owner)
-      expect(await page.getByRole('button', { name: /^扫描第/ }).count()).toBe(MODULE_CODES.length)
+      expect(await page.getByRole('button', { name: /^待扫码 第/ }).count()).toBe(MODULE_CODES.length)
       await expect.poll(() => page.locator('.slot-number').allTextContents()).toEqual(MODULE_CODES.map((_, i) => String(i + 1).padStart(2, '0')))
       await fillManager(page)
 
@@ -128,13 +129,15 @@ describe('on-site scan', () => {
           // The same code comes again for the next slot: warned, and that slot stays empty.
           await scanSlot(page, 1)
           await confirmWarning(page, '[组件编号1]填写的设备序列号与本次扫码结果相同，请再次确认！')
-          await slot(page, 1).getByRole('button', { name: /^扫描第/ }).waitFor()
+          await slot(page, 1).getByRole('button', { name: /^待扫码 第/ }).waitFor()
           await screenshot(page, 'scan-form-duplicate-confirmed')
         }
       }
       await screenshot(page, 'scan-form-modules')
+      await expectAccessible(page, 'the scan form, modules tab')
       await scanInverter(page, watcher)
       await screenshot(page, 'scan-form-inverter')
+      await expectAccessible(page, 'the scan form, inverter tab')
 
       const stored = replyTo(page, PATHS.submit)
       await page.getByRole('button', { name: '保存信息' }).tap()
@@ -165,9 +168,10 @@ describe('on-site scan', () => {
       await openStation(page, STATION_A.owner)
       await slot(page, 11).getByText(MODULE_CODES[11]).waitFor()
       expect(await page.getByRole('button', { name: '保存信息' }).count()).toBe(0)
-      expect(await page.getByRole('button', { name: /^扫描第/ }).count()).toBe(0)
+      expect(await page.getByRole('button', { name: /^待扫码 第/ }).count()).toBe(0)
       expect(await page.getByPlaceholder('请输入现场负责人').isDisabled()).toBe(true)
       await screenshot(page, 'scan-form-view')
+      await expectAccessible(page, 'the scan form in view mode')
     } finally {
       await watcher.close()
     }
