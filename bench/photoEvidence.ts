@@ -2,8 +2,9 @@
 // photo at the mobile CPU slowdown: carrying its EXIF over (the patched
 // block put into the JPEG after the encode; reading it from the picked file
 // runs while the photo decodes and is reported beside), and drawing the
-// stamp in the downscale pass (the time of a downscale with the stamp less
-// one without). The app's own downscale module runs in a blank
+// stamp in the downscale pass (drawn into the downscaled pixels; a whole
+// downscale with and without it is reported beside, but the two differ by
+// less than their noise). The app's own downscale module runs in a blank
 // page, bundled for it, so that nothing else competes.
 import path from 'node:path'
 import { build } from 'esbuild'
@@ -21,8 +22,8 @@ const PAIRS = 6
 
 const ENTRY = `
 import { downscaleImage, readExifBlock, withCarriedExif } from './src/platform/imageDownscale.ts'
-import { stampLines } from './src/platform/photoStamp.ts'
-window.__photoBench = { downscaleImage, readExifBlock, withCarriedExif, stampLines }
+import { drawStamp, stampLines } from './src/platform/photoStamp.ts'
+window.__photoBench = { downscaleImage, readExifBlock, withCarriedExif, drawStamp, stampLines }
 `
 
 let bundle: Promise<string> | undefined
@@ -80,13 +81,32 @@ const MEASURE = (base64: string, pairs: number) => `(async () => {
     // After the encode: the patched block put into the JPEG and the file put together, against
     // the file put together from the JPEG alone, as it was before EXIF was carried over.
     started = performance.now()
-    new File(await bench.withCarriedExif(encoded, exif, size), 'IMG.jpg', { type: 'image/jpeg' })
+    new File(bench.withCarriedExif(encoded, exif, size), 'IMG.jpg', { type: 'image/jpeg' })
     const carried = performance.now() - started
     started = performance.now()
     new File([encoded], 'IMG.jpg', { type: 'image/jpeg' })
     exifCopy.push(carried - (performance.now() - started))
   }
-  return { plain, stamped, exifCopy, reads }
+  // The stamp drawn over the downscaled photo, up to its pixels (reading one back makes the
+  // canvas carry out what was drawn), against the same read-back without it.
+  const stamp = []
+  const bitmap = await createImageBitmap(encoded)
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+  const context = canvas.getContext('2d')
+  for (let round = 0; round < 7; round++) {
+    context.drawImage(bitmap, 0, 0)
+    context.getImageData(0, 0, 1, 1)
+    let started = performance.now()
+    bench.drawStamp(context, size, lines)
+    context.getImageData(0, 0, 1, 1)
+    const drawn = performance.now() - started
+    context.drawImage(bitmap, 0, 0)
+    context.getImageData(0, 0, 1, 1)
+    started = performance.now()
+    context.getImageData(0, 0, 1, 1)
+    stamp.push(drawn - (performance.now() - started))
+  }
+  return { plain, stamped, exifCopy, reads, stamp }
 })()`
 
 const rows: Row[] = [
@@ -101,8 +121,10 @@ interface Seen {
   exifCopy: number[]
   /** Reading the block from the picked file, which runs while the photo decodes. */
   reads: number[]
+  /** The stamp drawn into the downscaled pixels. */
+  stamp: number[]
 }
-const seen: Seen = { plain: [], stamped: [], exifCopy: [], reads: [] }
+const seen: Seen = { plain: [], stamped: [], exifCopy: [], reads: [], stamp: [] }
 
 /** The scenario for bench/run.ts. */
 export const photoEvidence: Scenario = {
@@ -124,11 +146,12 @@ export const photoEvidence: Scenario = {
       return {
         figures: {
           photoExifCopy: Math.round(median(timings.exifCopy) * 10) / 10,
-          photoStamp: Math.max(0, Math.round(median(timings.stamped) - median(timings.plain))),
+          photoStamp: Math.round(median(timings.stamp) * 10) / 10,
         },
         notes: [
           `12 MP photo downscale at CPU ×${CPU_SLOWDOWN}, median of ${seen.plain.length}: ` +
-            `${ms(median(seen.plain))} without the stamp, ${ms(median(seen.stamped))} with it; ` +
+            `${ms(median(seen.plain))} without the stamp, ${ms(median(seen.stamped))} with it ` +
+            `(drawing it: ${median(seen.stamp).toFixed(1)} ms); ` +
             `EXIF put into the JPEG in ${median(seen.exifCopy).toFixed(1)} ms after the encode, ` +
             `read from the picked file in ${median(seen.reads).toFixed(1)} ms while it decodes (medians of ${seen.exifCopy.length})`,
         ],

@@ -131,6 +131,10 @@ describe('downscaleImage', () => {
     expect(read).toMatchObject(phoneExifCarried({ width: 1536, height: 2048 }))
     expect((await exifr.gps(result)).latitude).toBeCloseTo(30.274121, 5)
     expect(await exifr.thumbnail(result)).toBeUndefined()
+    // Right after the start of image, as EXIF places it; the encoder's JFIF header follows, untouched.
+    const app1Length = (result[4] << 8) | result[5]
+    expect([...result.subarray(0, 4)]).toEqual([0xff, 0xd8, 0xff, 0xe1])
+    expect(Buffer.from(result.subarray(4 + app1Length, 4 + app1Length + 9)).toString('latin1')).toBe('\xff\xe0\x00\x10JFIF\x00')
   })
 
   it('adds no EXIF to a photo that had none', async () => {

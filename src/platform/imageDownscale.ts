@@ -8,7 +8,7 @@
 // out upright) and a canvas. The canvas writes no EXIF: the photo's own is
 // carried over (orientation 1, no thumbnail), so the capture time and
 // position survive the re-encode.
-import { EXIF_SEARCH_BYTES, exifBlockOf, exifForReencoded, exifInsertionPoint, exifSegment } from './jpegExif'
+import { EXIF_SEARCH_BYTES, exifBlockOf, exifForReencoded, exifSegment } from './jpegExif'
 import { drawStamp } from './photoStamp'
 
 export const MAX_LONG_EDGE = 2048
@@ -76,17 +76,17 @@ export async function readExifBlock(file: Blob): Promise<Uint8Array | null> {
 /**
  * The parts of the encoded JPEG with the original's EXIF in it, patched for
  * the new pixels: the encoded JPEG alone when there is nothing to carry over.
- * Parts, not a Blob, so that the file is put together once.
+ * The segment goes right after the start of image, where EXIF puts it (before
+ * the encoder's JFIF header; readers take either order), so the encoded bytes
+ * need not be read: reading even their first bytes back costs more than all
+ * the rest. Parts, not a Blob, so that the file is put together once.
  */
-export async function withCarriedExif(encoded: Blob, exif: Uint8Array | null, size: ImageSize): Promise<BlobPart[]> {
+export function withCarriedExif(encoded: Blob, exif: Uint8Array | null, size: ImageSize): BlobPart[] {
   if (!exif) return [encoded]
   const patched = exifForReencoded(exif, size)
   const segment = patched && exifSegment(patched)
   if (!segment) return [encoded]
-  const head = new Uint8Array(await encoded.slice(0, 64).arrayBuffer())
-  const at = exifInsertionPoint(head)
-  if (at === null || at > head.length) return [encoded]
-  return [encoded.slice(0, at), segment, encoded.slice(at)]
+  return [encoded.slice(0, 2), segment, encoded.slice(2)]
 }
 
 type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
@@ -149,7 +149,7 @@ export async function downscaleImage(file: File, options: DownscaleOptions = {})
     const encoded = await encodeJpeg(bitmap, size, stamp)
     if (!encoded || encoded.type !== 'image/jpeg') return file
     if (!keepsEncoded(original, file.size, encoded.size, stamped)) return file
-    const parts = await withCarriedExif(encoded, exif, size)
+    const parts = withCarriedExif(encoded, exif, size)
     return new File(parts, jpegFileName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
   } catch {
     return file

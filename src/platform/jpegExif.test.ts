@@ -8,21 +8,19 @@ import {
   captureInstant,
   exifBlockOf,
   exifForReencoded,
-  exifInsertionPoint,
   exifSegment,
 } from './jpegExif'
 
 const PHONE = PHONE_EXIF
 
-/** The re-encoded JPEG as it is uploaded: the canvas's JFIF JPEG with the patched block inserted. */
+/** The re-encoded JPEG as it is uploaded: the canvas's JFIF JPEG with the patched block after its start of image. */
 function reencodedWith(block: Uint8Array): Uint8Array {
   const patched = exifForReencoded(block, { width: 1536, height: 2048 })
   if (!patched) throw new Error('not patched')
   const segment = exifSegment(patched)
   if (!segment) throw new Error('no segment')
   const encoded = jfifJpeg()
-  const at = exifInsertionPoint(encoded) ?? 0
-  return new Uint8Array([...encoded.subarray(0, at), ...segment, ...encoded.subarray(at)])
+  return new Uint8Array([...encoded.subarray(0, 2), ...segment, ...encoded.subarray(2)])
 }
 
 describe('carrying the EXIF over to the re-encoded photo', () => {
@@ -72,14 +70,6 @@ describe('finding the EXIF segment', () => {
     const withXmp = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 0, xmp.length + 2, ...xmp, ...jfifJpeg().subarray(2)])
     expect(exifBlockOf(withXmp)).toBeNull()
     expect(exifBlockOf(new TextEncoder().encode('GIF89a…'))).toBeNull()
-  })
-
-  it.each([
-    ['after the JFIF header', jfifJpeg(), 20],
-    ['after the start of image when there is no JFIF header', new Uint8Array([0xff, 0xd8, 0xff, 0xdb, 0, 2]), 2],
-    ['nowhere in bytes that are not a JPEG', new Uint8Array([0x89, 0x50, 0x4e, 0x47]), null],
-  ])('goes %s', (_case, jpeg, expected) => {
-    expect(exifInsertionPoint(jpeg)).toBe(expected)
   })
 
   it('refuses a block too long for one segment', () => {

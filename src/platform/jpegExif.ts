@@ -34,7 +34,6 @@ export interface CaptureFacts {
 const SOI = 0xd8
 const SOS = 0xda
 const EOI = 0xd9
-const APP0 = 0xe0
 const APP1 = 0xe1
 const EXIF_HEADER = [0x45, 0x78, 0x69, 0x66, 0x00, 0x00] // "Exif\0\0"
 
@@ -83,19 +82,6 @@ export function exifBlockOf(jpeg: Uint8Array): Uint8Array | null {
     if (isExifPayload(jpeg, segment)) return jpeg.slice(segment.payload + EXIF_HEADER.length, segment.end)
   }
   return null
-}
-
-/**
- * Where an EXIF segment goes in a JPEG that has none: after the JFIF header
- * when there is one (readers expect that first), else right after the start
- * of image. Null for bytes that are not a JPEG.
- */
-export function exifInsertionPoint(jpeg: Uint8Array): number | null {
-  if (jpeg.length < 2 || jpeg[0] !== 0xff || jpeg[1] !== SOI) return null
-  for (const segment of segmentsOf(jpeg)) {
-    return segment.marker === APP0 ? segment.end : 2
-  }
-  return 2
 }
 
 /** The APP1 segment (marker, length, "Exif\0\0", TIFF block) for a TIFF block; null when it does not fit a segment. */

@@ -78,9 +78,10 @@ const locatingState = ref(false)
 /** True while a capture waits for its fix: capture buttons show it. */
 export const locating = readonly(locatingState)
 
-export interface CaptureServices {
+export interface CaptureServices<Fix> {
   toast: (options: ToastOptions) => void
-  locate?: (options: LocationOptions) => Promise<Location>
+  /** The fix; getLocation when absent. */
+  locate?: (options: LocationOptions) => Promise<Fix>
 }
 
 /**
@@ -88,11 +89,14 @@ export interface CaptureServices {
  * a failure is told in a toast and gives null; a tap while a capture runs
  * starts none and gives null.
  */
-export async function capturePosition(options: LocationOptions, services: CaptureServices): Promise<Location | null> {
+export async function capturePosition<Fix = Location>(
+  options: LocationOptions,
+  services: CaptureServices<Fix>,
+): Promise<Fix | null> {
   if (locatingState.value) return null
   locatingState.value = true
   try {
-    return await (services.locate ?? getLocation)(options)
+    return await (services.locate ? services.locate(options) : (getLocation(options) as Promise<Fix>))
   } catch {
     services.toast({ title: LOCATION_FAILED_MESSAGE, icon: 'none', duration: 2000 })
     return null

@@ -104,11 +104,19 @@ const surveyorScreens: Screen[] = [
     },
   },
   {
-    name: 'a page still being built',
+    name: 'card list',
     reach: async ({ page }) => {
       await openTab(page, '首页')
       await page.getByRole('button', { name: '开二类卡' }).tap()
-      await page.getByText('建设中').waitFor()
+      await waitForHash(page, '#/pages/card/list')
+      await page.locator('article.row').first().waitFor()
+    },
+  },
+  {
+    name: 'new card application',
+    reach: async ({ page }) => {
+      await page.getByRole('button', { name: '新增' }).tap()
+      await page.getByPlaceholder('请输入一类卡卡号').waitFor()
     },
   },
 ]

@@ -3,14 +3,13 @@
 // card, the identity photos, a document read through its countdown, and the
 // list showing the new application; the checks, a refusal, the no-permission
 // dialog, a stored application in view mode, and the hostile document.
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { HOSTILE_DOCUMENT_FLAG } from '../../server/seed/cardDocuments.ts'
 import { DEMO_CARD_APPLICATION_COUNT } from '../../server/seed/cardApplications.ts'
 import { drawBankCard } from './bankCardPhoto.ts'
 import { makeJpeg } from './photos.ts'
-import { pickInOpenPicker, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, pickInOpenPicker, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -37,12 +36,6 @@ async function openNewApplication(phone: Phone): Promise<void> {
   await phone.page.getByRole('button', { name: '新增' }).tap()
   await waitForHash(phone.page, NEW_HASH)
   await types
-}
-
-async function expectNoSeriousAxeViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze()
-  const serious = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-  expect(serious.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`)).toEqual([])
 }
 
 /** Picks a photo through the browser's file chooser after tapping `button`. */
@@ -94,6 +87,7 @@ describe('card application', () => {
     const { page } = phone
     const token = await openCardList(phone, 'surveyor')
     await screenshot(page, 'card-list')
+    await expectAccessible(page, 'the card list')
     await openNewApplication(phone)
     await fillApplication(phone)
     await screenshot(page, 'card-form-edit')
@@ -104,6 +98,7 @@ describe('card application', () => {
     await expect.poll(() => read.textContent()).toBe('已阅读(5)')
     expect(await read.isDisabled()).toBe(true)
     await screenshot(page, 'card-agreement-counting')
+    await expectAccessible(page, 'the document popup')
     await expect.poll(() => read.textContent(), { timeout: 7000 }).toBe('已阅读')
     await read.tap()
     await page.getByRole('dialog').waitFor({ state: 'hidden' })
@@ -113,7 +108,7 @@ describe('card application', () => {
     await page.getByRole('button', { name: '确定' }).tap()
 
     await page.getByRole('checkbox', { name: '同意协议' }).tap()
-    await expectNoSeriousAxeViolations(page)
+    await expectAccessible(page, 'the filled card form')
     const stored = replyTo(page, '/api/card/add')
     await page.getByRole('button', { name: '登记' }).tap()
     expect((await (await stored).json()).code).toBe(1)
@@ -165,6 +160,7 @@ describe('card application', () => {
     await page.getByRole('button', { name: '筛选' }).tap()
     await page.getByPlaceholder('请输入户名').waitFor()
     await screenshot(page, 'card-list-filter')
+    await expectAccessible(page, 'the filter panel')
     await page.getByRole('button', { name: '取消' }).tap()
     await page.getByRole('button', { name: '新增' }).tap()
     await page.locator('.van-dialog').getByText('您无权进行此操作！').waitFor()
@@ -183,7 +179,7 @@ describe('card application', () => {
     expect(await page.getByRole('checkbox', { name: '长期有效' }).count()).toBe(0)
     expect(await page.getByRole('button', { name: /^卡类型：/ }).textContent()).not.toContain('请选择卡类型')
     await screenshot(page, 'card-form-view')
-    await expectNoSeriousAxeViolations(page)
+    await expectAccessible(page, 'a stored application')
   })
 
   it('renders the document with a script and an event handler without running either', async () => {
@@ -205,5 +201,26 @@ describe('card application', () => {
     await expect.poll(() => page.getByRole('dialog').getByRole('button', { name: /^已阅读/ }).textContent()).toBe('已阅读(5)')
     await page.getByRole('dialog').getByRole('link', { name: '查看完整协议' }).waitFor()
     expect(await page.getByRole('dialog').getByRole('link').getAttribute('rel')).toBe('noopener noreferrer')
+  })
+
+  it('keeps what was typed across a reload of the tab', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openCardList(phone, 'surveyor')
+    await openNewApplication(phone)
+    await page.getByRole('button', { name: '卡类型：请选择卡类型' }).tap()
+    await pickInOpenPicker(page, ['光伏收益专用账户'])
+    await page.getByPlaceholder('请输入业主姓名').fill('李四')
+    await page.getByPlaceholder('请输入身份证号').fill('11010519491231002X')
+    await page.getByRole('checkbox', { name: '长期有效' }).tap()
+    await page.getByRole('checkbox', { name: '同意协议' }).tap()
+
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    expect(await page.getByPlaceholder('请输入业主姓名').inputValue()).toBe('李四')
+    expect(await page.getByPlaceholder('请输入身份证号').inputValue()).toBe('11010519491231002X')
+    await page.getByRole('button', { name: '卡类型：光伏收益专用账户' }).waitFor()
+    await page.getByRole('button', { name: '失效日期：长期有效' }).waitFor()
+    expect(await page.getByRole('checkbox', { name: '同意协议' }).isChecked()).toBe(true)
   })
 })

@@ -71,7 +71,7 @@ function slot(page: Page, index: number) {
 }
 
 async function scanSlot(page: Page, index: number): Promise<void> {
-  await slot(page, index).getByRole('button', { name: /^待扫码 第/ }).tap()
+  await slot(page, index).getByRole('button', { name: /^扫描第/ }).tap()
 }
 
 /** Confirms the open warning after checking its text. */
@@ -113,7 +113,8 @@ describe('on-site scan', () => {
       await screenshot(page, 'scan-list')
       await expectAccessible(page, 'the scan list')
       await openStation(page, STATION_A.owner)
-      expect(await page.getByRole('button', { name: /^待扫码 第/ }).count()).toBe(MODULE_CODES.length)
+      expect(await page.getByRole('button', { name: /^扫描第/ }).count()).toBe(MODULE_CODES.length)
+      await expectAccessible(page, 'scan form')
       await expect.poll(() => page.locator('.slot-number').allTextContents()).toEqual(MODULE_CODES.map((_, i) => String(i + 1).padStart(2, '0')))
       await fillManager(page)
 
@@ -129,7 +130,7 @@ describe('on-site scan', () => {
           // The same code comes again for the next slot: warned, and that slot stays empty.
           await scanSlot(page, 1)
           await confirmWarning(page, '[组件编号1]填写的设备序列号与本次扫码结果相同，请再次确认！')
-          await slot(page, 1).getByRole('button', { name: /^待扫码 第/ }).waitFor()
+          await slot(page, 1).getByRole('button', { name: /^扫描第/ }).waitFor()
           await screenshot(page, 'scan-form-duplicate-confirmed')
         }
       }
@@ -168,7 +169,7 @@ describe('on-site scan', () => {
       await openStation(page, STATION_A.owner)
       await slot(page, 11).getByText(MODULE_CODES[11]).waitFor()
       expect(await page.getByRole('button', { name: '保存信息' }).count()).toBe(0)
-      expect(await page.getByRole('button', { name: /^待扫码 第/ }).count()).toBe(0)
+      expect(await page.getByRole('button', { name: /^扫描第/ }).count()).toBe(0)
       expect(await page.getByPlaceholder('请输入现场负责人').isDisabled()).toBe(true)
       await screenshot(page, 'scan-form-view')
       await expectAccessible(page, 'the scan form in view mode')

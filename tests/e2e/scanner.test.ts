@@ -44,7 +44,7 @@ async function openScanForm(phone: Phone, baseUrl: string): Promise<void> {
 }
 
 const firstSlot = (page: Page) => page.locator('[data-slot="01"]')
-const scanButton = (page: Page) => firstSlot(page).getByRole('button', { name: '待扫码 第01块组件' })
+const scanButton = (page: Page) => firstSlot(page).getByRole('button', { name: '扫描第01块组件 待扫码' })
 
 describe('the scanner', () => {
   const e2e = useE2eEnvironment({ browserArgs: () => fakeCameraArgs(camera) })

@@ -388,3 +388,105 @@ describe('survey form', () => {
     expect(storedStatus(survey.id)).toBe(1)
   })
 })
+
+describe('the survey form in the field', () => {
+  it('comes back after a reload with the fields, the photo and the pages beneath it, and says so; back then opens the list, and "新增" an empty form', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openSurveyList(phone, 'surveyor')
+    await page.getByRole('button', { name: '新增' }).tap()
+    await waitForHash(page, NEW_FORM_HASH)
+    await page.getByPlaceholder('请输入业主姓名').fill('重新载入的业主')
+    await page.getByPlaceholder('请输入业主联系电话').fill('13900002222')
+    await page.getByRole('button', { name: '业主类型：请选择业主类型' }).tap()
+    await pickInOpenPicker(page, ['企业'])
+    await takePhoto(page, 'house_img_1', '房屋整体', 'image/jpeg', '#3366cc')
+
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    expect(new URL(page.url()).hash).toBe(NEW_FORM_HASH)
+    expect(await page.getByPlaceholder('请输入业主姓名').inputValue()).toBe('重新载入的业主')
+    expect(await page.getByPlaceholder('请输入业主联系电话').inputValue()).toBe('13900002222')
+    await page.getByRole('button', { name: '业主类型：企业' }).waitFor()
+    await page.locator('figure[data-photo="house_img_1"]').getByRole('img', { name: '房屋整体照片' }).waitFor()
+    await screenshot(page, 'survey-form-restored')
+
+    await page.goBack({ waitUntil: 'commit' })
+    await waitForHash(page, LIST_HASH)
+    await page.locator('article.row').first().waitFor()
+    await page.getByRole('button', { name: '新增' }).tap()
+    await waitForHash(page, NEW_FORM_HASH)
+    await page.getByPlaceholder('请输入业主姓名').waitFor()
+    expect(await page.getByPlaceholder('请输入业主姓名').inputValue()).toBe('')
+    await page.locator('figure[data-photo="house_img_1"]').getByRole('button', { name: '添加图片' }).waitFor()
+  })
+
+  it('refuses a save while a photo is uploading with "图片上传中，请稍候", and stores it with the photo once it has arrived', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openSurveyList(phone, 'surveyor')
+    await page.getByRole('button', { name: '新增' }).tap()
+    await waitForHash(page, NEW_FORM_HASH)
+    await page.getByPlaceholder('请输入业主姓名').fill('等照片的业主')
+    let release: () => void = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(
+      (url) => url.pathname === PATHS.upload,
+      async (route) => {
+        await released
+        await route.continue()
+      },
+    )
+    const slot = page.locator('figure[data-photo="house_img_1"]')
+    const chooser = page.waitForEvent('filechooser')
+    await slot.getByRole('button', { name: '添加图片' }).tap()
+    await (await chooser).setFiles(await drawnImage(page, 'image/jpeg', '#cc6633'))
+    // The tile shows the upload running.
+    await slot.getByRole('status').filter({ hasText: '上传中' }).waitFor()
+    await screenshot(page, 'survey-form-photo-uploading')
+
+    await page.getByRole('button', { name: '保存', exact: true }).tap()
+    await page.getByText('图片上传中，请稍候').waitFor()
+    expect(requestsTo(phone, PATHS.save)).toEqual([])
+
+    const uploaded = replyTo(page, PATHS.upload)
+    release()
+    const { data } = (await (await uploaded).json()) as { data: { fullurl: string } }
+    await slot.getByRole('img', { name: '房屋整体照片' }).waitFor()
+    const saved = replyTo(page, PATHS.save)
+    await page.getByRole('button', { name: '保存', exact: true }).tap()
+    expect(await (await saved).json()).toMatchObject({ code: 1 })
+    const [save] = requestsTo(phone, PATHS.save)
+    expect(fieldsOf(save).get('row[house_img_1]')).toBe(data.fullurl)
+    expect(fieldsOf(save).get('row[name]')).toBe('等照片的业主')
+  })
+
+  it('says "网络异常，请稍后重试" for a save offline, keeps every field, and stores once back online', async () => {
+    const phone = await e2e.openPhone()
+    const { page, context } = phone
+    phone.allowConsoleError(/ERR_INTERNET_DISCONNECTED/)
+    await openSurveyList(phone, 'surveyor')
+    await page.getByRole('button', { name: '新增' }).tap()
+    await waitForHash(page, NEW_FORM_HASH)
+    await expect.poll(() => page.locator('[data-field="code"]').innerText()).not.toBe('')
+    const owner = '离线保存的业主'
+    await page.getByPlaceholder('请输入业主姓名').fill(owner)
+    await page.getByPlaceholder('请输入详细地址').fill('山路 1 号')
+
+    await context.setOffline(true)
+    await page.getByRole('button', { name: '保存', exact: true }).tap()
+    await page.getByText('网络异常，请稍后重试').waitFor()
+    await page.getByRole('status').filter({ hasText: '网络未连接' }).waitFor()
+    await screenshot(page, 'survey-form-offline-save')
+    expect(await page.getByPlaceholder('请输入业主姓名').inputValue()).toBe(owner)
+    expect(await page.getByPlaceholder('请输入详细地址').inputValue()).toBe('山路 1 号')
+
+    await context.setOffline(false)
+    const saved = replyTo(page, PATHS.save)
+    await page.getByRole('button', { name: '保存', exact: true }).tap()
+    expect(await (await saved).json()).toMatchObject({ code: 1 })
+    await waitForHash(page, LIST_HASH)
+    const stored = e2e.standIn.db.prepare('SELECT COUNT(*) AS n FROM surveys WHERE name = ?').get(owner) as { n: number }
+    expect(stored.n).toBe(1)
+  })
+})

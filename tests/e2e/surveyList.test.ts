@@ -130,7 +130,7 @@ describe('survey list', () => {
     expect(await page.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true')
   })
 
-  it('searches by keyword with the search icon only, and the filter replaces the keyword', async () => {
+  it("searches by keyword with the search icon and with the keyboard's search key, and the filter replaces the keyword", async () => {
     const phone = await e2e.openPhone()
     const { page } = phone
     const token = await openSurveyList(phone, 'surveyor')
@@ -147,11 +147,9 @@ describe('survey list', () => {
 
     const search = page.getByPlaceholder('搜索')
     await search.fill(keyword)
-    const sentBefore = requestsTo(phone, LIST_PATH).length
-    await search.press('Enter')
-    await page.waitForTimeout(300)
-    expect(requestsTo(phone, LIST_PATH)).toHaveLength(sentBefore)
-
+    // The keyboard's search key searches, as the icon does.
+    await listLoad(page, () => search.press('Enter'))
+    expect(lastListBody(phone, token)).toBe(`page=1&limit=10&filter%5Bkeyword%5D=${enc(keyword)}`)
     await listLoad(page, () => page.getByRole('button', { name: '搜索', exact: true }).tap())
     expect(lastListBody(phone, token)).toBe(`page=1&limit=10&filter%5Bkeyword%5D=${enc(keyword)}`)
     await scrollToTheEnd(phone)

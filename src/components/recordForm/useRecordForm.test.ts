@@ -3,7 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ToastOptions } from '@/platform/ui'
-import { useRecordForm, type RecordFormKind } from './useRecordForm'
+import type { KeptState } from '@/platform/page'
+import { watchConnection } from '@/platform/network'
+import { useRecordForm, type KeptForm, type RecordFormKind } from './useRecordForm'
 
 interface NoteForm {
   note: { id: string | number; title: string; body: string }
@@ -46,8 +48,10 @@ interface Setup {
   groups?: unknown[]
   /** replies by endpoint, used in order; null is a transport failure; a missing reply leaves the call pending */
   replies?: Record<string, (Envelope | null)[]>
-  /** what the wait before the record call gives */
-  ready?: boolean
+  /** what the wait before the record call gives, call by call (the last one stays) */
+  ready?: boolean | boolean[]
+  /** where the form keeps the user's changes */
+  kept?: KeptState<KeptForm>
 }
 
 function setup(options: Setup = {}) {
@@ -70,8 +74,15 @@ function setup(options: Setup = {}) {
       toast: (toast) => toasts.push(toast),
       showErrModal: (message) => dialogs.push(message),
       navigateBack: back,
+      keptState: options.kept ?? null,
     },
-    { beforeRecord: async () => options.ready ?? true },
+    {
+      beforeRecord: async () => {
+        const ready = options.ready ?? true
+        if (!Array.isArray(ready)) return ready
+        return (ready.length > 1 ? ready.shift() : ready[0]) ?? true
+      },
+    },
   )
   const sent = (endpoint: string) => calls.filter((call) => call.endpoint === endpoint)
   return { form, calls, sent, pending, toasts, dialogs, back }
@@ -200,13 +211,22 @@ describe('saving', () => {
     expect(back).not.toHaveBeenCalled()
   })
 
-  it('lowers the busy flag silently when the call gets no reply, and the next tap sends again', async () => {
-    const { form, sent, toasts } = await openStored({ replies: { surveyAdd: [null] } })
+  it('says "网络异常，请稍后重试" when the call gets no reply, keeps every field, and the next tap stores once', async () => {
+    const { form, sent, toasts, back } = await openStored({ replies: { surveyAdd: [null, ok()] } })
+    form.form.note.title = '改过的标题'
     await form.save()
     expect(form.saving.value).toBe(false)
-    expect(toasts).toEqual([])
-    void form.save()
-    expect(sent('surveyAdd')).toHaveLength(2)
+    expect(toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }])
+    expect(form.form.note).toEqual({ ...STORED, title: '改过的标题' })
+    await form.save()
+    await form.save()
+    expect(sent('surveyAdd').map((call) => encodeForm(call.data))).toEqual([
+      encodeForm({ row: { ...STORED, title: '改过的标题' } }),
+      encodeForm({ row: { ...STORED, title: '改过的标题' } }),
+    ])
+    expect(toasts.at(-1)).toMatchObject({ title: '保存成功' })
+    vi.advanceTimersByTime(1000)
+    expect(back).toHaveBeenCalledTimes(1)
   })
 })
 
@@ -254,5 +274,133 @@ describe('uploads in flight', () => {
     failSecond()
     await expect(second).rejects.toThrow('lost')
     expect(form.uploads.pending.value).toBe(0)
+  })
+})
+
+/** Kept state in memory: what the form would write to the tab, read when asked. */
+function memoryKept(restored?: KeptForm) {
+  let source: (() => KeptForm) | undefined
+  let dropped = false
+  const kept: KeptState<KeptForm> = {
+    restored,
+    keep: () => {},
+    keepFrom: (from) => (source = from),
+    drop: () => {
+      dropped = true
+      source = undefined
+    },
+  }
+  return { kept, current: () => (source ? JSON.parse(JSON.stringify(source())) : undefined), dropped: () => dropped }
+}
+
+describe('kept across a reload', () => {
+  it("keeps a new record's changes from its opening on, and puts them back with the toast after a reload", async () => {
+    const first = memoryKept()
+    const before = setup({ kept: first.kept })
+    await before.form.load({})
+    before.form.form.note.title = '屋顶朝南'
+    before.form.form.prefix = '急'
+    const kept = first.current()
+    expect(kept).toEqual({ changes: { note: { $fields: { title: '屋顶朝南' } }, prefix: '急' } })
+
+    const after = setup({ kept: memoryKept(kept).kept })
+    await after.form.load({})
+    expect(after.form.form).toEqual({ note: { id: 0, title: '屋顶朝南', body: '' }, prefix: '急' })
+    expect(after.toasts).toEqual([{ title: '已恢复未保存的内容', icon: 'none', duration: 2000 }])
+  })
+
+  it("puts a stored record's changes back over the record asked for again, only once it has arrived", async () => {
+    const changes = { changes: { note: { $fields: { title: '改过的标题' } } } }
+    const { form, pending, toasts } = setup({ kept: memoryKept(changes).kept })
+    void form.load({ id: '5', status: '0' })
+    await settle()
+    expect([form.form.note.title, toasts]).toEqual(['', []])
+    // The service changed the body meanwhile: that stays, the user's title goes over it.
+    pending[0](ok({ ...STORED, body: '屋顶有裂缝' }))
+    await settle()
+    expect(form.form.note).toEqual({ id: '5', title: '改过的标题', body: '屋顶有裂缝' })
+    expect(toasts).toEqual([{ title: '已恢复未保存的内容', icon: 'none', duration: 2000 }])
+    expect(form.editable.value).toBe(true)
+  })
+
+  it.each([
+    ['nothing while the stored record has not arrived', { replies: { surveyInfo: [] } }, false],
+    ['nothing when the stored record could not be had', { replies: { surveyInfo: [null] } }, false],
+    ['the changes once it has arrived', {}, true],
+  ])('a stored record keeps %s', async (_case, extra: Setup, keeping) => {
+    const memory = memoryKept()
+    const { form } = setup({ replies: { surveyInfo: [ok(STORED)] }, ...extra, kept: memory.kept })
+    void form.load({ id: '5', status: '0' })
+    await settle()
+    form.form.note.title = '改过的标题'
+    expect(memory.current()).toEqual(keeping ? { changes: { note: { $fields: { title: '改过的标题' } } } } : undefined)
+  })
+
+  it('drops what it kept after a successful store, and keeps it after a refusal or a failure', async () => {
+    const memory = memoryKept()
+    const { form } = await openStored({ kept: memory.kept, replies: { surveyAdd: [refused('稍后再试'), null, ok()] } })
+    form.form.note.title = '改过的标题'
+    await form.save()
+    await form.save()
+    expect(memory.dropped()).toBe(false)
+    await form.save()
+    expect(memory.dropped()).toBe(true)
+  })
+})
+
+describe('photos still uploading', () => {
+  it.each(['save', 'submit'] as const)('%s is refused with "图片上传中，请稍候" until the uploads have ended', async (action) => {
+    const { form, sent, toasts, dialogs } = await openStored({ replies: { surveyAdd: [ok()], surveySubmit: [ok()] } })
+    let uploaded: () => void = () => {}
+    void form.uploads.track(new Promise<void>((resolve) => (uploaded = resolve)))
+    await form[action]()
+    expect(sent('surveyAdd').length + sent('surveySubmit').length).toBe(0)
+    expect(toasts).toEqual([{ title: '图片上传中，请稍候', icon: 'none', duration: 2000 }])
+    // Not the submit checks: the photo on its way is not "missing".
+    expect(dialogs).toEqual([])
+    uploaded()
+    await settle()
+    await form[action]()
+    expect(sent(action === 'save' ? 'surveyAdd' : 'surveySubmit')).toHaveLength(1)
+  })
+})
+
+describe('loads that failed', () => {
+  beforeEach(() => watchConnection())
+
+  it.each([
+    ['back online', () => window.dispatchEvent(new Event('online'))],
+    ['the user taps the form', () => document.body.click()],
+  ])('are asked again when %s: the stored record unlocks the form once it has arrived', async (_case, trigger) => {
+    const { form, sent } = setup({ ready: [false, true], replies: { surveyInfo: [ok(STORED)] } })
+    await form.load({ id: '5', status: '0' })
+    expect([form.recordState.value, form.editable.value, sent('surveyInfo').length]).toEqual(['failed', false, 0])
+    trigger()
+    await settle()
+    expect(sent('surveyInfo')).toHaveLength(1)
+    expect([form.recordState.value, form.editable.value]).toEqual(['loaded', true])
+    form.dispose()
+  })
+
+  it("asks again for a new record's start and for a record that got no reply, not for what arrived", async () => {
+    const { form, sent } = setup({ replies: { surveyInit: [null, ok({ body: '初始内容' })] } })
+    await form.load({})
+    await settle()
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(sent('surveyInit')).toHaveLength(2)
+    expect(form.form.note.body).toBe('初始内容')
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(sent('surveyInit')).toHaveLength(2)
+    form.dispose()
+
+    const stored = setup({ replies: { surveyInfo: [null, ok(STORED)] } })
+    await stored.form.load({ id: '5', status: '0' })
+    window.dispatchEvent(new Event('online'))
+    await settle()
+    expect(stored.sent('surveyInfo')).toHaveLength(2)
+    expect(stored.form.recordState.value).toBe('loaded')
+    stored.form.dispose()
   })
 })

@@ -9,13 +9,37 @@
 // All that the user types lives in one plain reactive record (`form`, JSON
 // throughout); every call of the form goes through here, and the uploads in
 // flight are counted on `uploads`.
-import { computed, getCurrentInstance, reactive, ref, type Ref } from 'vue'
+//
+// On a phone in the field the form also: keeps the user's changes in the tab
+// across a reload (./keptChanges, restored with the toast "已恢复未保存的内容"
+// and dropped after a successful store; the page stack drops them on back and
+// at sign-out); refuses to store while a photo is still uploading (the stored
+// record would lack it); says "网络异常，请稍后重试" when a store got no reply,
+// keeping every field; and asks again for what failed to load (the area table,
+// the new record's number, the stored record) once the device is back online
+// or the user taps the form.
+import { computed, getCurrentInstance, inject, reactive, ref, type Ref } from 'vue'
 import { createUploadCounter, provideUploadCounter } from '@/components/fileUploader/uploadCounter'
 import { firstFailure, type Checks } from '@/lib/checks'
 import { messageOf, isSuccess, type FormRecord } from '@/lib/http'
 import type { ServiceCall } from '@/lib/http/call'
 import type { EndpointKey } from '@/lib/urlMap'
 import type { ToastOptions } from '@/platform/ui'
+import { RESTORED_MESSAGE } from '@/platform/keptState'
+import { topPage, type PageEntry } from '@/platform/navigation'
+import { TRANSPORT_FAILURE_MESSAGE, onBackOnline } from '@/platform/network'
+import { pageEntryKey, useKeptState, type KeptState } from '@/platform/page'
+import { changesFrom, isEmptyChange, withChanges, type Changes } from './keptChanges'
+
+/** A store tapped while a photo of the form is still uploading is refused with this. */
+export const UPLOADING_MESSAGE = '图片上传中，请稍候'
+/** How long the toasts of a refused tap and of a store without reply stay. */
+export const NOTICE_TOAST_MS = 2000
+
+/** What a form keeps in the tab for a reload. */
+export interface KeptForm {
+  changes: Changes
+}
 
 /** What the page address says about the record. */
 export interface OpenedRecord<Form> {
@@ -84,6 +108,8 @@ export interface RecordFormServices {
   navigateBack: () => unknown
   /** The current time in milliseconds. */
   now?: () => number
+  /** Where the form keeps the user's changes for a reload; the page's own kept state when absent (none outside a page). */
+  keptState?: KeptState<KeptForm> | null
 }
 
 export interface RecordFormOptions {
@@ -136,6 +162,9 @@ export function useRecordForm<Form extends object, Address>(
   if (getCurrentInstance()) provideUploadCounter(uploads)
 
   const recordId = ref<string | number | null>(null)
+  // The page this form lives on: its kept state, and whether it is the one on top.
+  const entry: PageEntry | null = getCurrentInstance() ? inject(pageEntryKey, null) : null
+  const kept: KeptState<KeptForm> | null = services.keptState !== undefined ? services.keptState : entry ? useKeptState<KeptForm>(entry) : null
   const feedback: StoreFeedback = { ...DEFAULT_FEEDBACK, ...kind.feedback }
 
   // Storing over a stored record needs that record on the form: until it has
@@ -156,10 +185,13 @@ export function useRecordForm<Form extends object, Address>(
     status.value = opened.status
     recordId.value = opened.recordId
     if (opened.changes) Object.assign(form, opened.changes)
-    const ready = options.beforeRecord?.() ?? Promise.resolve(true)
+    watchForRetry()
+    const ready = runBeforeRecord()
     if (!opened.stored) void loadInit()
     const id = opened.recordId
     if (id === null) {
+      // A new record: the user's changes are kept over the form as it opened.
+      startKeeping()
       await ready
       return
     }
@@ -171,10 +203,88 @@ export function useRecordForm<Form extends object, Address>(
     await loadRecord(id)
   }
 
+  // ---- what failed to load is asked again ----------------------------------
+
+  const failed = { before: false, init: false }
+  let retrying = false
+  let stopRetryWatch: (() => void) | undefined
+
+  async function runBeforeRecord(): Promise<boolean> {
+    const ok = (await options.beforeRecord?.()) ?? true
+    failed.before = !ok
+    return ok
+  }
+
+  function somethingFailed(): boolean {
+    return failed.before || failed.init || recordState.value === 'failed'
+  }
+
+  /** Asks again for each load that failed; the form unlocks once the stored record is there. */
+  async function retryFailedLoads(): Promise<void> {
+    if (retrying || leaving || !somethingFailed()) return
+    retrying = true
+    try {
+      const again: Promise<unknown>[] = []
+      if (failed.init) again.push(loadInit())
+      const id = recordId.value
+      if (failed.before || (id !== null && recordState.value === 'failed')) {
+        again.push(
+          (async () => {
+            if (failed.before && !(await runBeforeRecord())) return
+            if (id === null || recordState.value !== 'failed') return
+            recordState.value = 'loading'
+            await loadRecord(id)
+          })(),
+        )
+      }
+      await Promise.all(again)
+    } finally {
+      retrying = false
+    }
+  }
+
+  function onTap(): void {
+    // Only the page on top: a tap on another page is not for this form.
+    if (entry && topPage() !== entry) return
+    if (somethingFailed()) void retryFailedLoads()
+  }
+
+  /** Back online, or a tap on the form, asks again for what failed. */
+  function watchForRetry(): void {
+    if (stopRetryWatch || typeof document === 'undefined') return
+    const stopOnline = onBackOnline(() => void retryFailedLoads())
+    document.addEventListener('click', onTap, true)
+    stopRetryWatch = () => {
+      stopOnline()
+      document.removeEventListener('click', onTap, true)
+    }
+  }
+
+  // ---- kept across a reload ------------------------------------------------
+
+  let keeping = false
+
+  /**
+   * From now on the user's changes over the form as it is now are kept; what
+   * an earlier run of the page kept is put back first (once), with the toast.
+   */
+  function startKeeping(): void {
+    if (!kept || keeping) return
+    keeping = true
+    const base = JSON.parse(JSON.stringify(form)) as unknown
+    const restored = kept.restored?.changes
+    if (!isEmptyChange(restored)) {
+      Object.assign(form, withChanges(form, restored))
+      services.toast({ title: RESTORED_MESSAGE, icon: 'none', duration: NOTICE_TOAST_MS })
+    }
+    kept.keepFrom(() => ({ changes: changesFrom(base, form) }))
+  }
+
   async function loadInit(): Promise<void> {
     const { init } = kind.endpoints
     if (!init || !kind.applyInit) return
     const res = await services.call(init, {})
+    failed.init = !isSuccess(res)
     if (!isSuccess(res)) return
     const changes = kind.applyInit(form, res.data)
     if (changes) Object.assign(form, changes)
@@ -190,9 +300,13 @@ export function useRecordForm<Form extends object, Address>(
     Object.assign(form, changes)
     if (kind.statusOf) status.value = kind.statusOf(form)
     recordState.value = 'loaded'
+    // A stored record: the user's changes are kept over the record as it arrived.
+    startKeeping()
   }
 
   function leaveAfterSuccess(title: string): void {
+    // Stored: nothing is left to restore after a reload.
+    kept?.drop()
     services.toast({ title, icon: 'success', duration: feedback.successToastMs })
     // A save and a submit may both succeed: the page goes back once, not past the list.
     if (leaving) return
@@ -214,13 +328,32 @@ export function useRecordForm<Form extends object, Address>(
     else services.toast({ title: message, icon: 'none', duration: refusal.toastMs })
   }
 
-  /** Sends the record to the endpoint with the busy flag raised; a transport failure ends silently. */
+  /**
+   * Refuses a store while photos of the form are uploading: the record would
+   * be stored without them. Refused rather than held until they end, because
+   * an upload may still fail (no photo to store then), and a store sent
+   * minutes after the tap would not be the record the user saw at the tap.
+   */
+  function refusedForUploads(): boolean {
+    if (uploads.pending.value === 0) return false
+    services.toast({ title: UPLOADING_MESSAGE, icon: 'none', duration: NOTICE_TOAST_MS })
+    return true
+  }
+
+  /**
+   * Sends the record to the endpoint with the busy flag raised. A store that
+   * got no reply says so (on a roof a failed store cannot be told from a
+   * missed tap) and leaves every field as it was, so that the next tap stores it.
+   */
   async function store(endpoint: EndpointKey, busy: Ref<boolean>, successTitle: string): Promise<void> {
     const fields = storeRequest()
     busy.value = true
     const res = await services.call(endpoint, fields)
     busy.value = false
-    if (res === null) return
+    if (res === null) {
+      services.toast({ title: TRANSPORT_FAILURE_MESSAGE, icon: 'none', duration: NOTICE_TOAST_MS })
+      return
+    }
     if (isSuccess(res)) leaveAfterSuccess(successTitle)
     else showRefusal(messageOf(res))
   }
@@ -229,12 +362,15 @@ export function useRecordForm<Form extends object, Address>(
   async function save(): Promise<void> {
     const endpoint = kind.endpoints.save
     if (!endpoint || saving.value || leaving || !editable.value) return
+    if (refusedForUploads()) return
     await store(endpoint, saving, '保存成功')
   }
 
   /** "确定": the submit checks in order, the first failure in the error dialog; then the record is submitted. */
   async function submit(): Promise<void> {
     if (leaving || !editable.value) return
+    // Before the checks: a photo on its way would otherwise be reported missing.
+    if (refusedForUploads()) return
     const checks = typeof kind.submitChecks === 'function' ? kind.submitChecks(form) : kind.submitChecks
     const problem = firstFailure(checks, form)
     if (problem !== null) {
@@ -250,6 +386,7 @@ export function useRecordForm<Form extends object, Address>(
   function dispose(): void {
     if (backTimer !== undefined) clearTimeout(backTimer)
     backTimer = undefined
+    stopRetryWatch?.()
   }
 
   return {
@@ -262,6 +399,7 @@ export function useRecordForm<Form extends object, Address>(
     saving,
     submitting,
     uploads,
+    retryFailedLoads,
     load,
     save,
     submit,

@@ -149,7 +149,7 @@ describe('registering', () => {
     expect(sent('cardAdd')).toHaveLength(2)
   })
 
-  it('a second tap while the request is out sends nothing more; a transport failure lowers the flag silently', async () => {
+  it('a second tap while the request is out sends nothing more; a transport failure lowers the flag and says so', async () => {
     const { card, sent, pending, notices, toasts } = setup({ replies: { getCardType: [typesReply()] } })
     await card.load({})
     fillIn(card)
@@ -160,7 +160,7 @@ describe('registering', () => {
     expect(sent('cardAdd')).toHaveLength(1)
     pending[0](null)
     await first
-    expect([card.submitting.value, notices, toasts]).toEqual([false, [], []])
+    expect([card.submitting.value, notices, toasts]).toEqual([false, [], [{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]])
   })
 
   it('a stored application cannot be registered', async () => {

@@ -288,11 +288,12 @@ describe('capturing the position', () => {
     })
   })
 
-  it('changes nothing when the device refuses', async () => {
-    const { survey } = await openStored()
+  it('changes nothing when the device refuses, and says so', async () => {
+    const { survey, toasts } = await openStored()
     const before = JSON.stringify(survey.form)
     await survey.capturePosition()
     expect(JSON.stringify(survey.form)).toBe(before)
+    expect(toasts).toEqual([{ title: '无法获取位置，请检查定位权限', icon: 'none', duration: 2000 }])
   })
 })
 

@@ -8,6 +8,7 @@ import type { AreaTableHandle } from '@/components/areaPicker/useAreaTable'
 import type { ChoiceField } from '@/components/pickers/choices'
 import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
 import { formatDate } from '@/lib/utils'
+import { capturePosition as capturePositionFix, type LocationOptions } from '@/platform/location'
 import { SUBMIT_CHECKS } from './surveyChecks'
 import {
   applySurveyInit,
@@ -61,8 +62,8 @@ export interface SurveyFormServices extends RecordFormServices {
   areaTable: AreaTableHandle
   /** The platform's page title. */
   setTitle: (title: string) => void
-  /** One position fix with altitude; rejects when the device cannot or may not tell. */
-  locate: () => Promise<PositionFix>
+  /** One position fix (with altitude, as asked); rejects when the device cannot or may not tell. */
+  locate: (options: LocationOptions) => Promise<PositionFix>
 }
 
 export function useSurveyForm(services: SurveyFormServices) {
@@ -111,15 +112,14 @@ export function useSurveyForm(services: SurveyFormServices) {
     form.surveyInfo = { ...form.surveyInfo, [field]: '' }
   }
 
-  /** "获取位置信息": a failure or a refusal changes nothing and shows nothing. */
+  /**
+   * "获取位置信息": the button shows that it is locating; a failure or a
+   * refusal changes nothing and is told in a toast (a silent failure on a
+   * roof cannot be told from a missed tap).
+   */
   async function capturePosition(): Promise<void> {
-    let fix: PositionFix
-    try {
-      fix = await services.locate()
-    } catch {
-      return
-    }
-    form.surveyInfo = withPosition(form.surveyInfo, fix)
+    const fix = await capturePositionFix({ altitude: true }, { toast: services.toast, locate: services.locate })
+    if (fix) form.surveyInfo = withPosition(form.surveyInfo, fix)
   }
 
   return {

@@ -216,10 +216,13 @@ type TypedField = { [K in keyof SurveyFields]-?: SurveyFields[K] extends FieldVa
 /** What a shown row of "基本信息" reads: a record field, the survey date, or the fixed station type. */
 export type ShownField = 'code' | 'kaifa' | 'fuwu' | 'myDate' | 'stationType'
 
-/** The rows of "基本信息" in order: shown values, typed fields (placeholder "请输入" + label), the two pickers. */
+/**
+ * The rows of "基本信息" in order: shown values, typed fields (placeholder
+ * "请输入" + label; `tel` opens the phone keypad), the two pickers.
+ */
 export const BASIC_ROWS: readonly (
   | { kind: 'shown'; label: string; field: ShownField }
-  | { kind: 'typed'; label: string; field: TypedField; named?: boolean; top?: boolean }
+  | { kind: 'typed'; label: string; field: TypedField; named?: boolean; top?: boolean; tel?: boolean }
   | { kind: 'ownerType' | 'area'; label: string }
 )[] = [
   { kind: 'shown', label: '意向单编号', field: 'code' },
@@ -232,11 +235,11 @@ export const BASIC_ROWS: readonly (
   { kind: 'ownerType', label: '业主类型' },
   { kind: 'typed', label: '业主姓名', field: 'name' },
   { kind: 'typed', label: '业主身份证号', field: 'idcard', top: true },
-  { kind: 'typed', label: '业主联系电话', field: 'mobile' },
+  { kind: 'typed', label: '业主联系电话', field: 'mobile', tel: true },
   { kind: 'area', label: '所在地区' },
   { kind: 'typed', label: '详细地址', field: 'address' },
   { kind: 'typed', label: '紧急联系人姓名', field: 'emergencyName' },
-  { kind: 'typed', label: '紧急联系人电话', field: 'emergencyMobile' },
+  { kind: 'typed', label: '紧急联系人电话', field: 'emergencyMobile', tel: true },
 ]
 
 /** The degree inputs beside "南偏东" and "南偏西", by option. */

@@ -1,0 +1,153 @@
+// The three work order forms on the shared life cycle, at their boundary:
+// the calls they send (form-encoded as on the wire), the checks in order, and
+// how a success and a refusal are shown.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useRecordForm, type RecordFormKind } from '@/components/recordForm/useRecordForm'
+import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
+import type { Query } from '@/platform/navigation'
+import type { ToastOptions } from '@/platform/ui'
+import { INSPECTION_DISPATCH } from './dispatch/inspectionDispatch'
+import { OPERATION_DISPATCH } from './dispatch/operationDispatch'
+import { INSPECTION_DETAIL } from './inspection/inspectionDetail'
+
+beforeEach(() => void vi.useFakeTimers())
+afterEach(() => void vi.useRealTimers())
+
+function setup<Form extends object>(kind: RecordFormKind<Form, Query>, groups: number[], replies: Record<string, Envelope[]>) {
+  const sent: string[] = []
+  const toasts: ToastOptions[] = []
+  const errors: string[] = []
+  const notices: [string, string][] = []
+  const back = vi.fn()
+  const record = useRecordForm(kind, {
+    call: async (endpoint, data = {}) => {
+      sent.push(endpoint + ' ' + encodeForm(data as FormRecord))
+      return replies[endpoint]?.shift() ?? { code: 1, msg: '', data: null }
+    },
+    groupIds: () => groups,
+    toast: (options) => void toasts.push(options),
+    showErrModal: (message) => void errors.push(message),
+    showNotice: (message, button) => void notices.push([message, button]),
+    navigateBack: back,
+  })
+  return { record, sent, toasts, errors, notices, back }
+}
+
+const maintainers = [
+  { id: 3, nickname: '赵运维' },
+  { id: 8, nickname: '钱师傅' },
+]
+
+describe('the O&M dispatch confirmation', () => {
+  it('asks for a maintainer first, then dispatches and goes back a second after the toast', async () => {
+    const page = setup(OPERATION_DISPATCH, [9], { operationOrderInfo: [{ code: 1, msg: '', data: { id: 15, opreate_code: 'YW1', status: 1, err_datetime: 0 } }] })
+    await page.record.load({ id: '15' })
+    expect(page.sent).toEqual(['operationOrderInfo id=15'])
+    page.record.form.person = maintainers
+    await page.record.submit()
+    expect(page.errors).toEqual(['请选择运维员！'])
+
+    page.record.form.person_index = 1
+    await page.record.submit()
+    expect(page.sent.at(-1)).toBe('operationDispath id=15&dispatch_type=1&person_id=8')
+    expect(page.toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 1000 }])
+    vi.advanceTimersByTime(999)
+    expect(page.back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(page.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('shows a refusal for three seconds and keeps the choice', async () => {
+    const page = setup(OPERATION_DISPATCH, [1], {
+      operationOrderInfo: [{ code: 1, msg: '', data: { id: 15, status: 1 } }],
+      operationDispath: [{ code: 0, msg: '该工单已派工', data: null }],
+    })
+    await page.record.load({ id: '15' })
+    Object.assign(page.record.form, { person: maintainers, person_index: 0 })
+    await page.record.submit()
+    expect(page.toasts).toEqual([{ title: '该工单已派工', icon: 'none', duration: 3000 }])
+    expect(page.record.form.person_index).toBe(0)
+    expect(page.record.submitting.value).toBe(false)
+  })
+
+  it('loads nothing without an id', async () => {
+    const page = setup(OPERATION_DISPATCH, [9], {})
+    await page.record.load({})
+    expect(page.sent).toEqual([])
+  })
+})
+
+describe('the inspection dispatch confirmation', () => {
+  it('checks the inspector, then each day, and sends the period as picked', async () => {
+    const page = setup(INSPECTION_DISPATCH, [9], { inspectionOrderInfo: [{ code: 1, msg: '', data: { id: 4, station: [] } }] })
+    await page.record.load({ id: '4' })
+    const form = page.record.form
+    form.person = maintainers
+    form.date1 = '2026-03-01'
+    await page.record.submit()
+    form.person_index = 0
+    await page.record.submit()
+    form.date1 = ''
+    form.date2 = '2026-03-05'
+    await page.record.submit()
+    expect(page.errors).toEqual(['请选择巡检员！', '请选择结束日期！', '请选择开始日期！'])
+    form.date1 = '2026-03-09'
+    await page.record.submit()
+    expect(page.sent.at(-1)).toBe('inspectionDispath id=4&type=1&person_id=3&inspection_date=2026-03-09%20-%202026-03-05')
+  })
+})
+
+describe('the inspection result registration', () => {
+  const station = {
+    name: '张建国',
+    code: 'DZ1',
+    check_status: 0,
+    item: [
+      { id: 11, item_id: 1, item_name: '组件清洁度', item_content: 'x', item_result: '', item_area: '', item_images: '' },
+      { id: 12, item_name: '接地系统', item_content: 'y', item_result: '2', item_area: null, item_images: 'https://x/a.png' },
+    ],
+  }
+
+  it('asks for the station with its order, checks item by item, sends the items as JSON, and says "知道了" to a refusal', async () => {
+    const page = setup(INSPECTION_DETAIL, [8], {
+      inspectionStationInfo: [{ code: 1, msg: '', data: station }],
+      inspectionSubmit: [{ code: 0, msg: '该电站已登记', data: null }],
+    })
+    await page.record.load({ id: '6', station_id: '40' })
+    expect(page.sent).toEqual(['inspectionStationInfo id=6&station_id=40'])
+    const [first] = page.record.form.station_info.item
+    expect([first.isShow, first.imagesArr]).toEqual([false, []])
+
+    await page.record.submit()
+    first.item_result = 1
+    await page.record.submit()
+    expect(page.errors).toEqual(['请选择第 1 项的巡检结果！', '请上传第 1 项的现场照片！'])
+
+    first.imagesArr = ['https://x/b.png', 'https://x/c.png']
+    await page.record.submit()
+    const item = JSON.stringify([
+      { item_id: 1, item_result: 1, item_area: '', item_images: 'https://x/b.png,https://x/c.png' },
+      { item_id: 12, item_result: 2, item_area: '', item_images: 'https://x/a.png' },
+    ])
+    expect(page.sent.at(-1)).toBe('inspectionSubmit id=6&station_id=40&item=' + encodeURIComponent(item))
+    expect(page.notices).toEqual([['该电站已登记', '知道了']])
+    expect(page.toasts).toEqual([])
+  })
+
+  it('goes back 1500 ms after a successful save', async () => {
+    const page = setup(INSPECTION_DETAIL, [8], { inspectionStationInfo: [{ code: 1, msg: '', data: { ...station, item: [] } }] })
+    await page.record.load({ id: '6', station_id: '40' })
+    await page.record.submit()
+    expect(page.sent.at(-1)).toBe('inspectionSubmit id=6&station_id=40&item=%5B%5D')
+    expect(page.toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 1500 }])
+    vi.advanceTimersByTime(1500)
+    expect(page.back).toHaveBeenCalledTimes(1)
+  })
+
+  it('stores nothing for a user outside the work order groups', async () => {
+    const page = setup(INSPECTION_DETAIL, [9], { inspectionStationInfo: [{ code: 1, msg: '', data: { ...station, item: [] } }] })
+    await page.record.load({ id: '6', station_id: '40' })
+    await page.record.submit()
+    expect(page.sent).toEqual(['inspectionStationInfo id=6&station_id=40'])
+  })
+})
