@@ -71,7 +71,10 @@ function slot(page: Page, index: number) {
 }
 
 async function scanSlot(page: Page, index: number): Promise<void> {
-  await slot(page, index).getByRole('button', { name: /^扫描第/ }).tap()
+  const button = slot(page, index).getByRole('button', { name: /^扫描第/ })
+  // Mid-screen, clear of the sticky header and the fixed storing button.
+  await button.evaluate((node) => node.scrollIntoView({ block: 'center' }))
+  await button.tap()
 }
 
 /** Confirms the open warning after checking its text. */
