@@ -8,7 +8,16 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAINTAINER_ORDERS } from '../../server/seed/operationWork.ts'
 import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera, type CameraWatcher } from './fakeCamera.ts'
-import { expectAccessible, pickInOpenPicker, requestsTo, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import {
+  expectAccessible,
+  pickInOpenPicker,
+  requestsTo,
+  screenshot,
+  scrollsSideways,
+  useE2eEnvironment,
+  waitForHash,
+  type Phone,
+} from './harness.ts'
 import { openListFromHome, replyTo } from './workOrders.ts'
 
 const SERIALS = ['INV2021A00317', 'INV2026B04242'] as const
@@ -20,6 +29,7 @@ const e2e = useE2eEnvironment({ browserArgs: () => fakeCameraArgs(cameraFile) })
 afterAll(() => removeFakeCamera(cameraFile))
 
 const LIST_HASH = '#/pages/operations/operation/operationList'
+const FOOTER = ['预约', '出发', '到位', '登记'] as const
 const PATHS = {
   list: '/api/opreate/dispatch_index',
   info: '/api/opreate/info',
@@ -294,5 +304,63 @@ describe("a maintainer's order", () => {
     await waitForHash(page, LIST_HASH)
     expect(storedStatus(id)).toBe(9)
     expect(sentFields(phone, PATHS.stop).map((fields) => fields.get('id'))).toEqual([String(id)])
+  })
+})
+
+describe('the O&M screens at the narrowest phone width', () => {
+  it('show no serious accessibility violation and do not scroll sideways', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await page.setViewportSize({ width: 320, height: 640 })
+    const check = async (name: string) => {
+      await expectAccessible(page, name + ' at 320 px')
+      expect.soft(await scrollsSideways(page), `${name} scrolls sideways`).toBe(false)
+    }
+    await openList(phone)
+    await check('list')
+    // a checked-in order with a repair recorded: the registration section, then both records
+    await openOrder(page, '曹永明')
+    await page.getByText('维修内容').waitFor()
+    await check('registration section')
+    for (const [index, label] of FOOTER.entries()) {
+      await page.getByRole('navigation', { name: '工单阶段' }).getByRole('button', { name: label }).tap()
+      await check(`section ${index + 1}`)
+    }
+    await page.getByRole('navigation', { name: '工单阶段' }).getByRole('button', { name: '登记' }).tap()
+    const stored = replyTo(page, '/api/opreate/repair_list')
+    await page.getByRole('button', { name: '已添加' }).tap()
+    await stored
+    await page.getByText('明细1').waitFor()
+    await check('repair record')
+    await page.getByRole('button', { name: '返回' }).tap()
+    await page.getByRole('button', { name: '添加', exact: true }).tap()
+    await page.getByRole('button', { name: '物料组：请选择物料组' }).waitFor()
+    await check('replacement record')
+  })
+})
+
+describe('a repair record on a bad day', () => {
+  it('keeps the details being edited across a reload of the tab', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openList(phone)
+    await openOrder(page, '邹晓红')
+    await page.getByText('维修内容').waitFor()
+    await page.getByRole('button', { name: '添加', exact: true }).first().tap()
+    await page.getByRole('button', { name: '维修项目：请选择维修项目' }).tap()
+    await pickInOpenPicker(page, ['配电箱'])
+    await page.getByPlaceholder('请输入维修内容').fill('重新打胶密封支架基础')
+    await page.getByRole('button', { name: '新增明细' }).tap()
+    await page.getByText('明细2').waitFor()
+
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    await page.getByText('明细2').waitFor()
+    expect(await page.getByPlaceholder('请输入维修内容').first().inputValue()).toBe('重新打胶密封支架基础')
+    await page.getByRole('button', { name: '维修项目：配电箱' }).waitFor()
+    // and the check still names the first incomplete detail
+    await page.getByRole('button', { name: '保存' }).tap()
+    await dialogWith(page, '请完善明细 1 内容！').waitFor()
+    expect(requestsTo(phone, PATHS.repair)).toHaveLength(0)
   })
 })
