@@ -3,6 +3,7 @@
 // sends it (downscaled in the browser) and once as picked, from a second
 // build with downscaling off, served by a stand-in of its own.
 import type { Browser, Page } from 'playwright-core'
+import { cameraExif, PHONE_EXIF, withExifBlock } from '../tests/exifFixture.ts'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
 import { buildAppWith, startStandIn, type StandIn } from '../tests/e2e/launch.ts'
 import { jpegSize, makeJpeg } from '../tests/e2e/photos.ts'
@@ -125,7 +126,10 @@ export const photoUpload: Scenario = {
   runs: 3,
   rows,
   async run(bench: Bench) {
-    photo ??= makeJpeg(bench.browser, PHOTO)
+    // With a phone's EXIF record (upright, as most phones now write it), which the downscaled upload carries over.
+    photo ??= makeJpeg(bench.browser, PHOTO).then((jpeg) =>
+      Buffer.from(withExifBlock(jpeg, cameraExif({ ...PHONE_EXIF, orientation: 1 }))),
+    )
     const [jpeg, asPickedDir] = await Promise.all([photo, buildAppWith({ VITE_IMAGE_DOWNSCALE: 'off' })])
     const downscaled = await measurePhotoUpload(bench.browser, bench.standIn, bench.password, jpeg)
     const asPickedStandIn = await startStandIn({ staticDir: asPickedDir })

@@ -6,7 +6,6 @@ import type { PageDefinition } from '@/platform/navigation'
 import HomePage from '@/pages/index/index.vue'
 import LoginPage from '@/pages/index/index1.vue'
 
-
 export const pageTable: PageDefinition[] = [
   {
     path: '/pages/index/index',

@@ -202,4 +202,25 @@ describe('card application', () => {
     await page.getByRole('dialog').getByRole('link', { name: '查看完整协议' }).waitFor()
     expect(await page.getByRole('dialog').getByRole('link').getAttribute('rel')).toBe('noopener noreferrer')
   })
+
+  it('keeps what was typed across a reload of the tab', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openCardList(phone, 'surveyor')
+    await openNewApplication(phone)
+    await page.getByRole('button', { name: '卡类型：请选择卡类型' }).tap()
+    await pickInOpenPicker(page, ['光伏收益专用账户'])
+    await page.getByPlaceholder('请输入业主姓名').fill('李四')
+    await page.getByPlaceholder('请输入身份证号').fill('11010519491231002X')
+    await page.getByRole('checkbox', { name: '长期有效' }).tap()
+    await page.getByRole('checkbox', { name: '同意协议' }).tap()
+
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    expect(await page.getByPlaceholder('请输入业主姓名').inputValue()).toBe('李四')
+    expect(await page.getByPlaceholder('请输入身份证号').inputValue()).toBe('11010519491231002X')
+    await page.getByRole('button', { name: '卡类型：光伏收益专用账户' }).waitFor()
+    await page.getByRole('button', { name: '失效日期：长期有效' }).waitFor()
+    expect(await page.getByRole('checkbox', { name: '同意协议' }).isChecked()).toBe(true)
+  })
 })

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { PHOTO_CATEGORIES } from '../../src/pages/finished/completionRecord.ts'
 import { drawnImage } from './photos.ts'
-import { requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, requestsTo, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -66,6 +66,17 @@ async function confirmDialog(page: Page, message: string): Promise<void> {
 }
 
 describe('completion registration', () => {
+  it('shows the editable form on the narrowest phone without sideways scroll or a serious accessibility violation', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openCompletionList(phone)
+    await openStation(page, STATION.owner)
+    await page.getByRole('button', { name: '完工提交' }).waitFor()
+    await expectAccessible(page, 'completion form')
+    expect(await scrollsSideways(page), 'completion form scrolls sideways').toBe(false)
+  })
+
   it('saves photos, reopens them in stored order, refuses five bracket photos and completes with six', { timeout: 120_000 }, async () => {
     const phone = await e2e.openPhone()
     const { page } = phone

@@ -180,6 +180,13 @@ describe('dispatching an inspection order', () => {
     await screenshot(page, 'dispatch-inspection-confirmation')
     await expectAccessible(page, 'dispatch-inspection-confirmation')
 
+    // A reload keeps the choices.
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    await page.getByRole('button', { name: '巡检员：赵运维' }).waitFor()
+    await page.getByRole('button', { name: today }).waitFor()
+    await page.getByRole('button', { name: later }).waitFor()
+
     const stored = replyTo(page, PATHS.inspectionDispatch)
     await page.getByRole('button', { name: '确认' }).tap()
     await stored

@@ -220,4 +220,54 @@ describe('registering an inspection order', () => {
     await expect.poll(() => card(page, station.code).innerText()).toContain('已登记')
     await expect.poll(() => page.getByRole('button', { name: '提 交' }).isDisabled()).toBe(false)
   })
+
+  it('keeps the answers across a reload, stores no station while a photo is uploading, and keeps everything when the save gets no reply', async () => {
+    const order = orderAt(1)
+    const station = stationsOf(order.id).find((entry) => entry.is_checkin === 0)!
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    phone.allowConsoleError(/Failed to load resource/)
+    await openInspectionList(phone)
+    await openOrder(page, order)
+    await card(page, station.code).tap()
+    await itemBlock(page, station.items - 1).waitFor()
+
+    const first = itemBlock(page, 0)
+    await first.locator('.item-head').tap()
+    await first.getByRole('radio', { name: '否' }).tap()
+    await first.getByPlaceholder('选填').fill('接线盒有烧焦痕迹')
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    await itemBlock(page, station.items - 1).waitFor()
+    // The open block is kept open too.
+    expect(await itemBlock(page, 0).locator('.item-head').getAttribute('aria-expanded')).toBe('true')
+    await expect.poll(() => itemBlock(page, 0).getByRole('radio', { name: '否' }).getAttribute('aria-checked')).toBe('true')
+    expect(await itemBlock(page, 0).getByPlaceholder('选填').inputValue()).toBe('接线盒有烧焦痕迹')
+
+    await registerEveryItem(page, station.items)
+    // A photo still on its way: the save is refused and nothing is sent.
+    const { release } = await holdRequests(page, PATHS.upload)
+    const block = itemBlock(page, 1)
+    const chooser = page.waitForEvent('filechooser')
+    await block.getByRole('button', { name: '添加图片' }).tap()
+    await (await chooser).setFiles(await drawnImage(page, 'image/png', '#aa3355'))
+    await page.getByRole('button', { name: '保 存' }).tap()
+    await page.getByText('图片上传中，请稍候').waitFor()
+    expect(requestsTo(phone, PATHS.submit)).toHaveLength(0)
+    release()
+    await expect.poll(() => block.locator('.photo').count()).toBe(2)
+
+    // No reply: the failure is said, and every answer stays for another try.
+    await page.route('**' + PATHS.submit + '*', (route) => route.abort('connectionfailed'))
+    await page.getByRole('button', { name: '保 存' }).tap()
+    await page.getByText('网络异常，请稍后重试').waitFor()
+    expect(await block.locator('.photo').count()).toBe(2)
+    await page.unroute('**' + PATHS.submit + '*')
+    const stored = replyTo(page, PATHS.submit)
+    await page.getByRole('button', { name: '保 存' }).tap()
+    expect((await (await stored).json()).code).toBe(1)
+    const items = JSON.parse(new URLSearchParams(requestsTo(phone, PATHS.submit).at(-1)!.body).get('item')!) as Record<string, unknown>[]
+    expect([items[0].item_result, items[0].item_area]).toEqual([1, '接线盒有烧焦痕迹'])
+    expect((items[1].item_images as string).split(',')).toHaveLength(2)
+  })
 })

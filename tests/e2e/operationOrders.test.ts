@@ -8,7 +8,16 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAINTAINER_ORDERS } from '../../server/seed/operationWork.ts'
 import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera, type CameraWatcher } from './fakeCamera.ts'
-import { pickInOpenPicker, requestsTo, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import {
+  expectAccessible,
+  pickInOpenPicker,
+  requestsTo,
+  screenshot,
+  scrollsSideways,
+  useE2eEnvironment,
+  waitForHash,
+  type Phone,
+} from './harness.ts'
 import { openListFromHome, replyTo } from './workOrders.ts'
 
 const SERIALS = ['INV2021A00317', 'INV2026B04242'] as const
@@ -20,6 +29,7 @@ const e2e = useE2eEnvironment({ browserArgs: () => fakeCameraArgs(cameraFile) })
 afterAll(() => removeFakeCamera(cameraFile))
 
 const LIST_HASH = '#/pages/operations/operation/operationList'
+const FOOTER = ['预约', '出发', '到位', '登记'] as const
 const PATHS = {
   list: '/api/opreate/dispatch_index',
   info: '/api/opreate/info',
@@ -52,6 +62,12 @@ function stationOf(name: string): { latitude: number; longitude: number } {
 /** Signs in as the maintainer and opens the list from the home menu, once page 1 is drawn. */
 async function openList(phone: Phone): Promise<void> {
   await openListFromHome(phone, e2e.standIn.baseUrl, { account: 'maintainer', entry: '运维工单', hash: LIST_HASH, endpoint: PATHS.list })
+}
+
+/** A screenshot of what the page shows now, and axe over it. */
+async function look(page: Page, name: string): Promise<void> {
+  await screenshot(page, name)
+  await expectAccessible(page, name)
 }
 
 function rowOf(page: Page, name: string) {
@@ -118,12 +134,12 @@ describe("a maintainer's order", () => {
     const id = orderIdOf(owner)
     await openList(phone)
     await expect.poll(() => rowOf(page, owner).locator('.tag').textContent()).toContain('待维修')
-    await screenshot(page, 'operation-list')
+    await look(page, 'operation-list')
 
     await openOrder(page, owner)
     await page.getByRole('heading', { name: '工单详情' }).waitFor()
     await page.getByText('工作状态：').waitFor()
-    await screenshot(page, 'operation-appointment')
+    await look(page, 'operation-appointment')
 
     // The appointment, three days from now, within the dialog's bounds.
     await page.getByRole('button', { name: '预 约' }).tap()
@@ -136,7 +152,7 @@ describe("a maintainer's order", () => {
     const day = new Date(Date.now() + 3 * 86_400_000 + 8 * 3_600_000)
     const parts = [String(day.getUTCFullYear()), String(day.getUTCMonth() + 1).padStart(2, '0'), String(day.getUTCDate()).padStart(2, '0')]
     await pickInOpenPicker(page, parts)
-    await screenshot(page, 'operation-appointment-dialog')
+    await look(page, 'operation-appointment-dialog')
     const appointed = replyTo(page, PATHS.appoint)
     await dialog.getByRole('button', { name: '确定' }).tap()
     await appointed
@@ -147,7 +163,7 @@ describe("a maintainer's order", () => {
 
     // The trip: the map, the navigation, a call confirmation, then to the door.
     await page.getByRole('button', { name: '地图导航' }).waitFor()
-    await screenshot(page, 'operation-travel')
+    await look(page, 'operation-travel')
     // Chromium takes no geo: address: the web map opens in a new tab (refused here, as every other host).
     const mapPage = context.waitForEvent('page')
     await page.getByRole('button', { name: '地图导航' }).tap()
@@ -171,7 +187,7 @@ describe("a maintainer's order", () => {
     await context.grantPermissions(['geolocation'], { origin: e2e.standIn.origin })
     await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     await page.getByRole('button', { name: '到位打卡' }).waitFor()
-    await screenshot(page, 'operation-arrival')
+    await look(page, 'operation-arrival')
     const refused = replyTo(page, PATHS.arrive)
     await page.getByRole('button', { name: '到位打卡' }).tap()
     await refused
@@ -183,10 +199,10 @@ describe("a maintainer's order", () => {
     await page.getByText('打卡成功').waitFor()
     const [arrival] = sentFields(phone, PATHS.arrive).slice(-1)
     expect([Number(arrival.get('lng')), Number(arrival.get('lat'))]).toEqual([station.longitude, station.latitude])
-    await screenshot(page, 'operation-checked-in')
+    await look(page, 'operation-checked-in')
     await page.getByRole('button', { name: '我知道了' }).tap()
     await page.getByText('维修内容').waitFor()
-    await screenshot(page, 'operation-registration')
+    await look(page, 'operation-registration')
 
     // The repair record, with a photo in each group.
     await page.getByRole('button', { name: '添加', exact: true }).first().tap()
@@ -196,7 +212,7 @@ describe("a maintainer's order", () => {
     await page.getByPlaceholder('请输入维修内容').fill('更换直流端子，复测绝缘阻抗正常')
     await addPhoto(page, '维修现场图片', '#3366aa')
     await addPhoto(page, '维修后现场图片', '#33aa66')
-    await screenshot(page, 'operation-repair')
+    await look(page, 'operation-repair')
     await page.getByRole('button', { name: '保存' }).tap()
     await toast(page, '提交成功')
     await page.getByRole('button', { name: '已添加' }).waitFor()
@@ -225,7 +241,7 @@ describe("a maintainer's order", () => {
       await page.locator('.info-row', { hasText: label }).getByRole('button', { name: '扫码' }).tap()
       await page.locator('.info-row', { hasText: label }).getByText(SERIALS[index]).waitFor({ timeout: 20_000 })
     }
-    await screenshot(page, 'operation-replace-serials')
+    await look(page, 'operation-replace-serials')
     for (const [caption, colour] of [
       ['维修前现场图片', '#aa3333'],
       ['更换后现场图片', '#33aaaa'],
@@ -234,7 +250,7 @@ describe("a maintainer's order", () => {
     ] as const) {
       await addPhoto(page, caption, colour)
     }
-    await screenshot(page, 'operation-replace-photos')
+    await look(page, 'operation-replace-photos')
     await page.getByRole('button', { name: '保存' }).tap()
     await toast(page, '提交成功')
     await page.getByRole('button', { name: '已添加' }).nth(1).waitFor()
@@ -252,7 +268,7 @@ describe("a maintainer's order", () => {
     await listAgain
     expect(storedStatus(id)).toBe(7)
     await expect.poll(() => rowOf(page, owner).locator('.tag').count()).toBe(0)
-    await screenshot(page, 'operation-list-after-hand-in')
+    await look(page, 'operation-list-after-hand-in')
     expect(requestsTo(phone, PATHS.complete)).toHaveLength(1)
   })
 
@@ -266,7 +282,7 @@ describe("a maintainer's order", () => {
     const remark = MAINTAINER_ORDERS.find((order) => order.name === owner)!.checkContent!
     const dialog = dialogWith(page, '审核意见：' + remark)
     await dialog.waitFor()
-    await screenshot(page, 'operation-returned')
+    await look(page, 'operation-returned')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await page.getByRole('button', { name: '预 约' }).waitFor()
   })
@@ -280,7 +296,7 @@ describe("a maintainer's order", () => {
     await openOrder(page, owner)
     const dialog = dialogWith(page, '当前电站已正常发电！')
     await dialog.waitFor()
-    await screenshot(page, 'operation-recovery')
+    await look(page, 'operation-recovery')
     const stopped = replyTo(page, PATHS.stop)
     await dialog.getByRole('button', { name: '结束工单' }).tap()
     await stopped
@@ -288,5 +304,63 @@ describe("a maintainer's order", () => {
     await waitForHash(page, LIST_HASH)
     expect(storedStatus(id)).toBe(9)
     expect(sentFields(phone, PATHS.stop).map((fields) => fields.get('id'))).toEqual([String(id)])
+  })
+})
+
+describe('the O&M screens at the narrowest phone width', () => {
+  it('show no serious accessibility violation and do not scroll sideways', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await page.setViewportSize({ width: 320, height: 640 })
+    const check = async (name: string) => {
+      await expectAccessible(page, name + ' at 320 px')
+      expect.soft(await scrollsSideways(page), `${name} scrolls sideways`).toBe(false)
+    }
+    await openList(phone)
+    await check('list')
+    // a checked-in order with a repair recorded: the registration section, then both records
+    await openOrder(page, '曹永明')
+    await page.getByText('维修内容').waitFor()
+    await check('registration section')
+    for (const [index, label] of FOOTER.entries()) {
+      await page.getByRole('navigation', { name: '工单阶段' }).getByRole('button', { name: label }).tap()
+      await check(`section ${index + 1}`)
+    }
+    await page.getByRole('navigation', { name: '工单阶段' }).getByRole('button', { name: '登记' }).tap()
+    const stored = replyTo(page, '/api/opreate/repair_list')
+    await page.getByRole('button', { name: '已添加' }).tap()
+    await stored
+    await page.getByText('明细1').waitFor()
+    await check('repair record')
+    await page.getByRole('button', { name: '返回' }).tap()
+    await page.getByRole('button', { name: '添加', exact: true }).tap()
+    await page.getByRole('button', { name: '物料组：请选择物料组' }).waitFor()
+    await check('replacement record')
+  })
+})
+
+describe('a repair record on a bad day', () => {
+  it('keeps the details being edited across a reload of the tab', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openList(phone)
+    await openOrder(page, '邹晓红')
+    await page.getByText('维修内容').waitFor()
+    await page.getByRole('button', { name: '添加', exact: true }).first().tap()
+    await page.getByRole('button', { name: '维修项目：请选择维修项目' }).tap()
+    await pickInOpenPicker(page, ['配电箱'])
+    await page.getByPlaceholder('请输入维修内容').fill('重新打胶密封支架基础')
+    await page.getByRole('button', { name: '新增明细' }).tap()
+    await page.getByText('明细2').waitFor()
+
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    await page.getByText('明细2').waitFor()
+    expect(await page.getByPlaceholder('请输入维修内容').first().inputValue()).toBe('重新打胶密封支架基础')
+    await page.getByRole('button', { name: '维修项目：配电箱' }).waitFor()
+    // and the check still names the first incomplete detail
+    await page.getByRole('button', { name: '保存' }).tap()
+    await dialogWith(page, '请完善明细 1 内容！').waitFor()
+    expect(requestsTo(phone, PATHS.repair)).toHaveLength(0)
   })
 })

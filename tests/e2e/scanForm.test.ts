@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { seededStationCode } from '../../server/seed/stations.ts'
 import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera, type DrawnCode } from './fakeCamera.ts'
-import { requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const MODULE_CODES = Array.from({ length: 12 }, (_, index) => `SN-E2E-${String(index + 1).padStart(4, '0')}`)
 const INVERTER_SERIAL = 'INV-DM-7788'
@@ -113,6 +113,7 @@ describe('on-site scan', () => {
       await screenshot(page, 'scan-list')
       await openStation(page, STATION_A.owner)
       expect(await page.getByRole('button', { name: /^扫描第/ }).count()).toBe(MODULE_CODES.length)
+      await expectAccessible(page, 'scan form')
       await expect.poll(() => page.locator('.slot-number').allTextContents()).toEqual(MODULE_CODES.map((_, i) => String(i + 1).padStart(2, '0')))
       await fillManager(page)
 

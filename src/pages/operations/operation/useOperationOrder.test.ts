@@ -1,0 +1,283 @@
+// the app project runs in happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
+import type { ModalOptions, ToastOptions } from '@/platform/ui'
+import { useOperationOrder } from './useOperationOrder'
+
+type Pending = { endpoint: string; data: FormRecord; resolve: (reply: Envelope | null) => void }
+
+const ORDER = {
+  id: 12,
+  opreate_code: 'YW20260105101',
+  status: 3,
+  check_status: 0,
+  warning_status: 1,
+  appoint_date: '',
+  lnglat: '120.5123,30.9184',
+  address: '江苏省苏州市吴江区震泽镇众安桥村58号',
+  mobile: '13905123401',
+  is_repair: 0,
+  is_replace: 0,
+}
+
+function setup(options: { locate?: () => Promise<{ latitude: number; longitude: number }>; confirm?: boolean } = {}) {
+  const calls: Pending[] = []
+  const openDialogs: (() => void)[] = []
+  const toasts: ToastOptions[] = []
+  const dialogs: string[] = []
+  const modals: ModalOptions[] = []
+  const dialled: string[] = []
+  const back = vi.fn()
+  const order = useOperationOrder({
+    call: (endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve })),
+    showModal: async (modal) => {
+      modals.push(modal)
+      return options.confirm ?? true
+    },
+    // Each error dialog stays open until the test closes it (closeDialogs).
+    showErrModal: (message) => {
+      dialogs.push(message)
+      return new Promise<void>((resolve) => openDialogs.push(resolve))
+    },
+    toast: (toast) => toasts.push(toast),
+    locate: options.locate ?? (async () => ({ latitude: 30.9184, longitude: 120.5123 })),
+    dial: (number) => dialled.push(number),
+    openMap: () => {},
+    navigateTo: () => {},
+    navigateBack: back,
+  })
+  order.load({ id: '12' })
+  const sent = (endpoint: string) => calls.filter((entry) => entry.endpoint === endpoint)
+  /** Answers the oldest unanswered call to the endpoint. */
+  const answer = async (endpoint: string, reply: Envelope | null) => {
+    const pending = calls.find((entry) => entry.endpoint === endpoint && !('done' in entry))
+    if (!pending) throw new Error(`no ${endpoint} call is waiting`)
+    Object.assign(pending, { done: true })
+    pending.resolve(reply)
+    await settle()
+  }
+  const closeDialogs = async () => {
+    openDialogs.splice(0).forEach((close) => close())
+    await settle()
+  }
+  return { order, calls, sent, answer, toasts, dialogs, closeDialogs, modals, dialled, back }
+}
+
+const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
+const refused = (msg: string) => ({ code: 0, msg, data: null })
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 8; i++) await Promise.resolve()
+}
+
+async function loaded(fields: Record<string, unknown> = {}, options: Parameters<typeof setup>[0] = {}) {
+  const harness = setup(options)
+  void harness.order.getOperationDetail()
+  await settle()
+  await harness.answer('operationOrderInfo', ok({ ...ORDER, ...fields }))
+  return harness
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('loading the order', () => {
+  it('opens the section of its status and centres the map on the station, longitude first', async () => {
+    const { order, sent } = await loaded({ status: 4 })
+    expect(sent('operationOrderInfo').map((call) => call.data)).toEqual([{ id: '12' }])
+    expect(order.section.value).toBe('travel')
+    expect(order.centre.value).toEqual({ latitude: 30.9184, longitude: 120.5123 })
+  })
+
+  it('gives way to the status’s section on every load, after one was chosen in the footer', async () => {
+    const { order, answer } = await loaded({ status: 5 })
+    order.setStage(3)
+    expect(order.section.value).toBe('registration')
+    void order.getOperationDetail()
+    await settle()
+    await answer('operationOrderInfo', ok({ ...ORDER, status: 5 }))
+    expect(order.section.value).toBe('arrival')
+  })
+
+  it('shows the reviewer’s remark of a returned order on every load, one dialog at a time', async () => {
+    const returned = ok({ ...ORDER, check_status: -1, check_content: '请补拍照片' })
+    const harness = setup()
+    void harness.order.getOperationDetail()
+    await settle()
+    await harness.answer('operationOrderInfo', returned)
+    // shown again (the app back in front) while the dialog is still open: no second dialog over it
+    void harness.order.getOperationDetail()
+    await settle()
+    await harness.answer('operationOrderInfo', returned)
+    expect(harness.dialogs).toEqual(['审核意见：请补拍照片'])
+    await harness.closeDialogs()
+    void harness.order.getOperationDetail()
+    await settle()
+    await harness.answer('operationOrderInfo', returned)
+    expect(harness.dialogs).toEqual(['审核意见：请补拍照片', '审核意见：请补拍照片'])
+  })
+
+  it('offers only to end an order whose station generates again, and goes back once it ended', async () => {
+    const { modals, sent, answer, toasts, back, dialogs } = await loaded({ warning_status: 2, check_status: -1 })
+    expect(modals.map((modal) => modal.content)).toEqual(['当前电站已正常发电！'])
+    expect(dialogs).toEqual([])
+    expect(sent('opreateStop').map((call) => call.data)).toEqual([{ id: '12' }])
+    await answer('opreateStop', ok())
+    expect(toasts).toEqual([{ title: '工单结束', icon: 'success', duration: 1500 }])
+    vi.advanceTimersByTime(1500)
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the appointment', () => {
+  it('asks for a date first, then sends it, shows the date and loads the order again', async () => {
+    const { order, sent, answer, toasts } = await loaded()
+    order.showSetAppointment.value = true
+    await order.setAppointment()
+    expect(toasts).toEqual([{ title: '请选择预约日期！', icon: 'none', duration: 1500 }])
+    expect(sent('operateAppoint')).toEqual([])
+    order.bindDateChange('2026-01-20')
+    void order.setAppointment()
+    await settle()
+    expect(encodeForm(sent('operateAppoint')[0].data)).toBe('id=12&appoint_date=2026-01-20')
+    await answer('operateAppoint', ok())
+    expect(toasts.at(-1)).toEqual({ title: '设置成功', icon: 'success', duration: 1500 })
+    expect(order.orderInfo.value.appoint_date).toBe('2026-01-20')
+    expect(order.showSetAppointment.value).toBe(false)
+    expect(sent('operationOrderInfo')).toHaveLength(2)
+  })
+
+  it('shows a refusal in the error dialog and keeps the dialog and the date', async () => {
+    const { order, answer, dialogs } = await loaded()
+    order.showSetAppointment.value = true
+    order.bindDateChange('2026-01-20')
+    void order.setAppointment()
+    await settle()
+    await answer('operateAppoint', refused('该工单当前不能预约'))
+    expect(dialogs).toEqual(['该工单当前不能预约'])
+    expect(order.showSetAppointment.value).toBe(true)
+    expect(order.date.value).toBe('2026-01-20')
+    expect(order.isSubmit.value).toBe(false)
+  })
+})
+
+describe('one busy flag across the four actions', () => {
+  it('sends nothing else while the appointment is out, and lowers the flag after a lost reply', async () => {
+    const { order, sent, answer } = await loaded({ status: 3 })
+    order.bindDateChange('2026-01-20')
+    void order.setAppointment()
+    await settle()
+    void order.setAppointment()
+    // the same flag guards the others, whatever the order's status then
+    order.orderInfo.value = { ...order.orderInfo.value, status: 5 }
+    void order.getLocation()
+    order.orderInfo.value = { ...order.orderInfo.value, status: 6 }
+    void order.finish()
+    order.orderInfo.value = { ...order.orderInfo.value, status: 4 }
+    await order.gotoTheDoor()
+    await settle()
+    expect(sent('operateAppoint')).toHaveLength(1)
+    expect([...sent('opreateArrive'), ...sent('repairComplete'), ...sent('operateToDoor')]).toEqual([])
+    await answer('operateAppoint', null)
+    expect(order.isSubmit.value).toBe(false)
+  })
+
+  it('holds during the position request: a second tap asks for no second position and sends one check-in', async () => {
+    const fixes: ((position: { latitude: number; longitude: number }) => void)[] = []
+    const { order, sent, answer } = await loaded({ status: 5 }, { locate: () => new Promise((resolve) => fixes.push(resolve)) })
+    void order.getLocation()
+    void order.getLocation()
+    expect(fixes).toHaveLength(1)
+    fixes.forEach((fix) => fix({ latitude: 30.9185, longitude: 120.5124 }))
+    await settle()
+    expect(sent('opreateArrive').map((call) => encodeForm(call.data))).toEqual(['id=12&lng=120.5124&lat=30.9185'])
+    await answer('opreateArrive', ok())
+    expect(order.arrived.value).toBe(true)
+    expect(order.isSubmit.value).toBe(false)
+  })
+})
+
+describe('going to the door and checking in', () => {
+  it.each([
+    [3, '请先预约时间！'],
+    [5, '请先预约时间！'],
+  ])('answers "上门维修" at status %i with the error dialog', async (status, message) => {
+    const { order, dialogs, modals } = await loaded({ status })
+    await order.gotoTheDoor()
+    expect(dialogs).toEqual([message])
+    expect(modals).toEqual([])
+  })
+
+  it('asks first at status 4, and sends nothing when cancelled', async () => {
+    const { order, sent, modals } = await loaded({ status: 4 }, { confirm: false })
+    await order.gotoTheDoor()
+    expect(modals).toEqual([{ title: '提示', content: '是否立即上门维修？' }])
+    expect(sent('operateToDoor')).toEqual([])
+  })
+
+  it('answers "到位打卡" before the door with the error dialog', async () => {
+    const { order, dialogs, sent } = await loaded({ status: 4 })
+    await order.getLocation()
+    expect(dialogs).toEqual(['请先点击“上门维修”！'])
+    expect(sent('opreateArrive')).toEqual([])
+  })
+
+  it('lowers the flag without a word when the position cannot be had', async () => {
+    const { order, sent, toasts, dialogs } = await loaded({ status: 5 }, { locate: () => Promise.reject(new Error('denied')) })
+    await order.getLocation()
+    expect(order.isSubmit.value).toBe(false)
+    expect([sent('opreateArrive'), toasts, dialogs]).toEqual([[], [], []])
+  })
+
+  it('shows a refused check-in in a toast, and loads the order again once the check-in dialog closes', async () => {
+    const { order, answer, toasts, sent } = await loaded({ status: 5 })
+    void order.getLocation()
+    await settle()
+    await answer('opreateArrive', refused('当前位置距电站约 41.5 公里，请在电站 1 公里范围内打卡'))
+    expect(toasts).toEqual([{ title: '当前位置距电站约 41.5 公里，请在电站 1 公里范围内打卡', icon: 'none', duration: 1500 }])
+    void order.getLocation()
+    await settle()
+    await answer('opreateArrive', ok())
+    order.arrivedAfter()
+    await settle()
+    expect(sent('operationOrderInfo')).toHaveLength(2)
+  })
+})
+
+describe('handing in', () => {
+  it('shows a refusal for two seconds and stays', async () => {
+    const { order, answer, toasts, back } = await loaded({ status: 6 })
+    void order.finish()
+    await settle()
+    await answer('repairComplete', refused('请先添加维修内容'))
+    expect(toasts).toEqual([{ title: '请先添加维修内容', icon: 'none', duration: 2000 }])
+    vi.advanceTimersByTime(5000)
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('goes back two seconds after "登记成功"; nothing is sent after the registration stage', async () => {
+    const { order, answer, toasts, back, sent } = await loaded({ status: 6 })
+    void order.finish()
+    await settle()
+    await answer('repairComplete', ok())
+    expect(toasts).toEqual([{ title: '登记成功', icon: 'success', duration: 2000 }])
+    vi.advanceTimersByTime(1999)
+    expect(back).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(back).toHaveBeenCalledTimes(1)
+
+    const handedIn = await loaded({ status: 7 })
+    await handedIn.order.finish()
+    expect(handedIn.sent('repairComplete')).toEqual([])
+    expect(sent('repairComplete')).toHaveLength(1)
+  })
+})
+
+describe('calls', () => {
+  it('confirms the number with "上门维修" before the dialler opens', async () => {
+    const { order, modals, dialled } = await loaded()
+    await order.makePhoneCall('13905123401')
+    expect(modals).toEqual([{ title: '上门维修', content: '联系电话：13905123401' }])
+    expect(dialled).toEqual(['13905123401'])
+  })
+})
