@@ -45,6 +45,9 @@ export function usePage(): PageHandle {
   }
 }
 
+/** Name of the performance measures of keeping a page's state (read by the benchmark). */
+export const KEPT_STATE_MEASURE = 'kept-state'
+
 export interface KeptState<T> {
   /** What this page kept before the tab was reloaded or discarded; undefined when nothing was. */
   readonly restored: T | undefined
@@ -116,7 +119,9 @@ export function useKeptState<T>(entry: PageEntry = currentEntry()): KeptState<T>
   function writeText(text: string): void {
     if (dropped || closed || text === lastText) return
     lastText = text
+    const started = performance.now()
     keepPageState(entry.id, undefined, text)
+    performance.measure(KEPT_STATE_MEASURE, { start: started })
   }
   return {
     restored,
@@ -132,7 +137,12 @@ export function useKeptState<T>(entry: PageEntry = currentEntry()): KeptState<T>
       // The effect only tracks what `source` reads: a change calls the
       // scheduler, which arranges one later run instead of serialising the
       // whole state on every keystroke.
-      const tracker = new ReactiveEffect(() => JSON.stringify(source()))
+      const tracker = new ReactiveEffect(() => {
+        const started = performance.now()
+        const text = JSON.stringify(source())
+        performance.measure(KEPT_STATE_MEASURE, { start: started })
+        return text
+      })
       tracker.scheduler = () => {
         if (timer !== undefined) return
         staleCopies.add(write)

@@ -17,10 +17,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-function mountField(index: number, disabled = false) {
+function mountField(index: number, disabled = false, keepArrow = false) {
   // A generic component: its props are typed from `rows`, which mount() cannot infer.
   wrapper = mount(ChoicePickerField as Component, {
-    props: { rows: OWNER_TYPES, textKey: 'shortname', index, label: '业主类型', placeholder: '请选择业主类型', disabled },
+    props: { rows: OWNER_TYPES, textKey: 'shortname', index, label: '业主类型', placeholder: '请选择业主类型', disabled, keepArrow },
     attachTo: document.body,
   })
   return wrapper
@@ -65,5 +65,13 @@ describe('the choice picker field', () => {
     await nextTick()
     expect(document.body.querySelector('.van-picker')).toBeNull()
     expect(field.find('.choice-text').text()).toBe('居民')
+  })
+
+  it.each([
+    { disabled: false, keepArrow: false, arrow: true },
+    { disabled: true, keepArrow: false, arrow: false },
+    { disabled: true, keepArrow: true, arrow: true },
+  ])('disabled $disabled, keepArrow $keepArrow: arrow shown $arrow', ({ disabled, keepArrow, arrow }) => {
+    expect(mountField(0, disabled, keepArrow).find('.choice-arrow').exists()).toBe(arrow)
   })
 })
