@@ -45,6 +45,9 @@ export function usePage(): PageHandle {
   }
 }
 
+/** Name of the performance measures of keeping a page's state (read by the benchmark). */
+export const KEPT_STATE_MEASURE = 'kept-state'
+
 export interface KeptState<T> {
   /** What this page kept before the tab was reloaded or discarded; undefined when nothing was. */
   readonly restored: T | undefined
@@ -93,11 +96,18 @@ export function useKeptState<T>(entry: PageEntry = currentEntry()): KeptState<T>
       // Serialised in the getter: one pass reads (and tracks) every field, and
       // a change that leaves the text as it was writes nothing.
       stop = watch(
-        () => JSON.stringify(source()),
+        () => {
+          const started = performance.now()
+          const text = JSON.stringify(source())
+          performance.measure(KEPT_STATE_MEASURE, { start: started })
+          return text
+        },
         (text) => {
           if (dropped || closed || text === lastText) return
           lastText = text
+          const started = performance.now()
           keepPageState(entry.id, undefined, text)
+          performance.measure(KEPT_STATE_MEASURE, { start: started })
         },
         { flush: 'pre' },
       )

@@ -182,6 +182,20 @@ describe('card application', () => {
     await expectAccessible(page, 'a stored application')
   })
 
+  it('shows a stored address in full on the narrowest phone', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openCardList(phone, 'admin')
+    const info = replyTo(page, '/api/card/info')
+    await page.locator('article.row').first().tap()
+    await info
+    const address = page.getByPlaceholder('请输入通讯地址')
+    await expect.poll(() => address.inputValue()).not.toBe('')
+    // A read-only box cannot be scrolled: every character must be in view.
+    expect(await address.evaluate((box) => box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight)).toBe(true)
+  })
+
   it('renders the document with a script and an event handler without running either', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone

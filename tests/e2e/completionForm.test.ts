@@ -82,6 +82,7 @@ describe('completion registration', () => {
     const { page } = phone
     await openCompletionList(phone)
     await screenshot(page, 'completion-list')
+    await expectAccessible(page, 'the completion list')
     await openStation(page, STATION.owner)
     expect(await page.getByPlaceholder('请输入现场负责人').inputValue()).not.toBe('')
     await expect.poll(() => photosOf(page, 'bracket')).toHaveLength(2)
@@ -114,6 +115,7 @@ describe('completion registration', () => {
       window.scrollTo(0, node.getBoundingClientRect().top + window.scrollY - 60)
     })
     await screenshot(page, 'completion-photos')
+    await expectAccessible(page, 'the completion form, attachments tab')
     await page.getByRole('tab', { name: '并网登记' }).tap()
     for (const title of ['并网申请', '安装电表照片']) {
       const chooser = page.waitForEvent('filechooser')
@@ -125,6 +127,7 @@ describe('completion registration', () => {
     }
     await page.getByPlaceholder('请输入电表号').fill('330100000001')
     await screenshot(page, 'completion-grid')
+    await expectAccessible(page, 'the completion form, grid tab')
 
     await page.getByRole('button', { name: '完工提交' }).tap()
     await confirmDialog(page, '请上传支架反馈照片！')
@@ -155,5 +158,6 @@ describe('completion registration', () => {
     expect(await page.getByRole('button', { name: '删除' }).count()).toBe(0)
     expect(await page.getByPlaceholder('请输入现场负责人').isDisabled()).toBe(true)
     await screenshot(page, 'completion-view')
+    await expectAccessible(page, 'the completion form in view mode')
   })
 })

@@ -33,6 +33,8 @@ export interface FakeCameraOptions {
   fps?: number
   /** Blank frames between two codes, so that each code is seen on its own. */
   gapFrames?: number
+  /** Blank frames before the first code: a camera that opens on an empty view. */
+  leadFrames?: number
 }
 
 type Raw = { sbs?: number[]; bhs?: number[]; pixs?: number[]; pixx?: number; pixy?: number }
@@ -128,6 +130,7 @@ export function writeFakeCamera(codes: DrawnCode[], options: FakeCameraOptions =
       }
     }
     const blank = drawLuma(null, width, height)
+    writeFrames(blank, options.leadFrames ?? 0)
     codes.forEach((code, index) => {
       writeFrames(drawLuma(code, width, height, index + 1), code.frames ?? 30)
       writeFrames(blank, gap)

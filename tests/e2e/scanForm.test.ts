@@ -71,7 +71,10 @@ function slot(page: Page, index: number) {
 }
 
 async function scanSlot(page: Page, index: number): Promise<void> {
-  await slot(page, index).getByRole('button', { name: /^扫描第/ }).tap()
+  const button = slot(page, index).getByRole('button', { name: /^扫描第/ })
+  // Mid-screen, clear of the sticky header and the fixed storing button.
+  await button.evaluate((node) => node.scrollIntoView({ block: 'center' }))
+  await button.tap()
 }
 
 /** Confirms the open warning after checking its text. */
@@ -91,13 +94,13 @@ async function fillManager(page: Page): Promise<void> {
 async function scanInverter(page: Page, watcher: Awaited<ReturnType<typeof watchFakeCamera>>): Promise<void> {
   await page.getByRole('tab', { name: '逆变器' }).tap()
   await watcher.waitForCode(INVERTER_INDEX)
-  await page.getByRole('button', { name: '扫描设备序列号' }).tap()
+  await page.getByRole('button', { name: '扫码识别 设备序列号' }).tap()
   await page.getByText(INVERTER_SERIAL).waitFor()
   // The serial is still in view: read as the logger number it is refused.
-  await page.getByRole('button', { name: '扫描采集器编号' }).tap()
+  await page.getByRole('button', { name: '扫码识别 采集器编号' }).tap()
   await confirmWarning(page, '逆变器设备序列号与逆变器采集编号相同，请再次确认！')
   await watcher.waitForCode(LOGGER_INDEX)
-  await page.getByRole('button', { name: '扫描采集器编号' }).tap()
+  await page.getByRole('button', { name: '扫码识别 采集器编号' }).tap()
   await page.getByText(LOGGER_NUMBER).waitFor()
   await page.getByPlaceholder('请输入验证码').fill('886600')
 }
@@ -111,6 +114,7 @@ describe('on-site scan', () => {
     try {
       await openScanList(phone)
       await screenshot(page, 'scan-list')
+      await expectAccessible(page, 'the scan list')
       await openStation(page, STATION_A.owner)
       expect(await page.getByRole('button', { name: /^扫描第/ }).count()).toBe(MODULE_CODES.length)
       await expectAccessible(page, 'scan form')
@@ -134,8 +138,10 @@ describe('on-site scan', () => {
         }
       }
       await screenshot(page, 'scan-form-modules')
+      await expectAccessible(page, 'the scan form, modules tab')
       await scanInverter(page, watcher)
       await screenshot(page, 'scan-form-inverter')
+      await expectAccessible(page, 'the scan form, inverter tab')
 
       const stored = replyTo(page, PATHS.submit)
       await page.getByRole('button', { name: '保存信息' }).tap()
@@ -169,6 +175,7 @@ describe('on-site scan', () => {
       expect(await page.getByRole('button', { name: /^扫描第/ }).count()).toBe(0)
       expect(await page.getByPlaceholder('请输入现场负责人').isDisabled()).toBe(true)
       await screenshot(page, 'scan-form-view')
+      await expectAccessible(page, 'the scan form in view mode')
     } finally {
       await watcher.close()
     }

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+
+const toasts: unknown[] = []
+vi.mock('@/platform/ui', () => ({ showToast: (toast: unknown) => toasts.push(toast) }))
 import type { CallRecord } from './index'
 import { serviceCall } from './call'
 import { urlMap } from '@/lib/urlMap'
@@ -40,5 +43,14 @@ describe('the service call helper', () => {
   ])('settles to %s', async (_case, outcome, settled) => {
     const { call } = client(outcome)
     await expect(call('surveyAdd', { row: {} })).resolves.toEqual(settled)
+  })
+
+  it('says "网络异常，请稍后重试" for a storing call that got no reply, and nothing for a load or a refusal', async () => {
+    toasts.length = 0
+    await client({ reject: { code: 0, msg: '请求出错' } }).call('contactInfo')
+    await client({ resolve: { code: 0, msg: '账号或密码错误', data: null } }).call('login', {}, { needLogin: false, storing: true })
+    expect(toasts).toEqual([])
+    await client({ reject: { code: 0, msg: '请求出错' } }).call('login', {}, { needLogin: false, storing: true })
+    expect(toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }])
   })
 })

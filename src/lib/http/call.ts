@@ -8,10 +8,18 @@ import { useLib, type Lib } from '@/lib'
 import type { EndpointKey } from '@/lib/urlMap'
 import type { FormRecord } from './encode'
 import type { Envelope } from './envelope'
+import { TRANSPORT_FAILURE_MESSAGE } from '@/platform/network'
+import { showToast } from '@/platform/ui'
 
 export interface CallOptions {
   /** attach the session token; true except for the sign-in itself */
   needLogin?: boolean
+  /**
+   * A storing tap (sign-in, save, register, dispatch, check-in): a call that
+   * got no reply says "网络异常，请稍后重试" in a toast, since a silent failure
+   * cannot be told from a missed tap. The record form says so itself.
+   */
+  storing?: boolean
 }
 
 /** Posts `data` to the endpoint; the envelope, or null after a transport failure. */
@@ -38,6 +46,7 @@ export function serviceCall(lib: Pick<Lib, '$http' | '$urlMap'>): ServiceCall {
       const body = await lib.$http.post({ url: lib.$urlMap[endpoint], data, needLogin: options.needLogin ?? true })
       return asEnvelope(body)
     } catch {
+      if (options.storing) showToast({ title: TRANSPORT_FAILURE_MESSAGE, icon: 'none', duration: 2000 })
       return null
     }
   }

@@ -1,0 +1,157 @@
+// What keeping the survey form across a reload costs, under the mobile
+// throttling:
+// - the main thread's time per keystroke while typing into the new survey
+//   form (every change is written to the tab's session storage as it comes);
+// - a reload of a stored survey with changes the user made, to the frame that
+//   shows the record with those changes put back, beside a reload of the same
+//   form with nothing kept (the record alone).
+import type { CDPSession, Page } from 'playwright-core'
+import { submitLogin, waitForHash, waitForHome } from '../tests/e2e/flows.ts'
+import type { Row } from './report.ts'
+import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
+import { throttle } from './throttling.ts'
+import { KEPT_STATE_MEASURE } from '../src/platform/page.ts'
+
+const SURVEYOR = 'surveyor'
+const TYPED = '屋顶朝南无遮挡的两层农民房东侧有一棵高树需要修剪'
+/** The owner name the restored form must show; read by the probe after the reload. */
+const EXPECTED_KEY = 'bench:expected-name'
+
+// Plain JavaScript text, installed before the app's code. Checks in every
+// animation frame whether the survey form shows its stored record (the town
+// is only shown once the area table and the record are both in) and, when a
+// name is expected, that name in its input; notes the time once that frame
+// has been painted.
+const RESTORE_PROBE = `(() => {
+  if (window !== window.top) return
+  const probe = { shownAt: null }
+  Object.defineProperty(window, '__restoreProbe', { value: probe })
+  const expected = sessionStorage.getItem(${JSON.stringify(EXPECTED_KEY)})
+  const shown = () => {
+    const page = document.querySelector('[data-page="/pages/survey/add"]')
+    const town = page?.querySelector('[data-level="town"] .area-text')
+    const name = page?.querySelector('input[placeholder="请输入业主姓名"]')
+    if (!town || !name || !town.checkVisibility()) return false
+    return town.textContent.trim() !== '请选择镇' && name.value !== '' && (expected === null || name.value === expected)
+  }
+  const tick = () => {
+    if (!shown()) return requestAnimationFrame(tick)
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => { probe.shownAt = performance.now() }
+      channel.port2.postMessage(null)
+    })
+  }
+  requestAnimationFrame(tick)
+})()`
+
+async function mainThreadMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
+}
+
+async function shownAfterReload(page: Page): Promise<number> {
+  await page.reload()
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __restoreProbe?: { shownAt: number | null } }).__restoreProbe?.shownAt ?? null,
+    undefined,
+    { polling: 100, timeout: 60000 },
+  )
+  return (await handle.jsonValue()) as number
+}
+
+export interface KeptFormFigures {
+  /** All the main thread's work per keystroke: input, the form's render, keeping. */
+  keystrokeMs: number
+  /** Of that, keeping the form's changes (diff, JSON, session storage). */
+  keepingMs: number
+  restoredMs: number
+  plainReloadMs: number
+}
+
+export async function measureKeptForm(bench: Bench): Promise<KeptFormFigures> {
+  const context = await newMobileContext(bench.browser)
+  await context.addInitScript(RESTORE_PROBE)
+  try {
+    const page = await context.newPage()
+    await page.goto(bench.standIn.baseUrl)
+    await submitLogin(page, SURVEYOR, bench.password)
+    await waitForHome(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await throttle(cdp)
+
+    // Typing into a new survey.
+    await page.getByRole('button', { name: '勘察登记' }).tap()
+    await page.locator('article.row').first().waitFor()
+    await page.getByRole('button', { name: '新增' }).tap()
+    await waitForHash(page, '#/pages/survey/add')
+    const address = page.getByPlaceholder('请输入详细地址')
+    await address.tap()
+    await page.waitForTimeout(1000)
+    const before = await mainThreadMs(cdp)
+    await page.evaluate((name) => performance.clearMeasures(name), KEPT_STATE_MEASURE)
+    await page.keyboard.type(TYPED, { delay: 50 })
+    await page.waitForTimeout(500)
+    const keystrokes = [...TYPED].length
+    const keystrokeMs = ((await mainThreadMs(cdp)) - before) / keystrokes
+    const keepingMs =
+      (await page.evaluate(
+        (name) => performance.getEntriesByName(name).reduce((sum, entry) => sum + entry.duration, 0),
+        KEPT_STATE_MEASURE,
+      )) / keystrokes
+
+    // A stored survey with a change, reloaded; then the same with nothing kept.
+    await page.goBack({ waitUntil: 'commit' })
+    await waitForHash(page, '#/pages/survey/index')
+    // One the surveyor may still change ("创建中").
+    await page.locator('article.row', { hasText: '创建中' }).first().tap()
+    const name = page.getByPlaceholder('请输入业主姓名')
+    await page.waitForFunction(() => {
+      const input = document.querySelector<HTMLInputElement>('[data-page="/pages/survey/add"] input[placeholder="请输入业主姓名"]')
+      return !!input && input.value !== '' && !input.disabled
+    })
+    const changed = (await name.inputValue()) + '（改）'
+    await name.fill(changed)
+    await page.evaluate(([key, value]) => sessionStorage.setItem(key, value), [EXPECTED_KEY, changed] as const)
+    const restoredMs = await shownAfterReload(page)
+
+    await page.evaluate((key) => {
+      sessionStorage.removeItem(key)
+      for (const stored of Object.keys(sessionStorage)) if (stored.startsWith('yc:page:')) sessionStorage.removeItem(stored)
+    }, EXPECTED_KEY)
+    const plainReloadMs = await shownAfterReload(page)
+    return { keystrokeMs, keepingMs, restoredMs, plainReloadMs }
+  } finally {
+    await context.close()
+  }
+}
+
+const rows: Row[] = [
+  { id: 'keystrokeKeeping', label: 'Survey form: keeping the changes, per keystroke', unit: 'ms', max: 4 },
+  { id: 'keystrokeMainThread', label: 'Survey form: all main-thread time per keystroke', unit: 'ms', max: 16 },
+  { id: 'restoredReload', label: 'Reload of a changed stored survey to it painted with the changes', unit: 'ms', max: 5000 },
+  { id: 'restoreOverPlainReload', label: 'Same, beyond a reload of it with nothing kept', unit: 'ms', max: 300 },
+]
+
+/** The scenario for bench/run.ts. */
+export const keptForm: Scenario = {
+  name: 'kept form',
+  rows,
+  async run(bench) {
+    const figures = await measureKeptForm(bench)
+    return {
+      figures: {
+        keystrokeKeeping: Math.round(figures.keepingMs * 100) / 100,
+        keystrokeMainThread: Math.round(figures.keystrokeMs * 100) / 100,
+        restoredReload: Math.round(figures.restoredMs),
+        restoreOverPlainReload: Math.round(figures.restoredMs - figures.plainReloadMs),
+      },
+      notes: [
+        `Kept form: ${figures.keepingMs.toFixed(2)} ms per keystroke keeping the changes, ` +
+          `of ${figures.keystrokeMs.toFixed(2)} ms of main thread in all; ` +
+          `reload with changes ${Math.round(figures.restoredMs)} ms, with nothing kept ${Math.round(figures.plainReloadMs)} ms.`,
+      ],
+    }
+  },
+}
