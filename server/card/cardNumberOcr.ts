@@ -58,13 +58,15 @@ export function cardNumberInText(text: string): string | null {
  * The ways the photo is read, in turn, until one finds a number that passes the
  * Luhn check. Tesseract's global (Otsu) threshold reads dark print on a pale
  * card at once; light print on a card shading from dark to light is lost to it,
- * and is read with a local threshold (Sauvola, then tiled Otsu) over the
- * photo as one block.
+ * and is read with a local threshold (Sauvola over a small window), first as
+ * sparse text, then as one block. Each pass sets every threshold parameter, as
+ * the worker keeps what the last pass set.
  */
+const THRESHOLD_DEFAULTS = { thresholding_window_size: '0.33', thresholding_kfactor: '0.34' }
 const PASSES = [
-  { tessedit_pageseg_mode: PSM.SPARSE_TEXT, thresholding_method: '0' },
-  { tessedit_pageseg_mode: PSM.SINGLE_BLOCK, thresholding_method: '2' },
-  { tessedit_pageseg_mode: PSM.SINGLE_BLOCK, thresholding_method: '1' },
+  { tessedit_pageseg_mode: PSM.SPARSE_TEXT, thresholding_method: '0', ...THRESHOLD_DEFAULTS },
+  { tessedit_pageseg_mode: PSM.SPARSE_TEXT, thresholding_method: '2', thresholding_window_size: '0.2', thresholding_kfactor: '0.2' },
+  { tessedit_pageseg_mode: PSM.SINGLE_BLOCK, thresholding_method: '2', thresholding_window_size: '0.1', thresholding_kfactor: '0.2' },
 ] as const
 
 export function createCardNumberReader(): CardNumberReader {

@@ -45,6 +45,11 @@ describe('reading a photographed card', () => {
     expect(none).toBeNull()
   })
 
+  it('reads light digits on a card shading from dark to light, which one global threshold loses', async () => {
+    const number = await reader.read(fs.readFileSync(new URL('./fixtures/dark-bank-card.jpg', import.meta.url)))
+    expect(number?.replace(/ /g, '')).toBe('6217001234567893')
+  })
+
   it('refuses bytes that are no image', async () => {
     await expect(reader.read(Buffer.from('not an image'))).rejects.toThrow()
     // and keeps working afterwards

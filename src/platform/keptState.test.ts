@@ -37,6 +37,8 @@ function formPage(page: typeof PageModule, navigation: typeof NavigationModule):
 
 /** Starts the app in this tab, as a first start or after a reload. */
 async function startApp(): Promise<App> {
+  // A reload: the browser tells the page it is being left before its script stops.
+  if (app) window.dispatchEvent(new Event('pagehide'))
   app?.wrapper.unmount()
   vi.resetModules()
   const navigation = await import('./navigation')
@@ -79,6 +81,12 @@ function topId(): string {
 
 async function type(text: string): Promise<void> {
   drafts.get(topId())!.text = text
+  await settle()
+}
+
+/** The user stops typing for a moment: what changed is written by then. */
+async function pause(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, app!.page.KEEP_EVERY_MS + 50))
   await settle()
 }
 
@@ -132,7 +140,17 @@ describe('kept across a reload of the tab', () => {
     draft.text = 'ab'
     draft.text = 'abc'
     await settle()
+    // Not on every keystroke: once the typing pauses.
+    expect(sessionStorage.getItem('yc:page:' + id)).toBeNull()
+    await pause()
     expect(JSON.parse(sessionStorage.getItem('yc:page:' + id)!)).toEqual({ text: 'abc' })
+    // The tab hidden (the camera opened, another app) writes what changed at once.
+    draft.text = 'abcd'
+    await settle()
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true })
+    expect(JSON.parse(sessionStorage.getItem('yc:page:' + id)!)).toEqual({ text: 'abcd' })
   })
 })
 
@@ -149,6 +167,7 @@ describe('dropped', () => {
       act: async () => {
         handles.get(topId())!.drop()
         await type('typed after the store')
+        await pause()
       },
       stack: ['/pages/home', '/pages/list', '/pages/form?id=1', '/pages/form?id=2'],
       keptForms: ['/pages/form?id=1'],
@@ -172,6 +191,7 @@ describe('dropped', () => {
     await type('first')
     await open('/pages/form?id=2')
     await type('second')
+    await pause()
     const ids = new Map(app!.navigation.stack.map((entry) => [entry.id, entry.url]))
 
     await act()

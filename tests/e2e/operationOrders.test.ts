@@ -18,7 +18,7 @@ import {
   waitForHash,
   type Phone,
 } from './harness.ts'
-import { openListFromHome, replyTo } from './workOrders.ts'
+import { holdRequests, openListFromHome, replyTo } from './workOrders.ts'
 
 const SERIALS = ['INV2021A00317', 'INV2026B04242'] as const
 const cameraFile = writeFakeCamera(
@@ -362,5 +362,26 @@ describe('a repair record on a bad day', () => {
     await page.getByRole('button', { name: '保存' }).tap()
     await dialogWith(page, '请完善明细 1 内容！').waitFor()
     expect(requestsTo(phone, PATHS.repair)).toHaveLength(0)
+  })
+})
+
+describe('a hand-in while its reply is on the way', () => {
+  it('sends one hand-in however often "提 交" is tapped', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    const owner = '曹永明'
+    await openList(phone)
+    await openOrder(page, owner)
+    await page.getByText('维修内容').waitFor()
+    const held = await holdRequests(page, PATHS.complete)
+    await page.getByRole('button', { name: '提 交' }).tap()
+    await page.getByRole('button', { name: '提 交' }).tap({ force: true })
+    await page.getByRole('button', { name: '提 交' }).tap({ force: true })
+    await expect.poll(() => requestsTo(phone, PATHS.complete).length).toBe(1)
+    held.release()
+    await toast(page, '登记成功')
+    await waitForHash(page, LIST_HASH)
+    expect(requestsTo(phone, PATHS.complete)).toHaveLength(1)
+    expect(storedStatus(orderIdOf(owner))).toBe(7)
   })
 })

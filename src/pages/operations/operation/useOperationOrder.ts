@@ -106,7 +106,7 @@ export function useOperationOrder(services: OperationOrderServices) {
    */
   async function setStatus(endpoint: 'operateAppoint' | 'operateToDoor', fields: Record<string, string> = {}): Promise<boolean> {
     isSubmit.value = true
-    const res = await call(endpoint, { id: id.value, ...fields })
+    const res = await call(endpoint, { id: id.value, ...fields }, { storing: true })
     isSubmit.value = false
     if (res === null) return false
     if (!isSuccess(res)) {
@@ -141,7 +141,7 @@ export function useOperationOrder(services: OperationOrderServices) {
   }
 
   async function operationArrive(position: { latitude: number; longitude: number }): Promise<void> {
-    const res = await call('opreateArrive', { id: id.value, lng: position.longitude, lat: position.latitude })
+    const res = await call('opreateArrive', { id: id.value, lng: position.longitude, lat: position.latitude }, { storing: true })
     if (res !== null && isSuccess(res)) arrived.value = true
     else if (res !== null) refusalToast(res, ACTION_TOAST_MS)
     isSubmit.value = false
@@ -170,7 +170,7 @@ export function useOperationOrder(services: OperationOrderServices) {
   async function finish(): Promise<void> {
     if (!view.value.registering || !proceed(busyDecision(isSubmit.value))) return
     isSubmit.value = true
-    const res = await call('repairComplete', { id: id.value })
+    const res = await call('repairComplete', { id: id.value }, { storing: true })
     isSubmit.value = false
     if (res === null) return
     if (!isSuccess(res)) {
