@@ -215,6 +215,11 @@ describe('card application', () => {
     await expect.poll(() => page.getByRole('dialog').getByRole('button', { name: /^已阅读/ }).textContent()).toBe('已阅读(5)')
     await page.getByRole('dialog').getByRole('link', { name: '查看完整协议' }).waitFor()
     expect(await page.getByRole('dialog').getByRole('link').getAttribute('rel')).toBe('noopener noreferrer')
+    // back closes the popup first; the form stays
+    await page.goBack({ waitUntil: 'commit' })
+    await page.getByRole('dialog').waitFor({ state: 'hidden' })
+    expect(new URL(page.url()).hash).toBe(NEW_HASH)
+    await page.getByPlaceholder('请输入业主姓名').waitFor()
   })
 
   it('keeps what was typed across a reload of the tab', async () => {
