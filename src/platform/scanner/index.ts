@@ -35,17 +35,43 @@ export function prefetchScanner(): Promise<unknown> {
   return import('./scannerSession')
 }
 
+const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
+  audio: false,
+  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+}
+
+/** The rear camera, asked for at once: it starts while the scanner's code loads. */
+function startCamera(): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) return Promise.reject(new DOMException('no camera API', 'NotFoundError'))
+  return navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS)
+}
+
+/** A scan already open answers a second tap by doing nothing more: the same scan goes on. */
+let current: Promise<string> | null = null
+
 /**
  * Opens the camera view and resolves with the text of the first code read.
  * Rejects with a ScanError: "cancelled" for "取消" or the back gesture,
  * "failed" when there is no camera or it is refused.
  */
-export async function scanCode(options: ScanOptions = {}): Promise<string> {
+export function scanCode(options: ScanOptions = {}): Promise<string> {
+  if (current) return current
+  current = runScan(options).finally(() => {
+    current = null
+  })
+  return current
+}
+
+async function runScan(options: ScanOptions): Promise<string> {
+  const camera = startCamera()
+  // Settled by the session; until then a refusal must not count as unhandled.
+  camera.catch(() => undefined)
   let session: typeof import('./scannerSession')
   try {
     session = await import('./scannerSession')
   } catch (error) {
+    void camera.then((stream) => stream.getTracks().forEach((track) => track.stop()), () => undefined)
     throw new ScanError('failed', 'the scanner could not be loaded: ' + String(error))
   }
-  return session.openScanner(options, (reason, message) => new ScanError(reason, message))
+  return session.openScanner(options, camera, (reason, message) => new ScanError(reason, message))
 }

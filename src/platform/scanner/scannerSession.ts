@@ -31,24 +31,13 @@ export interface ScannerViewEvents {
 
 type MakeError = (reason: ScanFailure, message: string) => Error
 
-/** A scan already open answers a second tap by doing nothing more: the same scan goes on. */
-let current: Promise<string> | null = null
-
-export function openScanner(options: ScanOptions, makeError: MakeError): Promise<string> {
-  if (current) return current
-  current = runScan(options, makeError).finally(() => {
-    current = null
-  })
-  return current
+/** Shows the view over the camera being started (`camera`) until a code is read, or the scan is ended. */
+export function openScanner(options: ScanOptions, camera: Promise<MediaStream>, makeError: MakeError): Promise<string> {
+  return runScan(options, camera, makeError)
 }
 
 interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean
-}
-
-const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
-  audio: false,
-  video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
 }
 
 function cameraMessage(error: unknown): string {
@@ -71,7 +60,7 @@ function recordDecode(elapsed: number): void {
   performance.measure('scanner-decode', { start: end - elapsed, end })
 }
 
-function runScan(options: ScanOptions, makeError: MakeError): Promise<string> {
+function runScan(options: ScanOptions, camera: Promise<MediaStream>, makeError: MakeError): Promise<string> {
   const formats = formatsFor(options.scanType)
   const state = reactive<ScannerViewState>({
     live: false,
@@ -187,8 +176,7 @@ function runScan(options: ScanOptions, makeError: MakeError): Promise<string> {
     void (async () => {
       let stream: MediaStream
       try {
-        if (!navigator.mediaDevices?.getUserMedia) throw new DOMException('no camera API', 'NotFoundError')
-        stream = await navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS)
+        stream = await camera
       } catch (error) {
         if (closed) return
         finish(() => reject(makeError('failed', String(error))))
