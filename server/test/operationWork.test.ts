@@ -178,7 +178,7 @@ describe('repair and replacement records', () => {
     expect((await post('/api/opreate/info', { id })).data.is_repair).toBe(0)
   })
 
-  it('offers the station’s own specs and the catalogue of a group', async () => {
+  it('offers the station’s own models and the catalogue of a group', async () => {
     const { test, post } = await maintainer()
     const { id } = orderOf(test, REGISTERED)
     const before = await post('/api/opreate/station_bom_list', { id, group: '逆变器' })
@@ -189,7 +189,7 @@ describe('repair and replacement records', () => {
     expect(await post('/api/opreate/bom_list', { id, group: '电池' })).toMatchObject({ code: 0, msg: '物料组不存在' })
   })
 
-  it('stores replacement details with a spec of the group, and gives them back', async () => {
+  it('stores replacement details with a model of the group, and gives them back', async () => {
     const { test, post } = await maintainer()
     const { id } = orderOf(test, REGISTERED)
     const offered = (await post('/api/opreate/bom_list', { id, group: '逆变器' })).data
