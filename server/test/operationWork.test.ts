@@ -3,7 +3,7 @@ import { reviewOperationOrder } from '../operations/review.ts'
 import { operationOrderTable } from '../operations/tables.ts'
 import { MAINTAINER_ORDERS } from '../seed/operationWork.ts'
 import { findUserByAccount } from '../repos/users.ts'
-import { createTestApp, TEST_START_MS, type TestApp } from './helper.ts'
+import { createTestApp, signedInApp, TEST_START_MS, type TestApp } from './helper.ts'
 
 /** The seeded order of the maintainer's list whose owner is `name`. */
 function orderOf(test: TestApp, name: string) {
@@ -24,10 +24,8 @@ const HANDED_IN = '顾桂英'
 const [stationLng, stationLat] = MAINTAINER_ORDERS[0].lnglat.split(',')
 
 async function maintainer() {
-  const test = await createTestApp()
-  const token = await test.login('maintainer')
-  const post = async (url: string, fields: Record<string, unknown> = {}) => (await test.post(url, fields, { token })).json()
-  return { test, token, post }
+  const test = await signedInApp('maintainer')
+  return { test, token: test.token, post: test.call }
 }
 
 const repairItem = JSON.stringify([
