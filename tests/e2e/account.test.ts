@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { deleteSession, hashToken } from '../../server/repos/sessions.ts'
 import {
   DEMO_PASSWORD,
+  expectAccessible,
   LOGIN_HASH,
   openTab,
   requestsTo,
@@ -63,6 +64,8 @@ describe('password change', () => {
     await page.getByRole('button', { name: '修改', exact: true }).tap()
     await page.getByText('旧登录密码不能为空').waitFor()
     await page.getByText('新登录密码不能为空').waitFor()
+    // The messages in red under each box must be readable too.
+    await expectAccessible(page, 'the password form with its messages')
 
     await page.getByPlaceholder('请输入旧登录密码').fill(DEMO_PASSWORD)
     await page.getByPlaceholder('请输入新登录密码').fill('new-secret-1')
