@@ -49,7 +49,7 @@ const scanButton = (page: Page) => firstSlot(page).getByRole('button', { name: '
 describe('the scanner', () => {
   const e2e = useE2eEnvironment({ browserArgs: () => fakeCameraArgs(camera) })
 
-  it('reads a Code 128 from the camera into the slot tapped', async () => {
+  it('reads a Code 128 from the camera into the slot tapped, kept across a reload', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone
     await openScanForm(phone, e2e.standIn.baseUrl)
@@ -60,6 +60,10 @@ describe('the scanner', () => {
     expect(phone.blockedRequests).toEqual([])
     const decodes = await page.evaluate(() => performance.getEntriesByName('scanner-decode').length)
     expect(decodes).toBeGreaterThan(0)
+    // Not stored yet: a reload brings the form back with the code scanned.
+    await page.reload()
+    await firstSlot(page).getByText(CODE).waitFor()
+    await page.getByText('已恢复未保存的内容').waitFor()
   })
 
   it('still opens and reads with the network off after the first start', async () => {
