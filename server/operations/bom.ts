@@ -1,4 +1,4 @@
-// The material groups of a station and the specs the service offers for
+// The material groups of a station and the models the service offers for
 // each (the catalogue a replacement part is chosen from).
 
 export const BOM_GROUPS = ['组件', '逆变器', '配电箱'] as const

@@ -109,7 +109,7 @@ export function readRepairDetails(itemText: string | undefined): RepairDetailRow
   })
 }
 
-/** The replacement spec key, sent as a number or digit text, must be one the group offers. */
+/** The replacement model key, sent as a number or digit text, must be one the group offers. */
 function replacementSpec(entry: Record<string, unknown>, group: string, position: number): number {
   const raw = entry.replace_bom
   const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw) ? Number(raw) : NaN

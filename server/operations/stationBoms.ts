@@ -18,7 +18,7 @@ export const stationBomTable = defineTable({
   list: { columns: ['id', 'goods_spec'], keyword: [], newestFirst: 'createtime' },
 })
 
-/** The station's own specs of a group, newest first; none for a station without a record. */
+/** The station's own models of a group, newest first; none for a station without a record. */
 export function stationSpecs(db: Db, stationCode: string, group: BomGroup): SpecRecord[] {
   const { rows } = stationBomTable.list(db, {
     conditions: [

@@ -1,6 +1,6 @@
 // The maintainer's work on O&M orders: their list, the stage actions
 // (appointment, to the door, arrival check-in, hand-in), the repair and
-// replacement records, and the spec lists a replacement is chosen from.
+// replacement records, and the model lists a replacement is chosen from.
 // Every move of a status is a rule of the O&M stage table; each action
 // refuses an order in another stage or dispatched to someone else.
 import type { FastifyInstance } from 'fastify'

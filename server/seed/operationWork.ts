@@ -121,7 +121,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   },
 ]
 
-/** What each seeded station has installed, by group: the catalogue's first spec but one of each. */
+/** What each seeded station has installed, by group: the catalogue's first model but one of each. */
 function installedSpec(group: (typeof BOM_GROUPS)[number], index: number): string {
   const specs = OFFERED_SPECS[group]
   return specs[index % specs.length].goods_spec

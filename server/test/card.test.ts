@@ -6,7 +6,7 @@ import { NO_PERMISSION } from '../http/envelope.ts'
 import { NOT_RECOGNISED } from '../routes/card.ts'
 import { DEMO_CARD_APPLICATION_COUNT } from '../seed/cardApplications.ts'
 import { DEMO_ARTICLES, DEMO_CARD_TYPES, HOSTILE_DOCUMENT_FLAG } from '../seed/cardDocuments.ts'
-import { createTestApp, multipartBody, type TestApp } from './helper.ts'
+import { createTestApp, multipartBody, signedInApp, type TestApp } from './helper.ts'
 
 const CARD_PHOTO = fs.readFileSync(new URL('./fixtures/bank-card.jpg', import.meta.url))
 const CARD_WITHOUT_NUMBER = fs.readFileSync(new URL('./fixtures/card-without-number.jpg', import.meta.url))
@@ -19,13 +19,6 @@ async function uploaded(test: TestApp, token: string, content: Buffer = CARD_PHO
   const envelope = (await test.app.inject({ method: 'POST', url: '/api/common/upload', ...body })).json()
   if (envelope.code !== 1) throw new Error(`upload refused: ${envelope.msg}`)
   return envelope.data.fullurl as string
-}
-
-async function signedIn(account: string, options?: Parameters<typeof createTestApp>[0]) {
-  const test = await createTestApp(options)
-  const token = await test.login(account)
-  const call = async (url: string, fields: Record<string, unknown> = {}) => (await test.post(url, fields, { token })).json()
-  return { ...test, token, call }
 }
 
 /** A complete application, the images uploaded by the caller. */
@@ -48,33 +41,33 @@ function applicationRow(images: { front: string; back: string }, overrides: Reco
 
 describe('getCardType and article', () => {
   it('lists the card types with their ids and names', async () => {
-    const { call } = await signedIn('surveyor')
+    const { call } = await signedInApp('surveyor')
     expect(await call('/api/card/card_type')).toEqual({ code: 1, msg: '操作成功', data: { cardTypeList: DEMO_CARD_TYPES } })
   })
 
   it.each(DEMO_ARTICLES.map((article) => [article.type, article.title]))('document %s is %s, as HTML', async (type, title) => {
-    const { call } = await signedIn('admin')
+    const { call } = await signedInApp('admin')
     const reply = await call('/api/article/info', { type })
     expect(reply).toMatchObject({ code: 1, data: { type, title } })
     expect(reply.data.content).toMatch(/^<h3>/)
   })
 
   it('hands out the third document with the script an editor pasted into it: the app must sanitize', async () => {
-    const { call } = await signedIn('surveyor')
+    const { call } = await signedInApp('surveyor')
     const { data } = await call('/api/article/info', { type: 3 })
     expect(data.content).toContain(`<script>window.${HOSTILE_DOCUMENT_FLAG} = true</script>`)
     expect(data.content).toContain('onerror=')
   })
 
   it.each(['0', '4', 'x', ''])('refuses document type %j', async (type) => {
-    const { call } = await signedIn('surveyor')
+    const { call } = await signedInApp('surveyor')
     expect(await call('/api/article/info', { type })).toEqual({ code: 0, msg: '文档不存在', data: null })
   })
 })
 
 describe('cardList and getCardInfo', () => {
   it('lists the applications newest first, ten a page, with their list columns', async () => {
-    const { call } = await signedIn('admin')
+    const { call } = await signedInApp('admin')
     const first = await call('/api/card/index', { page: 1, limit: 10 })
     const second = await call('/api/card/index', { page: 2, limit: 10 })
     expect(first.data.total).toBe(DEMO_CARD_APPLICATION_COUNT)
@@ -87,7 +80,7 @@ describe('cardList and getCardInfo', () => {
   })
 
   it('filters by holder name and mobile; status 0, which the app always sends, stands for all', async () => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     const [someone] = listCardApplications(test.db, {}, 3, 1).rows
     const byName = await test.call('/api/card/index', { page: 1, limit: 10, filter: { name: someone.name, mobile: '', status: 0 } })
     expect(byName.data.data.map((row: { id: number }) => row.id)).toEqual([someone.id])
@@ -104,14 +97,14 @@ describe('cardList and getCardInfo', () => {
     ['a part of a mobile', (row: Record<string, unknown>) => String(row.mobile).slice(3, 9)],
     ['a part of a card number', (row: Record<string, unknown>) => String(row.bank_card).slice(6, 14)],
   ])('finds %s by keyword', async (_name, part) => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     const [someone] = listCardApplications(test.db, {}, 5, 1).rows
     const reply = await test.call('/api/card/index', { page: 1, limit: 10, filter: { keyword: part(someone) } })
     expect(reply.data.data.map((row: { id: number }) => row.id)).toContain(someone.id)
   })
 
   it('opens one application with every field, and refuses an unknown one', async () => {
-    const test = await signedIn('admin')
+    const test = await signedInApp('admin')
     const stored = cardTable.find(test.db, 2)!
     const reply = await test.call('/api/card/info', { id: 2 })
     expect(reply).toEqual({
@@ -127,7 +120,7 @@ describe('cardList and getCardInfo', () => {
 
 describe('cardAdd', () => {
   it('stores a complete application, which then heads the list and opens as sent', async () => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     const images = { front: await uploaded(test, test.token), back: await uploaded(test, test.token) }
     const row = applicationRow(images)
     const reply = await test.call('/api/card/add', { row })
@@ -140,7 +133,7 @@ describe('cardAdd', () => {
   })
 
   it('stores long-term validity as expiry "0" with unexpire "1"', async () => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     const images = { front: await uploaded(test, test.token), back: await uploaded(test, test.token) }
     const reply = await test.call('/api/card/add', { row: applicationRow(images, { expire_date: '0', unexpire: '1' }) })
     expect(reply.code).toBe(1)
@@ -171,7 +164,7 @@ describe('cardAdd', () => {
     ['a front photo on another host', { idcard_img: 'https://evil.example/uploads/0123456789abcdef0123456789abcdef.jpg' }, '请上传身份证正面照片！'],
     ['a back photo never uploaded', { idcard_back_img: '/uploads/0123456789abcdef0123456789abcdef.jpg' }, '请上传身份证背面照片！'],
   ])('refuses %s', async (_name, change, message) => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     const images = { front: await uploaded(test, test.token), back: await uploaded(test, test.token) }
     const reply = await test.call('/api/card/add', { row: applicationRow(images, change) })
     expect(reply).toEqual({ code: 0, msg: message, data: null })
@@ -184,7 +177,7 @@ describe('cardAdd', () => {
     ['a nested field', { row: { name: { first: '张' } } }, '开卡申请的字段 name 格式错误'],
     ['a name past its limit', { row: { name: '张'.repeat(51) } }, '开卡申请的字段 name 过长，最多 50 个字'],
   ])('refuses %s and stores nothing', async (_name, body, message) => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     expect(await test.call('/api/card/add', body)).toEqual({ code: 0, msg: message, data: null })
     expect(listCardApplications(test.db, {}, 1, 1).total).toBe(DEMO_CARD_APPLICATION_COUNT)
   })
@@ -202,7 +195,7 @@ describe('card rights', () => {
     ['crew', false, false],
     ['visitor', false, false],
   ])('%s: reads %s, stores %s', async (account, reads, stores) => {
-    const test = await signedIn(account)
+    const test = await signedInApp(account)
     const surveyorToken = await test.login('surveyor')
     const images = { front: await uploaded(test, surveyorToken), back: await uploaded(test, surveyorToken) }
     const refused = { code: 0, msg: NO_PERMISSION, data: null }
@@ -238,14 +231,14 @@ describe('card rights', () => {
 
 describe('ocr_card', () => {
   it('reads the number off a drawn card that was uploaded', async () => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     const reply = await test.call('/api/common/ocr_card', { file: await uploaded(test, test.token) })
     expect(reply.code).toBe(1)
     expect(reply.data.result.bank_card_number.replace(/\s/g, '')).toBe('6222020200112230')
   })
 
   it('refuses a photo without digits', async () => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     const reply = await test.call('/api/common/ocr_card', { file: await uploaded(test, test.token, CARD_WITHOUT_NUMBER) })
     expect(reply).toEqual({ code: 0, msg: NOT_RECOGNISED, data: null })
   })
@@ -257,13 +250,13 @@ describe('ocr_card', () => {
     ['an encoded parent segment', (stored: string) => stored.replace('/uploads/', '/uploads/%2e%2e/')],
     ['nothing', () => ''],
   ])('refuses %s without reading it', async (_name, address) => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     const reply = await test.call('/api/common/ocr_card', { file: address(await uploaded(test, test.token)) })
     expect(reply).toEqual({ code: 0, msg: '只能识别本系统上传的图片', data: null })
   })
 
   it('refuses an address of ours whose file is gone', async () => {
-    const test = await signedIn('surveyor')
+    const test = await signedInApp('surveyor')
     expect(await test.call('/api/common/ocr_card', { file: '/uploads/0123456789abcdef0123456789abcdef.jpg' })).toEqual({
       code: 0,
       msg: '图片不存在，请重新上传',
@@ -281,7 +274,7 @@ describe('identity data and the log', () => {
         done()
       },
     })
-    const test = await signedIn('surveyor', { logStream: stream })
+    const test = await signedInApp('surveyor', { logStream: stream })
     const images = { front: await uploaded(test, test.token), back: await uploaded(test, test.token) }
     const row = applicationRow(images)
     await test.call('/api/card/add', { row })

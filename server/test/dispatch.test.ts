@@ -2,20 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { NO_PERMISSION } from '../http/envelope.ts'
 import { InspectionStatus, OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
 import { findInspectionOrder, findOperationOrder, StaffKind, staffOfKind } from '../operations/tables.ts'
-import { createTestApp, TEST_START_MS } from './helper.ts'
-
-async function signedIn(account: string) {
-  const test = await createTestApp()
-  const token = await test.login(account)
-  const call = async (url: string, fields: Record<string, unknown> = {}) => (await test.post(url, fields, { token })).json()
-  return { ...test, token, call }
-}
+import { createTestApp, signedInApp, TEST_START_MS } from './helper.ts'
 
 type Row = Record<string, unknown> & { id: number; status: number }
 
 describe('orders awaiting dispatch', () => {
   it('lists O&M orders in statuses 1 and 2 only, newest first, one of them with a station generating again', async () => {
-    const { call, db } = await signedIn('dispatcher')
+    const { call, db } = await signedInApp('dispatcher')
     const reply = await call('/api/opreate/index', { page: 1, limit: 10 })
     expect(reply.code).toBe(1)
     const rows = reply.data.data as Row[]
@@ -30,7 +23,7 @@ describe('orders awaiting dispatch', () => {
   })
 
   it('lists inspection orders awaiting dispatch, each with 3 to 12 stations', async () => {
-    const { call } = await signedIn('dispatcher')
+    const { call } = await signedInApp('dispatcher')
     const rows = (await call('/api/inspection/index', { page: 1, limit: 100 })).data.data as Row[]
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((row) => [1, 2].includes(row.status))).toBe(true)
@@ -48,7 +41,7 @@ describe('orders awaiting dispatch', () => {
     ['/api/opreate/index', 'address'],
     ['/api/inspection/index', 'owner_names'],
   ])('%s finds an order by part of its %s, the keyword matched literally', async (url, column) => {
-    const { call, db } = await signedIn('dispatcher')
+    const { call, db } = await signedInApp('dispatcher')
     const table = url.includes('opreate') ? 'operation_orders' : 'inspection_orders'
     const sample = db.prepare(`SELECT id, ${column} AS value FROM ${table} WHERE status IN (1, 2) ORDER BY id LIMIT 1`).get() as {
       id: number
@@ -63,7 +56,7 @@ describe('orders awaiting dispatch', () => {
 
 describe('dispatching', () => {
   it('hands an O&M order to a maintainer: status 3, the maintainer and the time recorded, gone from the list', async () => {
-    const { call, db, clock } = await signedIn('dispatcher')
+    const { call, db, clock } = await signedInApp('dispatcher')
     clock.now = TEST_START_MS + 60_000
     const [order] = (await call('/api/opreate/index', { page: 1, limit: 1 })).data.data as Row[]
     const maintainers = (await call('/api/opreate/members')).data as { id: number; nickname: string }[]
@@ -84,7 +77,7 @@ describe('dispatching', () => {
   })
 
   it('hands an inspection order to an inspector for the period as sent', async () => {
-    const { call, db } = await signedIn('dispatcher')
+    const { call, db } = await signedInApp('dispatcher')
     const [order] = (await call('/api/inspection/index', { page: 1, limit: 1 })).data.data as Row[]
     const inspectors = (await call('/api/inspection/members')).data as { id: number; nickname: string }[]
     const demo = inspectors.find((member) => member.nickname === '赵运维')!
@@ -111,7 +104,7 @@ describe('dispatching', () => {
     ['no maintainer', { person_id: '' }, '运维员不存在'],
     ['another dispatch type', { dispatch_type: 2 }, '派工类型错误'],
   ])('refuses an O&M dispatch to %s', async (_case, change, msg) => {
-    const { call, db } = await signedIn('dispatcher')
+    const { call, db } = await signedInApp('dispatcher')
     const [order] = (await call('/api/opreate/index', { page: 1, limit: 1 })).data.data as Row[]
     const person =
       'person' in change ? staffOfKind(db, StaffKind.Inspector)[1].id : staffOfKind(db, StaffKind.Maintainer)[0].id
@@ -124,7 +117,7 @@ describe('dispatching', () => {
   it.each(['', '2026-02-01', '2026-02-01 - ', '2026-02-30 - 2026-03-01', '2026-02-01-2026-02-03', '2026/02/01 - 2026/02/03'])(
     'refuses the inspection period %j',
     async (period) => {
-      const { call, db } = await signedIn('dispatcher')
+      const { call, db } = await signedInApp('dispatcher')
       const [order] = (await call('/api/inspection/index', { page: 1, limit: 1 })).data.data as Row[]
       const person = staffOfKind(db, StaffKind.Inspector)[0].id
       const reply = await call('/api/inspection/dispatch', { id: order.id, type: 1, person_id: person, inspection_date: period })
@@ -135,7 +128,7 @@ describe('dispatching', () => {
 
 describe('ending an order whose station generates again', () => {
   it('ends it on the dispatcher\'s word and refuses an order whose station does not', async () => {
-    const { call, db } = await signedIn('dispatcher')
+    const { call, db } = await signedInApp('dispatcher')
     const rows = (await call('/api/opreate/index', { page: 1, limit: 100 })).data.data as Row[]
     const recovered = rows.find((row) => findOperationOrder(db, row.id)!.warning_status === WARNING_RECOVERED)!
     const faulty = rows.find((row) => row !== recovered)!
@@ -164,7 +157,7 @@ describe('who may dispatch', () => {
   it.each(DISPATCH_ROUTES.flatMap(([url, fields]) => ['maintainer', 'surveyor', 'installer', 'visitor'].map((account) => [url, account, fields] as const)))(
     '%s refuses %s',
     async (url, account, fields) => {
-      const { call } = await signedIn(account)
+      const { call } = await signedInApp(account)
       expect(await call(url, fields)).toEqual({ code: 0, msg: NO_PERMISSION, data: null })
     },
   )
@@ -172,7 +165,7 @@ describe('who may dispatch', () => {
   it.each(DISPATCH_ROUTES.flatMap(([url]) => ['admin', 'dispatcher', 'crew'].map((account) => [url, account] as const)))(
     '%s lets %s in',
     async (url, account) => {
-      const { call } = await signedIn(account)
+      const { call } = await signedInApp(account)
       expect((await call(url, url.endsWith('dispatch') ? { id: 99999, dispatch_type: 1, type: 1 } : {})).msg).not.toBe(NO_PERMISSION)
     },
   )

@@ -81,6 +81,17 @@ export async function createTestApp(
   return { app, db: app.context.db, dataDir, clock, post, login }
 }
 
+/**
+ * A fresh app with `account` signed in; `call` posts with its token and gives
+ * the reply's envelope.
+ */
+export async function signedInApp(account: string, options?: Parameters<typeof createTestApp>[0]) {
+  const test = await createTestApp(options)
+  const token = await test.login(account)
+  const call = async (url: string, fields: Record<string, unknown> = {}) => (await test.post(url, fields, { token })).json()
+  return { ...test, token, call }
+}
+
 /** Builds a multipart body by hand, so that the order of the parts is the test's choice. */
 export function multipartBody(
   parts: ({ name: string; value: string } | { name: string; filename: string; contentType: string; content: Buffer })[],

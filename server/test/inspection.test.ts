@@ -5,7 +5,7 @@ import { InspectionStatus } from '../operations/record.ts'
 import { parseReviewCommand, reviewInspectionOrder, reviewInspectionStation, reviewOperationOrder } from '../operations/review.ts'
 import { findInspectionOrder, findOperationOrder, operationOrderTable } from '../operations/tables.ts'
 import { insertUser } from '../repos/users.ts'
-import { createTestApp, TEST_PASSWORD } from './helper.ts'
+import { createTestApp, signedInApp, TEST_PASSWORD } from './helper.ts'
 
 interface OrderRow {
   id: number
@@ -31,14 +31,13 @@ interface Item {
 }
 
 async function inspector() {
-  const test = await createTestApp()
-  const token = await test.login('maintainer')
-  const call = async (url: string, fields: Record<string, unknown> = {}) => (await test.post(url, fields, { token })).json()
+  const test = await signedInApp('maintainer')
+  const { call } = test
   const orders = async () => (await call('/api/inspection/dispatch_index', { page: 1, limit: 100 })).data.data as OrderRow[]
   const stations = async (id: number) => (await call('/api/inspection/info', { id })).data.station as StationEntry[]
   const items = async (id: number, stationId: number) =>
     (await call('/api/inspection/station_info', { id, station_id: stationId })).data.item as Item[]
-  return { ...test, token, call, orders, stations, items }
+  return { ...test, orders, stations, items }
 }
 
 const PHOTO = '/uploads/0123456789abcdef0123456789abcdef.png'

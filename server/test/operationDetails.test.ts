@@ -39,7 +39,7 @@ describe('repair details', () => {
 })
 
 describe('replacement details', () => {
-  it('reads the list, the spec key as number or digit text', () => {
+  it('reads the list, the model key as number or digit text', () => {
     expect(readReplaceDetails(JSON.stringify([replace, { ...replace, replace_bom: '203' }]))).toEqual([
       replace,
       { ...replace, replace_bom: 203 },
@@ -48,9 +48,9 @@ describe('replacement details', () => {
 
   it.each([
     ['a group outside the list', { ...replace, item: '其他' }, '明细 1 的 item 不在可选范围内'],
-    ['a spec of another group', { ...replace, replace_bom: 101 }, '明细 1 的更换后规格不存在'],
-    ['an unknown spec', { ...replace, replace_bom: '999' }, '明细 1 的更换后规格不存在'],
-    ['no spec', { ...replace, replace_bom: '' }, '明细 1 的更换后规格不存在'],
+    ['a model of another group', { ...replace, replace_bom: 101 }, '明细 1 的更换后规格不存在'],
+    ['an unknown model', { ...replace, replace_bom: '999' }, '明细 1 的更换后规格不存在'],
+    ['no model', { ...replace, replace_bom: '' }, '明细 1 的更换后规格不存在'],
     ['too long a serial', { ...replace, before_serial_no: 'S'.repeat(65) }, '明细 1 的 before_serial_no 过长，最多 64 个字'],
     ['an unknown key', { ...replace, specs_index: 1 }, '明细 1 含有未知字段 specs_index'],
   ])('refuses %s', (_case, detail, message) => {

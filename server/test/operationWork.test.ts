@@ -3,7 +3,7 @@ import { reviewOperationOrder } from '../operations/review.ts'
 import { operationOrderTable } from '../operations/tables.ts'
 import { MAINTAINER_ORDERS } from '../seed/operationWork.ts'
 import { findUserByAccount } from '../repos/users.ts'
-import { createTestApp, TEST_START_MS, type TestApp } from './helper.ts'
+import { createTestApp, signedInApp, TEST_START_MS, type TestApp } from './helper.ts'
 
 /** The seeded order of the maintainer's list whose owner is `name`. */
 function orderOf(test: TestApp, name: string) {
@@ -24,10 +24,8 @@ const HANDED_IN = '顾桂英'
 const [stationLng, stationLat] = MAINTAINER_ORDERS[0].lnglat.split(',')
 
 async function maintainer() {
-  const test = await createTestApp()
-  const token = await test.login('maintainer')
-  const post = async (url: string, fields: Record<string, unknown> = {}) => (await test.post(url, fields, { token })).json()
-  return { test, token, post }
+  const test = await signedInApp('maintainer')
+  return { test, token: test.token, post: test.call }
 }
 
 const repairItem = JSON.stringify([
@@ -178,7 +176,7 @@ describe('repair and replacement records', () => {
     expect((await post('/api/opreate/info', { id })).data.is_repair).toBe(0)
   })
 
-  it('offers the station’s own specs and the catalogue of a group', async () => {
+  it('offers the station’s own models and the catalogue of a group', async () => {
     const { test, post } = await maintainer()
     const { id } = orderOf(test, REGISTERED)
     const before = await post('/api/opreate/station_bom_list', { id, group: '逆变器' })
@@ -189,7 +187,7 @@ describe('repair and replacement records', () => {
     expect(await post('/api/opreate/bom_list', { id, group: '电池' })).toMatchObject({ code: 0, msg: '物料组不存在' })
   })
 
-  it('stores replacement details with a spec of the group, and gives them back', async () => {
+  it('stores replacement details with a model of the group, and gives them back', async () => {
     const { test, post } = await maintainer()
     const { id } = orderOf(test, REGISTERED)
     const offered = (await post('/api/opreate/bom_list', { id, group: '逆变器' })).data

@@ -3,13 +3,10 @@ import { NO_PERMISSION } from '../http/envelope.ts'
 import { findStation, materialsOf } from '../construction/table.ts'
 import { DEMO_STATION_COUNT, seededModuleSerials, seededStage, type StationStage } from '../seed/stations.ts'
 import { PHOTO_CATEGORIES } from '../../src/pages/finished/completionRecord.ts'
-import { createTestApp, type TestApp } from './helper.ts'
+import { signedInApp, type TestApp } from './helper.ts'
 
-async function asInstaller(account = 'installer') {
-  const test = await createTestApp()
-  const token = await test.login(account)
-  const call = async (url: string, fields: Record<string, unknown>) => (await test.post(url, fields, { token })).json()
-  return { ...test, token, call }
+function asInstaller(account = 'installer') {
+  return signedInApp(account)
 }
 
 /** The ids of the seeded stations at a stage (ids follow the seed's order from 1). */

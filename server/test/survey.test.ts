@@ -4,7 +4,7 @@ import { DEMO_SURVEY_COUNT } from '../seed/surveys.ts'
 import { firstSubmitProblem, SURVEY_FIELDS } from '../survey/record.ts'
 import { findSurvey, listSurveys } from '../survey/table.ts'
 import type { Db } from '../db/index.ts'
-import { createTestApp, TEST_START_MS } from './helper.ts'
+import { createTestApp, signedInApp, TEST_START_MS } from './helper.ts'
 
 /** A record that passes every submit check: Pudong, Shanghai, facing south-east. */
 function completeRow(overrides: Record<string, string | number> = {}): Record<string, string | number> {
@@ -59,11 +59,8 @@ function completeRow(overrides: Record<string, string | number> = {}): Record<st
   }
 }
 
-async function surveyor(options?: Parameters<typeof createTestApp>[0]) {
-  const test = await createTestApp(options)
-  const token = await test.login('surveyor')
-  const call = async (url: string, fields: Record<string, unknown> = {}) => (await test.post(url, fields, { token })).json()
-  return { ...test, token, call }
+function surveyor(options?: Parameters<typeof createTestApp>[0]) {
+  return signedInApp('surveyor', options)
 }
 
 /** A stored survey id in the given status. */
@@ -369,9 +366,8 @@ describe('survey rights', () => {
     ['crew', false, false],
     ['visitor', false, false],
   ])('%s: reads %s, stores %s', async (account, reads, stores) => {
-    const test = await createTestApp()
-    const token = await test.login(account)
-    const call = async (url: string, fields: Record<string, unknown> = {}) => (await test.post(url, fields, { token })).json()
+    const test = await signedInApp(account)
+    const { call } = test
     const refused = { code: 0, msg: NO_PERMISSION, data: null }
     const id = seededSurveyIn(test.db, 0)
 

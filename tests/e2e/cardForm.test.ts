@@ -196,6 +196,16 @@ describe('card application', () => {
     expect(await address.evaluate((box) => box.scrollWidth <= box.clientWidth && box.scrollHeight <= box.clientHeight)).toBe(true)
   })
 
+  it('draws the agreement tick box whole beside its long line on the narrowest phone', async () => {
+    const phone = await e2e.openPhone()
+    await phone.page.setViewportSize({ width: 320, height: 568 })
+    await openCardList(phone, 'surveyor')
+    await openNewApplication(phone)
+    const box = phone.page.getByRole('checkbox', { name: '同意协议' })
+    const [outer, square] = await Promise.all([box.boundingBox(), box.locator('.van-checkbox__icon').boundingBox()])
+    expect(outer!.width).toBeGreaterThanOrEqual(square!.width)
+  })
+
   it('renders the document with a script and an event handler without running either', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone

@@ -69,7 +69,8 @@ export function detailServices(): RecordFormServices {
   return { call: useServiceCall(), groupIds: () => group_id.value, toast: showToast, showErrModal, navigateBack }
 }
 
-type PhotoKey<Detail> = { [K in keyof Detail]: Detail[K] extends string[] ? K : never }[keyof Detail]
+/** The keys of a detail that hold a photo group. */
+export type PhotoKey<Detail> = { [K in keyof Detail]: Detail[K] extends string[] ? K : never }[keyof Detail]
 
 export function useDetailRecord<Detail extends KeyedDetail>(kind: DetailRecordKind<Detail>, services = detailServices()) {
   const life = useRecordForm(detailFormKind(kind), services)
@@ -99,3 +100,5 @@ export function useDetailRecord<Detail extends KeyedDetail>(kind: DetailRecordKi
     },
   }
 }
+
+export type DetailRecordHandle<Detail extends KeyedDetail> = ReturnType<typeof useDetailRecord<Detail>>

@@ -45,7 +45,7 @@ describe('the replacement record on the wire', () => {
     )
   })
 
-  it('takes stored details in order with no spec chosen yet', () => {
+  it('takes stored details in order with no model chosen yet', () => {
     const [detail] = replaceDetailsFromReply([
       { item: '组件', before_bom: 'old', replace_bom: '51', before_serial_no: 'A', replace_serial_no: 'B', before_img: 'x,y', replace_img: '', old_img: 'z', new_img: null },
     ])
@@ -65,12 +65,12 @@ describe('the replacement record on the wire', () => {
 describe('the save check', () => {
   it.each([
     ['complete', [complete()], null],
-    ['both specs chosen but no serial scanned', [complete({ before_serial_no: '', replace_serial_no: '' })], '请完善明细 1 内容！'],
-    ['no replacement spec', [complete(), complete({ replace_bom: '' })], '请完善明细 2 内容！'],
-    ['no spec taken out', [complete({ before_bom: '' })], '请完善明细 1 内容！'],
+    ['both models chosen but no serial scanned', [complete({ before_serial_no: '', replace_serial_no: '' })], '请完善明细 1 内容！'],
+    ['no replacement model', [complete(), complete({ replace_bom: '' })], '请完善明细 2 内容！'],
+    ['no model taken out', [complete({ before_bom: '' })], '请完善明细 1 内容！'],
     ['a nameplate group empty', [complete(), complete(), complete({ new_img_arr: [] })], '请完善明细 3 内容！'],
     ['the first of several', [complete(), complete({ old_img_arr: [] }), blankReplaceDetail()], '请完善明细 2 内容！'],
-    ['spec key 0 is a key', [complete({ replace_bom: 0 })], null],
+    ['model key 0 is a key', [complete({ replace_bom: 0 })], null],
   ])('%s', (_case, details, expected) => {
     expect(firstReplaceProblem(details)).toBe(expected)
   })
@@ -82,8 +82,8 @@ describe('the save check', () => {
   })
 })
 
-describe('spec lists', () => {
-  it('choosing a group shows the station’s first spec without any choice', () => {
+describe('model lists', () => {
+  it('choosing a group shows the station’s first model without any choice', () => {
     let list = [chooseGroup(blankReplaceDetail(), '逆变器')]
     list = landSpecList(list, { key: list[0].key, group: '逆变器', list: 'before' }, INVERTER_STATION)
     expect(list[0].before_bom).toBe('SUN-5K-G')
@@ -93,7 +93,7 @@ describe('spec lists', () => {
 
   it.each([
     ['an empty list shows nothing and keeps the text', [], 'stored', ''],
-    ['an empty first spec asks for one', [{ id: 1, goods_spec: '' }], '', '请选择更换前规格'],
+    ['an empty first model asks for one', [{ id: 1, goods_spec: '' }], '', '请选择更换前规格'],
   ])('%s', (_case, specs, before_bom, shown) => {
     const detail = { ...blankReplaceDetail(), item: '组件', before_bom: 'stored' }
     const [landed] = landSpecList([detail], { key: detail.key, group: '组件', list: 'before' }, specs)
@@ -101,7 +101,7 @@ describe('spec lists', () => {
     expect(beforeSpecText(landed)).toBe(shown)
   })
 
-  it('a stored detail shows its stored spec chosen, and the station’s current first spec', () => {
+  it('a stored detail shows its stored model chosen, and the station’s current first model', () => {
     const [stored] = replaceDetailsFromReply([{ ...complete(), before_bom: 'SUN-4K-OLD', replace_bom: '42' }])
     let list = [stored]
     list = landSpecList(list, { key: stored.key, group: '逆变器', list: 'replace' }, INVERTERS_OFFERED)
@@ -117,13 +117,13 @@ describe('spec lists', () => {
     expect(replaceSpecText(landed)).toBe('请选择更换后规格')
   })
 
-  it('picking an offered spec stores its position and key together', () => {
+  it('picking an offered model stores its position and key together', () => {
     const detail = { ...blankReplaceDetail(), item: '逆变器', specsReplace: INVERTERS_OFFERED }
     expect(chooseReplaceSpec(detail, 0)).toMatchObject({ specs_index: 0, replace_bom: 41 })
     expect(chooseReplaceSpec(detail, 5)).toBe(detail)
   })
 
-  it('another group drops the old group’s specs, so shown and sent spec never disagree', () => {
+  it('another group drops the old group’s models, so shown and sent model never disagree', () => {
     const chosen = chooseReplaceSpec({ ...complete(), specsReplace: INVERTERS_OFFERED, specsBefore: INVERTER_STATION }, 0)
     const changed = chooseGroup(chosen, '组件')
     expect(changed).toMatchObject({ item: '组件', before_bom: '', replace_bom: '', specs_index: '', specsBefore: [], specsReplace: [] })

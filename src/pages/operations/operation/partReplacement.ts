@@ -1,4 +1,4 @@
-// The part replacement record of an O&M order: its details, the two spec
+// The part replacement record of an O&M order: its details, the two model
 // lists of each detail's material group and how their replies land, the
 // scanned serial numbers, the save check and the stored form.
 import {
@@ -26,9 +26,9 @@ export type SerialSide = 'before' | 'replace'
 export interface ReplaceDetail extends KeyedDetail {
   /** material group, one of BOM_GROUPS; "" until chosen */
   item: string
-  /** spec text of the part taken out: the first of the station's list for the group */
+  /** model text of the part taken out: the first of the station's list for the group */
   before_bom: string
-  /** spec key of the part put in */
+  /** model key of the part put in */
   replace_bom: number | string
   before_serial_no: string
   replace_serial_no: string
@@ -36,11 +36,11 @@ export interface ReplaceDetail extends KeyedDetail {
   replace_img_arr: string[]
   old_img_arr: string[]
   new_img_arr: string[]
-  /** the station's own specs for the group */
+  /** the station's own models for the group */
   specsBefore: SpecRecord[]
-  /** the specs offered for the group */
+  /** the models offered for the group */
   specsReplace: SpecRecord[]
-  /** position of the chosen spec in `specsReplace`, or "" */
+  /** position of the chosen model in `specsReplace`, or "" */
   specs_index: number | ''
 }
 
@@ -75,7 +75,7 @@ export function blankReplaceDetail(): ReplaceDetail {
   }
 }
 
-/** The details of a `replaceList` reply, in its order; no spec is chosen until the offered list comes. */
+/** The details of a `replaceList` reply, in its order; no model is chosen until the offered list comes. */
 export function replaceDetailsFromReply(data: unknown): ReplaceDetail[] {
   return recordsOf(data).map((stored) => ({
     ...blankReplaceDetail(),
@@ -115,8 +115,8 @@ export function firstReplaceProblem(details: readonly ReplaceDetail[]): string |
 }
 
 /**
- * A material group chosen. Another group than before drops the specs of the
- * old one (both lists, the text taken out and the chosen spec), so that what
+ * A material group chosen. Another group than before drops the models of the
+ * old one (both lists, the text taken out and the chosen model), so that what
  * is shown and what is sent never belong to a group the detail no longer has;
  * both lists are then asked for the new group.
  */
@@ -125,7 +125,7 @@ export function chooseGroup(detail: ReplaceDetail, group: string): ReplaceDetail
   return { ...detail, item: group, before_bom: '', replace_bom: '', specs_index: '', specsBefore: [], specsReplace: [] }
 }
 
-/** A spec picked from the offered list, by its position there. */
+/** A model picked from the offered list, by its position there. */
 export function chooseReplaceSpec(detail: ReplaceDetail, index: number): ReplaceDetail {
   const spec = detail.specsReplace[index]
   if (!spec) return detail
@@ -148,7 +148,7 @@ export function replaceSpecText(detail: Pick<ReplaceDetail, 'specsReplace' | 'sp
   return detail.specsReplace[detail.specs_index]?.goods_spec ?? '请选择更换后规格'
 }
 
-/** Which list a spec-list reply is for, and for which detail and group it was asked. */
+/** Which list a model-list reply is for, and for which detail and group it was asked. */
 export interface SpecListAsk {
   key: string
   group: string
@@ -167,10 +167,10 @@ function sameKey(a: number | string, b: number | string): boolean {
 }
 
 /**
- * A successful spec-list reply, landed in the detail that asked. A reply for a
+ * A successful model-list reply, landed in the detail that asked. A reply for a
  * detail since deleted, or for a group the detail no longer has, changes
- * nothing. The station's list sets the text taken out to its first spec (an
- * empty list leaves it); the offered list selects the spec whose key the
+ * nothing. The station's list sets the text taken out to its first model (an
+ * empty list leaves it); the offered list selects the model whose key the
  * detail holds, and where none has it, none is shown as chosen and the key
  * stays as it was.
  */

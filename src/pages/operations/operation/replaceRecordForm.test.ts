@@ -87,7 +87,7 @@ describe('the replacement record', () => {
     ])
   })
 
-  it('shows a stored detail with its stored spec chosen and the station’s current first spec', async () => {
+  it('shows a stored detail with its stored model chosen and the station’s current first model', async () => {
     const { services, calls, answer } = setup()
     const record = useReplaceRecord(services)
     const loading = record.load({ id: '12', is_replace: '1' })
@@ -118,7 +118,7 @@ describe('the replacement record', () => {
     expect(record.form.arrList[0]).toMatchObject({ specs_index: 1, replace_bom: 202, before_bom: '组串式并网逆变器 10kW' })
   })
 
-  it('keeps a refused spec list as it was', async () => {
+  it('keeps a refused model list as it was', async () => {
     const { services, calls } = setup()
     const record = useReplaceRecord(services)
     await record.load({ id: '12', is_replace: '0' })

@@ -1,4 +1,4 @@
-// The replacement record: the detail record's life cycle, plus the two spec
+// The replacement record: the detail record's life cycle, plus the two model
 // lists of each detail's material group (asked side by side when a group is
 // chosen and for each stored detail; each reply lands in the detail and group
 // that asked) and the serial numbers read with the scanner.
