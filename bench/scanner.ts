@@ -6,7 +6,7 @@
 // the tap to the slot filled, once the scanner is warm.
 import type { Browser, Page } from 'playwright-core'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
-import { fakeCameraArgs, watchFakeCamera, writeFakeCamera } from '../tests/e2e/fakeCamera.ts'
+import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera } from '../tests/e2e/fakeCamera.ts'
 import { launchChromium } from '../tests/e2e/launch.ts'
 import { median, type Row } from './report.ts'
 import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
@@ -151,10 +151,15 @@ export const scanner: Scenario = {
   rows,
   async run(bench: Bench) {
     // One code after another, a fifth of a second each: successive scans read different codes.
-    cameraFile ??= writeFakeCamera(
-      Array.from({ length: 16 }, (_, index) => ({ kind: 'code128' as const, text: `SN-BENCH-${String(index + 1).padStart(6, '0')}`, frames: 6 })),
-      { width: 1280, height: 720, fps: 30 },
-    )
+    if (cameraFile === undefined) {
+      const written = writeFakeCamera(
+        Array.from({ length: 16 }, (_, index) => ({ kind: 'code128' as const, text: `SN-BENCH-${String(index + 1).padStart(6, '0')}`, frames: 6 })),
+        { width: 1280, height: 720, fps: 30 },
+      )
+      // About 100 MB of frames: gone when the benchmark ends.
+      process.once('exit', () => removeFakeCamera(written))
+      cameraFile = written
+    }
     bench.standIn.db.prepare("UPDATE station_materials SET num = ? WHERE station_id = ? AND role = 'module'").run(STATION.modules, STATION.id)
     // The bench's own browser has no camera: one with the fake camera for this run.
     const browser = await launchChromium(fakeCameraArgs(cameraFile))
