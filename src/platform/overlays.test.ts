@@ -34,4 +34,13 @@ describe('the accessible name of a popup', () => {
     expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭')
     expect(document.querySelector('.van-toast')!.getAttribute('role')).toBe('status')
   })
+
+  it("gives each photo of the full-screen preview a text, keeping one it already has", () => {
+    document.body.innerHTML = `
+      <div class="van-popup van-image-preview" role="dialog">
+        <img class="van-image__img" src="a.jpg"><img class="van-image__img" src="b.jpg" alt="屋顶"><img class="van-image__img" src="c.jpg">
+      </div>`
+    nameOverlays()
+    expect([...document.querySelectorAll('img')].map((image) => image.getAttribute('alt'))).toEqual(['照片 1/3', '屋顶', '照片 3/3'])
+  })
 })

@@ -68,6 +68,13 @@ export function nameOverlays(root: ParentNode = document): void {
   for (const overlay of root.querySelectorAll('.van-overlay[role="button"]:not([aria-label])')) {
     overlay.setAttribute('aria-label', '关闭')
   }
+  // The preview's photos are drawn by Vant without a text: each says which of the photos it is.
+  for (const preview of root.querySelectorAll('.van-image-preview')) {
+    const images = [...preview.querySelectorAll('img.van-image__img')]
+    images.forEach((image, index) => {
+      if (!image.hasAttribute('alt')) image.setAttribute('alt', `照片 ${index + 1}/${images.length}`)
+    })
+  }
   // A picker column is a list of buttons, not a list of items.
   for (const column of root.querySelectorAll('ul.van-picker-column__wrapper:not([role])')) {
     column.setAttribute('role', 'presentation')

@@ -8,7 +8,7 @@ import exifr from 'exifr'
 import type { Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PHONE_EXIF, cameraExif, phoneExifCarried, fakeThumbnail, withExifBlock } from '../exifFixture.ts'
-import { SCREENSHOT_DIR, screenshot, signIn, useE2eEnvironment, type Phone } from './harness.ts'
+import { SCREENSHOT_DIR, expectAccessible, screenshot, signIn, useE2eEnvironment, type Phone } from './harness.ts'
 import { buildAppWith, startStandIn, type StandIn } from './launch.ts'
 import { jpegSize, makeJpeg } from './photos.ts'
 
@@ -141,6 +141,7 @@ describe('photo evidence', () => {
       Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
     )
     await screenshot(page, 'photo-evidence-preview')
+    await expectAccessible(page, 'the photo preview')
   })
 
   describe('with the stamp on', () => {
