@@ -11,15 +11,8 @@ export interface User {
   groupIds: number[]
 }
 
-export interface NewUser {
-  account: string
-  passwordHash: string
-  username: string
-  nickname: string
-  mobile: string
-  agentName: string
-  groupIds: readonly number[]
-}
+/** A user before it is stored: no id yet, and the groups may be a read-only list. */
+export type NewUser = Omit<User, 'id' | 'groupIds'> & { groupIds: readonly number[] }
 
 interface UserRow {
   id: number
