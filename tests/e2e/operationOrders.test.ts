@@ -18,6 +18,7 @@ import {
   waitForHash,
   type Phone,
 } from './harness.ts'
+import { drawnImage } from './photos.ts'
 import { holdRequests, openListFromHome, replyTo } from './workOrders.ts'
 
 const SERIALS = ['INV2021A00317', 'INV2026B04242'] as const
@@ -89,20 +90,6 @@ function dialogWith(page: Page, text: string) {
   return page.getByRole('dialog').filter({ hasText: text })
 }
 
-/** A small picture drawn by the browser, as the camera roll would hand it over. */
-async function drawnImage(page: Page, colour: string) {
-  const dataUrl = await page.evaluate((fill) => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 48
-    const context = canvas.getContext('2d')!
-    context.fillStyle = fill
-    context.fillRect(0, 0, 64, 48)
-    return canvas.toDataURL('image/jpeg', 0.9)
-  }, colour)
-  return { name: `photo-${colour.slice(1)}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(dataUrl.split(',')[1], 'base64') }
-}
-
 /** Adds one photo to the named group of the first detail, through the file chooser. */
 async function addPhoto(page: Page, caption: string, colour: string): Promise<void> {
   const group = page.getByRole('group', { name: caption })
@@ -110,7 +97,7 @@ async function addPhoto(page: Page, caption: string, colour: string): Promise<vo
   const chooser = page.waitForEvent('filechooser')
   const stored = replyTo(page, PATHS.upload)
   await group.getByRole('button', { name: '添加图片' }).tap()
-  await (await chooser).setFiles(await drawnImage(page, colour))
+  await (await chooser).setFiles(await drawnImage(page, 'image/jpeg', colour))
   await stored
   await expect.poll(() => group.getByRole('button', { name: '删除' }).count()).toBe(before + 1)
   await group.getByText(`${before + 1}/5`).waitFor()
