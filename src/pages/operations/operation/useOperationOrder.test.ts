@@ -222,11 +222,11 @@ describe('going to the door and checking in', () => {
     expect(sent('opreateArrive')).toEqual([])
   })
 
-  it('lowers the flag without a word when the position cannot be had', async () => {
+  it('lowers the flag and says so when the position cannot be had', async () => {
     const { order, sent, toasts, dialogs } = await loaded({ status: 5 }, { locate: () => Promise.reject(new Error('denied')) })
     await order.getLocation()
     expect(order.isSubmit.value).toBe(false)
-    expect([sent('opreateArrive'), toasts, dialogs]).toEqual([[], [], []])
+    expect([sent('opreateArrive'), toasts, dialogs]).toEqual([[], [{ title: '无法获取位置，请检查定位权限', icon: 'none', duration: 1500 }], []])
   })
 
   it('shows a refused check-in in a toast, and loads the order again once the check-in dialog closes', async () => {
