@@ -45,6 +45,8 @@ export interface ScannerViewState {
   still: ImageBitmap | null
   /** The text of the code the view is frozen on. */
   readText: string
+  /** The still is a picked picture (shown whole), not a camera frame (shown as the camera was). */
+  stillIsPicture: boolean
   /** A batch: codes held and wanted ("已扫 k/N"); null for a single scan. */
   batch: { done: number; total: number } | null
   /** "重复" is shown: the code read is one the batch holds already. */
@@ -159,6 +161,7 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
     stream: null,
     still: null,
     readText: '',
+    stillIsPicture: false,
     batch: handlers.batch ? handlers.batch.progress() : null,
     repeated: false,
   })
@@ -271,8 +274,9 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
   }
 
   /** Shows the frame a code was read from, still, for a moment. */
-  async function freeze(image: ImageBitmap | null, text: string): Promise<void> {
+  async function freeze(image: ImageBitmap | null, text: string, fromCamera: boolean): Promise<void> {
     epoch++
+    state.stillIsPicture = !fromCamera
     state.still?.close()
     state.still = image
     state.readText = text
@@ -311,10 +315,10 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
       // The outcome is the page's now; the view shows what was read, then goes.
       settled = true
       stopCamera()
-      void freeze(image, text).then(remove)
+      void freeze(image, text, fromCamera).then(remove)
       return
     }
-    void freeze(image, text).then(() => repeats.holdUntil(performance.now()))
+    void freeze(image, text, fromCamera).then(() => repeats.holdUntil(performance.now()))
   }
 
   async function setTorch(on: boolean): Promise<void> {
