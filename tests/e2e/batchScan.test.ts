@@ -44,6 +44,11 @@ async function openStation(phone: Phone): Promise<void> {
   await page.locator('[data-slot="01"]').waitFor()
 }
 
+/** The module panel in view, under the sticky header. */
+async function showModules(page: Page): Promise<void> {
+  await page.locator('.panel-head').evaluate((node) => window.scrollBy(0, node.getBoundingClientRect().top - 120))
+}
+
 const slot = (page: Page, index: number) => page.locator(`[data-slot="${String(index + 1).padStart(2, '0')}"]`)
 const slotCodes = (page: Page) => page.locator('[data-slot]').evaluateAll((rows) => rows.map((row) => row.querySelector('.serial')?.textContent ?? ''))
 
