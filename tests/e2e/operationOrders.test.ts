@@ -114,7 +114,7 @@ describe("a maintainer's order", () => {
   })
   afterAll(() => camera?.close())
 
-  it('is worked from the appointment to the hand-in and leaves the working states', async () => {
+  it('is worked from the appointment to the hand-in and leaves the working states', { timeout: 120_000 }, async () => {
     const phone = await e2e.openPhone()
     const { page, context } = phone
     const owner = '沈国华'
@@ -225,10 +225,22 @@ describe("a maintainer's order", () => {
     await pickInOpenPicker(page, [offered!.trim()])
     for (const [index, label] of ['更换前序列号', '更换后序列号'].entries()) {
       await camera.waitForCode(index)
-      await page.locator('.info-row', { hasText: label }).getByRole('button', { name: '扫码' }).tap()
+      await page.getByRole('button', { name: '扫描' + label }).tap()
       await page.locator('.info-row', { hasText: label }).getByText(SERIALS[index]).waitFor({ timeout: 20_000 })
     }
     await look(page, 'operation-replace-serials')
+    // A wrong code is cleared ("清除", confirmed) and stays cleared over a reload; then scanned again.
+    await page.getByRole('button', { name: '清除更换后序列号' }).tap()
+    const confirmClear = dialogWith(page, '确定清除更换后序列号吗？')
+    await confirmClear.getByRole('button', { name: '清除' }).tap()
+    await page.locator('.info-row', { hasText: '更换后序列号' }).getByText('请扫描').waitFor()
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    await page.locator('.info-row', { hasText: '更换前序列号' }).getByText(SERIALS[0]).waitFor()
+    expect(await page.locator('.info-row', { hasText: '更换后序列号' }).textContent()).toContain('请扫描')
+    await camera.waitForCode(1)
+    await page.getByRole('button', { name: '扫描更换后序列号' }).tap()
+    await page.locator('.info-row', { hasText: '更换后序列号' }).getByText(SERIALS[1]).waitFor({ timeout: 20_000 })
     for (const [caption, colour] of [
       ['维修前现场图片', '#aa3333'],
       ['更换后现场图片', '#33aaaa'],

@@ -164,6 +164,13 @@ describe('the paged list on a page', () => {
     expect(shownRows()).toEqual([100, 101, 102])
   })
 
+  it('reloads page 1 on its first show when that comes after its first load (a page put back under others by a reload)', async () => {
+    const { loads, show } = mountListPage()
+    loads[0].endBySize(pageRows(1, 10), 25)
+    show()
+    expect(loads.map((load) => load.num)).toEqual([1, 1])
+  })
+
   it('shows the back-to-top button from 1000 px of scroll, and a tap goes to the top', async () => {
     const { loads, show } = mountListPage()
     show()

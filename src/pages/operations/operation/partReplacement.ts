@@ -132,6 +132,17 @@ export function chooseReplaceSpec(detail: ReplaceDetail, index: number): Replace
   return { ...detail, specs_index: index, replace_bom: spec.id }
 }
 
+export const SERIAL_LABELS: Record<SerialSide, string> = { before: '更换前序列号', replace: '更换后序列号' }
+
+/** The confirmation before "清除" empties a serial number. */
+export function clearSerialMessage(side: SerialSide): string {
+  return `确定清除${SERIAL_LABELS[side]}吗？`
+}
+
+export function serialOf(detail: ReplaceDetail, side: SerialSide): string {
+  return side === 'before' ? detail.before_serial_no : detail.replace_serial_no
+}
+
 export function withSerial(detail: ReplaceDetail, side: SerialSide, text: string): ReplaceDetail {
   return side === 'before' ? { ...detail, before_serial_no: text } : { ...detail, replace_serial_no: text }
 }
