@@ -14,13 +14,13 @@ import { areaSplit } from './areaSplit.ts'
 import { cardNumber } from './cardNumber.ts'
 import { listScroll } from './listScroll.ts'
 import { keptForm } from './keptForm.ts'
-import { scanner } from './scanner.ts'
+import { batchScanner, scanner } from './scanner.ts'
 import { coldStart, inlineFonts, warmStart, type Bench, type Scenario } from './scenarios.ts'
 import { describeProfile } from './throttling.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 // Rows appear in this order; a new measurement is one more scenario here.
-const ALL_SCENARIOS: Scenario[] = [coldStart, warmStart, inlineFonts, surveyFormOpen, areaSplit, listScroll, photoUpload, photoEvidence, cardNumber, keptForm, scanner]
+const ALL_SCENARIOS: Scenario[] = [coldStart, warmStart, inlineFonts, surveyFormOpen, areaSplit, listScroll, photoUpload, photoEvidence, cardNumber, keptForm, scanner, batchScanner]
 // BENCH_ONLY=name,name runs just those scenarios, for a quick look at one figure.
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
 const SCENARIOS = only ? ALL_SCENARIOS.filter((scenario) => only.includes(scenario.name)) : ALL_SCENARIOS
