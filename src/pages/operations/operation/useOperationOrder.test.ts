@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ModalOptions, ToastOptions } from '@/platform/ui'
+import { LocationError } from '@/platform/location'
 import { useOperationOrder } from './useOperationOrder'
 import { looseCall } from '@/lib/http/call'
 
@@ -223,11 +224,14 @@ describe('going to the door and checking in', () => {
     expect(sent('opreateArrive')).toEqual([])
   })
 
-  it('lowers the flag and says so when the position cannot be had', async () => {
-    const { order, sent, toasts, dialogs } = await loaded({ status: 5 }, { locate: () => Promise.reject(new Error('denied')) })
+  it.each([
+    ['refused', new LocationError('denied'), '无法获取位置，请检查定位权限'],
+    ['timed out', new LocationError('timeout'), '定位超时，请到开阔处重试'],
+  ])('lowers the flag and says so when the position is %s', async (_case, error, message) => {
+    const { order, sent, toasts, dialogs } = await loaded({ status: 5 }, { locate: () => Promise.reject(error) })
     await order.getLocation()
     expect(order.isSubmit.value).toBe(false)
-    expect([sent('opreateArrive'), toasts, dialogs]).toEqual([[], [{ title: '无法获取位置，请检查定位权限', icon: 'none', duration: 1500 }], []])
+    expect([sent('opreateArrive'), toasts, dialogs]).toEqual([[], [{ title: message, icon: 'none', duration: 1500 }], []])
   })
 
   it('shows a refused check-in in a toast, and loads the order again once the check-in dialog closes', async () => {

@@ -7,7 +7,7 @@
 import { computed, ref, watch } from 'vue'
 import { isSuccess, messageOf } from '@/lib/http'
 import type { ServiceCall } from '@/lib/http/call'
-import { LOCATION_FAILED_MESSAGE } from '@/platform/location'
+import { locationFailureMessage } from '@/platform/location'
 import type { MapPosition } from '@/platform/mapApp'
 import type { ModalOptions, ToastOptions } from '@/platform/ui'
 import { offerToEndOrder } from '../recovery'
@@ -155,11 +155,11 @@ export function useOperationOrder(services: OperationOrderServices) {
     let position: { latitude: number; longitude: number }
     try {
       position = await services.locate()
-    } catch {
+    } catch (error) {
       // Denied or not to be had: said as every position capture says it (a
       // silent button reads as a missed tap on a roof); the maintainer may tap again.
       isSubmit.value = false
-      services.toast({ title: LOCATION_FAILED_MESSAGE, icon: 'none', duration: ACTION_TOAST_MS })
+      services.toast({ title: locationFailureMessage(error), icon: 'none', duration: ACTION_TOAST_MS })
       return
     }
     await operationArrive(position)
