@@ -67,6 +67,23 @@ export function getLocation(options: LocationOptions = {}): Promise<Location> {
   })
 }
 
+/**
+ * Follows the device's position: `onFix` with each new fix, until the
+ * returned function is called. A failure (refused, no signal) only means no
+ * fix comes; whoever follows shows nothing then.
+ */
+export function watchLocation(onFix: (fix: Location) => void): () => void {
+  const geolocation = globalThis.navigator?.geolocation
+  if (!geolocation?.watchPosition) return () => undefined
+  const watchId = geolocation.watchPosition(
+    ({ coords }) => onFix({ latitude: coords.latitude, longitude: coords.longitude, altitude: null, accuracy: coords.accuracy }),
+    () => undefined,
+    // A fix up to 10 s old is still where the user stands.
+    { enableHighAccuracy: true, maximumAge: 10_000, timeout: LOCATION_TIMEOUT },
+  )
+  return () => geolocation.clearWatch(watchId)
+}
+
 // ---- position capture as the user sees it ----------------------------------
 
 /** What the user is told when no fix came: a refused permission and a time-out each in their words. */

@@ -164,6 +164,9 @@ describe("a maintainer's order", () => {
     await call.waitFor()
     expect(await call.textContent()).toContain('上门维修')
     await call.getByRole('button', { name: '取消' }).tap()
+    // The phone may tell where it is (from Shanghai, far from the station).
+    await context.grantPermissions(['geolocation'], { origin: e2e.standIn.origin })
+    await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     await page.getByRole('button', { name: '上门维修' }).tap()
     const question = dialogWith(page, '是否立即上门维修？')
     await question.getByRole('button', { name: '确定' }).tap()
@@ -171,9 +174,11 @@ describe("a maintainer's order", () => {
     await expect.poll(() => storedStatus(id)).toBe(5)
 
     // The check-in: refused from Shanghai with the distance, accepted at the station.
-    await context.grantPermissions(['geolocation'], { origin: e2e.standIn.origin })
-    await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     await page.getByRole('button', { name: '到位打卡' }).waitFor()
+    // The maintainer's own position beside the station's, both in view.
+    await page.getByText('您的位置').waitFor()
+    await page.getByRole('img', { name: '地图：电站与您的位置' }).waitFor()
+    await expect.poll(() => page.locator('.map .leaflet-marker-icon').count()).toBe(2)
     await look(page, 'operation-arrival')
     const refused = replyTo(page, PATHS.arrive)
     await page.getByRole('button', { name: '到位打卡' }).tap()

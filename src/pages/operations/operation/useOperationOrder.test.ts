@@ -22,7 +22,11 @@ const ORDER = {
   is_replace: 0,
 }
 
-function setup(options: { locate?: () => Promise<{ latitude: number; longitude: number }>; confirm?: boolean } = {}) {
+type Fix = { latitude: number; longitude: number }
+
+function setup(options: { locate?: () => Promise<Fix>; confirm?: boolean } = {}) {
+  /** The position followers running now: each gets the fixes the test sends. */
+  const followers = new Set<(fix: Fix) => void>()
   const calls: Pending[] = []
   const openDialogs: (() => void)[] = []
   const toasts: ToastOptions[] = []
@@ -43,6 +47,10 @@ function setup(options: { locate?: () => Promise<{ latitude: number; longitude: 
     },
     toast: (toast) => toasts.push(toast),
     locate: options.locate ?? (async () => ({ latitude: 30.9184, longitude: 120.5123 })),
+    watchPosition: (onFix) => {
+      followers.add(onFix)
+      return () => followers.delete(onFix)
+    },
     dial: (number) => dialled.push(number),
     openMap: () => {},
     navigateTo: () => {},
@@ -62,7 +70,7 @@ function setup(options: { locate?: () => Promise<{ latitude: number; longitude: 
     openDialogs.splice(0).forEach((close) => close())
     await settle()
   }
-  return { order, calls, sent, answer, toasts, dialogs, closeDialogs, modals, dialled, back }
+  return { order, calls, sent, answer, toasts, dialogs, closeDialogs, modals, dialled, back, followers }
 }
 
 const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
@@ -284,5 +292,40 @@ describe('calls', () => {
     await order.makePhoneCall('13905123401')
     expect(modals).toEqual([{ title: '上门维修', content: '联系电话：13905123401' }])
     expect(dialled).toEqual(['13905123401'])
+  })
+})
+
+describe('the maintainer on the check-in map', () => {
+  it('follows the device only while the page is in front on the arrival section with the check-in to do', async () => {
+    const { order, followers, answer } = await loaded({ status: 5 })
+    await settle()
+    expect(followers.size).toBe(0)
+    order.setShown(true)
+    await settle()
+    expect(followers.size).toBe(1)
+    followers.forEach((follow) => follow({ latitude: 30.91, longitude: 120.5 }))
+    expect(order.ownPosition.value).toEqual({ latitude: 30.91, longitude: 120.5 })
+    // another section chosen in the footer, the page hidden, the check-in done: no more following
+    order.setStage(3)
+    await settle()
+    expect(followers.size).toBe(0)
+    order.setStage(2)
+    await settle()
+    expect(followers.size).toBe(1)
+    order.setShown(false)
+    await settle()
+    expect(followers.size).toBe(0)
+    order.setShown(true)
+    void order.getOperationDetail()
+    await settle()
+    await answer('operationOrderInfo', ok({ ...ORDER, status: 6 }))
+    expect(followers.size).toBe(0)
+  })
+
+  it('puts the check-in fix on the map too', async () => {
+    const { order } = await loaded({ status: 5 })
+    void order.getLocation()
+    await settle()
+    expect(order.ownPosition.value).toEqual({ latitude: 30.9184, longitude: 120.5123 })
   })
 })

@@ -36,6 +36,8 @@ export interface OperationOrderServices {
   toast: (options: ToastOptions) => void
   /** one fix of the device's position in WGS 84; rejects when it cannot be had */
   locate: () => Promise<{ latitude: number; longitude: number }>
+  /** follows the device's position (each fix to `onFix`) until the returned function is called */
+  watchPosition?: (onFix: (fix: { latitude: number; longitude: number }) => void) => () => void
   dial: (phoneNumber: string) => unknown
   openMap: (position: MapPosition) => unknown
   navigateTo: (address: string) => unknown
@@ -55,9 +57,29 @@ export function useOperationOrder(services: OperationOrderServices) {
   const isSubmit = ref(false)
   const arrived = ref(false)
   const centre = ref({ ...defaultMapCentre })
+  /** Where the maintainer is, shown beside the station while the check-in is to be done; null until a fix came. */
+  const ownPosition = ref<{ latitude: number; longitude: number } | null>(null)
+  const shown = ref(false)
 
   const section = computed(() => sectionOf(orderInfo.value.stage))
   const view = computed(() => orderView(orderInfo.value))
+
+  // The device's position is followed only while the page is in front on the
+  // arrival section with the check-in still to do: nowhere else is it shown.
+  // The check-in's own fix is asked with the following paused: a browser may
+  // answer a request for a fresh fix only with the next change of position
+  // while a watch holds the current one.
+  let stopFollowing: (() => void) | undefined
+  watch(
+    () => shown.value && section.value === 'arrival' && view.value.offersCheckIn && !isSubmit.value,
+    (follow) => {
+      stopFollowing?.()
+      stopFollowing = undefined
+      if (follow && services.watchPosition) stopFollowing = services.watchPosition((fix) => (ownPosition.value = fix))
+    },
+    // At once: paused before the check-in asks for its fix.
+    { flush: 'sync' },
+  )
 
   // A dialog of the load stays until it is answered: a show meanwhile (the app
   // back in front) must not open a second one over it.
@@ -162,6 +184,7 @@ export function useOperationOrder(services: OperationOrderServices) {
       services.toast({ title: locationFailureMessage(error), icon: 'none', duration: ACTION_TOAST_MS })
       return
     }
+    ownPosition.value = { latitude: position.latitude, longitude: position.longitude }
     await operationArrive(position)
   }
 
@@ -197,8 +220,13 @@ export function useOperationOrder(services: OperationOrderServices) {
     isSubmit,
     arrived,
     centre,
+    ownPosition,
     section,
     view,
+    /** The page came to the front, or left it. */
+    setShown(isShown: boolean): void {
+      shown.value = isShown
+    },
     /** The address's `id`; nothing is loaded until the page is shown. */
     load(query: Record<string, string | undefined>): void {
       id.value = query.id ?? '0'
@@ -232,6 +260,9 @@ export function useOperationOrder(services: OperationOrderServices) {
     },
     dispose(): void {
       clearTimeout(backTimer)
+      shown.value = false
+      stopFollowing?.()
+      stopFollowing = undefined
     },
   }
 }
