@@ -5,7 +5,7 @@
 // papers, the station is completed, listed under "已完工" and opens read-only.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHOTO_CATEGORIES } from '../../src/pages/finished/completionRecord.ts'
+import { minimumOf, PHOTO_CATEGORIES } from '../../src/protocol/completion.ts'
 import { drawnImage } from './photos.ts'
 import { expectAccessible, requestsTo, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
@@ -107,9 +107,10 @@ describe('completion registration', () => {
     expect(await photosOf(page, 'dc_voltage')).toHaveLength(1)
 
     // Everything else a submission needs, bracket photos still five.
-    for (const group of PHOTO_CATEGORIES) {
-      const missing = group.min - (await photosOf(page, group.key)).length
-      if (group.key !== 'bracket' && missing > 0) await addPhotos(page, group.key, missing, 0x101010 + group.min * 0x050505)
+    for (const category of PHOTO_CATEGORIES) {
+      const min = minimumOf(category)
+      const missing = min - (await photosOf(page, category.submit_id)).length
+      if (category.submit_id !== 'bracket' && missing > 0) await addPhotos(page, category.submit_id, missing, 0x101010 + min * 0x050505)
     }
     await page.getByRole('heading', { name: '工程图片', exact: true }).evaluate((node) => {
       window.scrollTo(0, node.getBoundingClientRect().top + window.scrollY - 60)
