@@ -125,7 +125,7 @@ const REPLACEMENT_FIELDS = [
 ] as const
 
 /** A replacement detail as stored: the nine fields, in this order in the request; `replace_bom` is a spec key. */
-export const replacementDetail = orderedRecord(texts(...REPLACEMENT_FIELDS))
+export const replacementDetail = orderedRecord({ ...texts(...REPLACEMENT_FIELDS), replace_bom: key })
 
 export const opreateReplace = endpoint('api/opreate/opreate_replace', {
   store: exchange(record({ id: key, item: jsonText(list(replacementDetail)) }), unread),
