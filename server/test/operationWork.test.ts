@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { reviewOperationOrder } from '../operations/review.ts'
 import { operationOrderTable } from '../operations/tables.ts'
+import { BOM_GROUPS } from '../operations/bom.ts'
+import { stationSpecs } from '../operations/stationBoms.ts'
 import { MAINTAINER_ORDERS } from '../seed/operationWork.ts'
 import { findUserByAccount } from '../repos/users.ts'
 import { createTestApp, signedInApp, TEST_START_MS, type TestApp } from './helper.ts'
@@ -275,5 +277,18 @@ describe('who may work orders', () => {
       arrive_time: '',
     })
     expect(await post('/api/opreate/appoint', { id, appoint_date: '2026-01-16' })).toMatchObject({ code: 1 })
+  })
+})
+
+describe('the seeded bills of materials', () => {
+  it('give every station of a seeded O&M or inspection order a model in each material group', async () => {
+    const test = await createTestApp()
+    const stationCodes = test.db
+      .prepare(`SELECT json_extract(fields_json, '$.code') FROM operation_orders UNION SELECT code FROM inspection_stations`)
+      .pluck()
+      .all() as string[]
+    expect(stationCodes.length).toBeGreaterThan(20)
+    const missing = stationCodes.flatMap((code) => BOM_GROUPS.filter((group) => stationSpecs(test.db, code, group).length === 0).map((group) => `${code} ${group}`))
+    expect(missing).toEqual([])
   })
 })
