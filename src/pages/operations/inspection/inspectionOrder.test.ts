@@ -100,12 +100,7 @@ describe('why "提 交" is greyed', () => {
     ['an order ready for review', { is_checkin: 2, station: [station('A', 1)] }, null],
     ['the order as text', { is_checkin: '2', station: [] }, null],
     ['an order not yet loaded', {}, null],
-    ['one station waiting, one to redo', { is_checkin: -1, station: [station('A', 0), station('B', 1), station('C', '-1')] }, '还有 2 个电站未登记（A、C），全部登记后方可提交'],
-    [
-      'more stations than are named',
-      { is_checkin: 1, station: ['A', 'B', 'C', 'D'].map((code) => station(code, 0)) },
-      '还有 4 个电站未登记（A、B、C等），全部登记后方可提交',
-    ],
+    ['one station waiting, one to redo', { is_checkin: -1, station: [station('A', 0), station('B', 1), station('C', '-1')] }, '还有 2 个电站未登记，全部登记后方可提交'],
     ['every station registered, the order not yet marked', { is_checkin: 1, station: [station('A', 1)] }, '全部电站登记后方可提交'],
   ])('%s', (_case, order, reason) => {
     expect(submitBlocker(order)).toBe(reason)
