@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { fakeCameraArgs, removeFakeCamera, writeFakeCamera } from './fakeCamera.ts'
-import { expectAccessible, SCREENSHOT_DIR, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, SCREENSHOT_DIR, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const CODES = ['SN-BATCH-0001', 'SN-BATCH-0002', 'SN-BATCH-0003']
 // The second code is followed by the first again, then the third: the first is shown twice.
@@ -59,8 +59,12 @@ describe('scanning module after module', () => {
     const phone = await e2e.openPhone()
     const { page } = phone
     await openStation(phone)
+    await page.setViewportSize({ width: 320, height: 760 })
     await showModules(page)
-    await screenshot(page, 'batch-scan-form')
+    await screenshot(page, 'batch-scan-form-320')
+    await page.setViewportSize({ width: 412, height: 760 })
+    await showModules(page)
+    await screenshot(page, 'batch-scan-form-412')
     await expectAccessible(page, 'the scan form with "连续扫码"')
 
     await page.getByRole('button', { name: '连续扫码' }).tap()
@@ -82,8 +86,13 @@ describe('scanning module after module', () => {
     expect(await inverter.getByText('待扫码').count()).toBe(1)
     expect(await inverter.getByRole('button', { name: /^扫码识别/ }).count()).toBe(2)
     await page.getByRole('tab', { name: '组件' }).tap()
-    await showModules(page)
-    await screenshot(page, 'batch-scan-filled')
+    for (const width of [412, 320]) {
+      await page.setViewportSize({ width, height: 760 })
+      await showModules(page)
+      await screenshot(page, `batch-scan-filled-${width}`)
+      await expectAccessible(page, `the filled slots with 清除 at ${width} px`)
+      expect(await scrollsSideways(page)).toBe(false)
+    }
 
     // "清除" asks first; "取消" keeps the code.
     await slot(page, 1).getByRole('button', { name: '清除第02块组件的序列号' }).tap()

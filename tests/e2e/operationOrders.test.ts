@@ -343,6 +343,48 @@ describe('the O&M screens at the narrowest phone width', () => {
   })
 })
 
+describe('a part replacement on a narrow phone', () => {
+  it.each([412, 320])('shows a long replacement model whole, and names a group missing from the station (%i px)', async (width) => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await page.setViewportSize({ width, height: 700 })
+    const owner = '曹永明'
+    // This station's bill of materials has no distribution box.
+    e2e.standIn.db
+      .prepare("DELETE FROM station_boms WHERE bom_group = '配电箱' AND station_code = (SELECT json_extract(fields_json, '$.code') FROM operation_orders WHERE id = ?)")
+      .run(orderIdOf(owner))
+    await openList(phone)
+    await openOrder(page, owner)
+    await page.getByText('维修内容').waitFor()
+    await page.getByRole('button', { name: '添加', exact: true }).tap()
+
+    const lists = Promise.all([replyTo(page, PATHS.bomBefore), replyTo(page, PATHS.bom)])
+    await page.getByRole('button', { name: '物料组：请选择物料组' }).tap()
+    await pickInOpenPicker(page, ['逆变器'])
+    await lists
+    await page.getByRole('button', { name: '更换后规格：请选择更换后规格' }).tap()
+    const longest = '组串式并网逆变器 20kW 三相 4 路 MPPT'
+    await pickInOpenPicker(page, [longest])
+    const chosen = page.getByRole('button', { name: '更换后规格：' + longest })
+    await chosen.waitFor()
+    expect(await chosen.locator('.picker-text').evaluate((node) => node.scrollWidth <= node.clientWidth && node.textContent)).toBe(longest)
+    await screenshot(page, `operation-replace-spec-${width}`)
+    await expectAccessible(page, `the replacement record at ${width} px`)
+    expect(await scrollsSideways(page)).toBe(false)
+
+    const emptyLists = Promise.all([replyTo(page, PATHS.bomBefore), replyTo(page, PATHS.bom)])
+    await page.getByRole('button', { name: '物料组：逆变器' }).tap()
+    await pickInOpenPicker(page, ['配电箱'])
+    await emptyLists
+    await page.locator('.info-row', { hasText: '更换前规格' }).getByText('电站物料清单中没有“配电箱”').waitFor()
+    await page.getByRole('button', { name: '保存' }).tap()
+    const problem = dialogWith(page, '请完善明细 1 内容！')
+    await problem.getByText(/更换前规格（电站物料清单中没有“配电箱”，请联系管理员补录）/).waitFor()
+    await screenshot(page, `operation-replace-no-bom-${width}`)
+    expect(requestsTo(phone, PATHS.replace)).toHaveLength(0)
+  })
+})
+
 describe('a repair record on a bad day', () => {
   it('keeps the details being edited across a reload of the tab', async () => {
     const phone = await e2e.openPhone()
