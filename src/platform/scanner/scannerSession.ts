@@ -71,10 +71,8 @@ export async function openScanner(options: ScanOptions, camera: Promise<MediaStr
   return new Promise<string>((resolve, reject) => {
     runSession(options, camera, {
       batch: null,
-      onCode: (text) => {
-        resolve(text)
-        return 'close'
-      },
+      onCode: () => 'close',
+      onDone: (text) => resolve(text),
       onEnd: (reason) => reject(makeError('cancelled', reason)),
       onFailure: (message) => reject(makeError('failed', message)),
     })
@@ -96,18 +94,17 @@ export async function openBatchScanner(
         if (batch.take(text) === 'duplicate') return 'repeated'
         signalStored()
         const { done, total } = batch.progress()
-        if (done < total) return 'go on'
-        resolve()
-        return 'close'
+        return done < total ? 'go on' : 'close'
       },
+      onDone: () => resolve(),
       onEnd: () => resolve(),
       onFailure: (message) => reject(makeError('failed', message)),
     })
   })
 }
 
-// A view frozen on its last code stays a moment after its scan has ended;
-// the next scan's view waits for it, so that two views never overlap.
+// The next scan's view waits for the one before to be gone, so that two
+// views never overlap.
 let closing: Promise<void> = Promise.resolve()
 
 function previousViewGone(): Promise<void> {
@@ -118,6 +115,12 @@ interface SessionHandlers {
   batch: ScanBatch | null
   /** A code read: the view closes, goes on, or says "重复" and goes on. */
   onCode(text: string): 'close' | 'go on' | 'repeated'
+  /**
+   * Closed by a code (the last one read): called once the view is gone, so
+   * that whatever the page shows next (a warning dialog) comes after it and
+   * is not closed with it.
+   */
+  onDone(text: string): void
   /** Ended by the user ("取消", "完成", back) before a code closed it. */
   onEnd(reason: string): void
   onFailure(message: string): void
@@ -258,12 +261,16 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
     markRemoved()
   }
 
-  /** Ended by the user: closed at once. */
+  /** The code that closes the view while it stands still on it; null until then. */
+  let closingCode: string | null = null
+
+  /** Ended by the user: closed at once (a code read just before is still the page's). */
   function end(reason: string): void {
     if (removed) return
     const wasSettled = settled
     remove()
-    if (!wasSettled) handlers.onEnd(reason)
+    if (closingCode !== null) handlers.onDone(closingCode)
+    else if (!wasSettled) handlers.onEnd(reason)
   }
 
   function fail(message: string, toast: string): void {
@@ -312,10 +319,15 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
     }
     state.repeated = false
     if (next === 'close') {
-      // The outcome is the page's now; the view shows what was read, then goes.
+      // No more reading: the view shows what was read, goes, and then hands it over.
       settled = true
+      closingCode = text
       stopCamera()
-      void freeze(image, text, fromCamera).then(remove)
+      void freeze(image, text, fromCamera).then(() => {
+        if (removed) return
+        remove()
+        handlers.onDone(text)
+      })
       return
     }
     void freeze(image, text, fromCamera).then(() => repeats.holdUntil(performance.now()))
