@@ -71,18 +71,18 @@ async function scanOnce(page: Page): Promise<number | null> {
   await button.evaluate((node) => node.scrollIntoView({ block: 'center' }))
   await button.tap()
   const warning = page.getByRole('dialog').filter({ hasText: '请再次确认' })
-  const outcome = await Promise.race([
-    page
-      .waitForFunction((count) => document.querySelectorAll('[data-slot] .serial').length > count, filledBefore, { timeout: 60_000 })
-      .then(() => 'filled' as const),
-    warning.waitFor({ timeout: 60_000 }).then(() => 'duplicate' as const),
-  ])
-  if (outcome === 'duplicate' || (await warning.count()) > 0) {
-    await warning.getByRole('button', { name: '确定' }).tap()
-    await warning.waitFor({ state: 'hidden' })
+  // The code goes into the slot at once; a code some other slot holds is then warned of, and confirming empties the slot again.
+  await page.waitForFunction((count) => document.querySelectorAll('[data-slot] .serial').length > count, filledBefore, { timeout: 60_000 })
+  await page.locator('.scanner').waitFor({ state: 'detached' })
+  const serials = await page.locator('[data-slot] .serial').allTextContents()
+  if (new Set(serials).size < serials.length) {
+    // One warning for each other slot holding the code, one after the other.
+    while ((await page.locator('[data-slot] .serial').count()) > filledBefore || (await warning.count()) > 0) {
+      await warning.first().getByRole('button', { name: '确定' }).tap()
+      await warning.first().waitFor({ state: 'detached' }).catch(() => undefined)
+    }
     return null
   }
-  await page.locator('.scanner').waitFor({ state: 'detached' })
   const timing = await readTiming(page)
   return timing.filled[filledBefore] - timing.taps[tapsBefore]
 }
