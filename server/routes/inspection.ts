@@ -12,7 +12,7 @@ import type { User } from '../repos/users.ts'
 import { readInspectionPeriod, readItemResults, readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
 import { CheckStatus, InspectionStatus, OrderCheckin, orderCheckinOf, StationCheckin } from '../operations/record.ts'
-import { inspectionStages } from '../operations/stages.ts'
+import { DISPATCHERS, inspectionStages, ORDER_WORKERS } from '../operations/stages.ts'
 import {
   ensureWorkOrderTables,
   findInspectionOrder,
@@ -85,7 +85,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
 
   api.post('/api/inspection/members', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Inspector)))
 
-  api.post('/api/inspection/dispatch', { write: 'dispatch' }, async ({ body, user }) => {
+  api.post('/api/inspection/dispatch', { roles: DISPATCHERS }, async ({ body, user }) => {
     const id = requiredKey(body, 'id', '巡检单')
     if ((optionalText(body, 'type') ?? '1').trim() !== '1') throw new Refusal('派工类型错误')
     const personId = requiredKey(body, 'person_id', '巡检员')
@@ -137,7 +137,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
     })
   })
 
-  api.post('/api/inspection/submit', { write: 'inspection' }, async ({ body, user }) => {
+  api.post('/api/inspection/submit', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openInspectionOrder(context, body, user)
       inspectionStages.move('register', order.status, order, user)
@@ -154,7 +154,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
     return ok(null, '提交成功')
   })
 
-  api.post('/api/inspection/submit_check', { write: 'inspection' }, async ({ body, user }) => {
+  api.post('/api/inspection/submit_check', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openInspectionOrder(context, body, user)
       const status = inspectionStages.move('submit', order.status, order, user)

@@ -15,7 +15,7 @@ import { isBomGroup, OFFERED_SPECS } from '../operations/bom.ts'
 import { readRepairDetails, readReplaceDetails } from '../operations/details.ts'
 import { readKeyword } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
-import { operationStages, type OperationAction } from '../operations/stages.ts'
+import { operationStages, ORDER_WORKERS, type OperationAction } from '../operations/stages.ts'
 import { stationSpecs } from '../operations/stationBoms.ts'
 import { operationOrderTable, type StoredOperationOrder } from '../operations/tables.ts'
 import { openOperationOrder } from './operations.ts'
@@ -57,7 +57,7 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok({ data: rows, total })
   })
 
-  api.post('/api/opreate/appoint', { write: 'operation' }, async ({ body, user }) => {
+  api.post('/api/opreate/appoint', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     const date = optionalText(body, 'appoint_date')
     const refusal = appointmentRefusal(date, context.now())
     if (refusal) throw new Refusal(refusal)
@@ -65,12 +65,12 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok(null, '设置成功')
   })
 
-  api.post('/api/opreate/door', { write: 'operation' }, async ({ body, user }) => {
+  api.post('/api/opreate/door', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     act('toDoor', body, user, () => ({}))
     return ok(null, '设置成功')
   })
 
-  api.post('/api/opreate/arrive', { write: 'operation' }, async ({ body, user }) => {
+  api.post('/api/opreate/arrive', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     const position = checkInPosition(optionalText(body, 'lng'), optionalText(body, 'lat'))
     if (!position) throw new Refusal('未获取到当前位置，请重新打卡')
     act('arrive', body, user, (order) => {
@@ -81,7 +81,7 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok(null, '打卡成功')
   })
 
-  api.post('/api/opreate/repair_complete', { write: 'operation' }, async ({ body, user }) => {
+  api.post('/api/opreate/repair_complete', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     act('handIn', body, user, (order) => {
       if (storedList(order.repairs_json).length === 0) throw new Refusal('请先添加维修内容')
       return {}
@@ -89,7 +89,7 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok(null, '登记成功')
   })
 
-  api.post('/api/opreate/repair', { write: 'operation' }, async ({ body, user }) => {
+  api.post('/api/opreate/repair', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     const details = readRepairDetails(optionalText(body, 'item'))
     act('register', body, user, () => ({ repairs_json: JSON.stringify(details), is_repair: details.length > 0 ? 1 : 0 }))
     return ok(null, '提交成功')
@@ -99,7 +99,7 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     ok(storedList(openOperationOrder(context, body, user).repairs_json)),
   )
 
-  api.post('/api/opreate/opreate_replace', { write: 'operation' }, async ({ body, user }) => {
+  api.post('/api/opreate/opreate_replace', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     const details = readReplaceDetails(optionalText(body, 'item'))
     act('register', body, user, () => ({ replaces_json: JSON.stringify(details), is_replace: details.length > 0 ? 1 : 0 }))
     return ok(null, '提交成功')

@@ -140,7 +140,7 @@ describe('ending an order whose station generates again', () => {
     const refused = await call('/api/opreate/recovery', { id: faulty.id })
     expect(refused).toEqual({ code: 0, msg: '当前电站未恢复正常发电，不能结束工单', data: null })
     expect(findOperationOrder(db, faulty.id)!.status).toBe(faulty.status)
-    expect((await call('/api/opreate/recovery', { id: recovered.id })).msg).toBe('该工单已结束或已提交')
+    expect((await call('/api/opreate/recovery', { id: recovered.id })).msg).toBe('该工单已不在待派工中，不能结束')
   })
 })
 
@@ -162,13 +162,17 @@ describe('who may dispatch', () => {
     },
   )
 
-  it.each(DISPATCH_ROUTES.flatMap(([url]) => ['admin', 'dispatcher', 'crew'].map((account) => [url, account] as const)))(
-    '%s lets %s in',
-    async (url, account) => {
-      const { call } = await signedInApp(account)
-      expect((await call(url, url.endsWith('dispatch') ? { id: 99999, dispatch_type: 1, type: 1 } : {})).msg).not.toBe(NO_PERMISSION)
-    },
-  )
+  // Group 1 reads the lists and dispatches nothing.
+  it.each(
+    DISPATCH_ROUTES.flatMap(([url]) =>
+      ['admin', 'lead', 'dispatcher', 'crew'].map((account) => [url, account, url.endsWith('dispatch') && ['admin', 'lead'].includes(account)] as const),
+    ),
+  )('%s for %s refuses: %s', async (url, account, refused) => {
+    const { call } = await signedInApp(account)
+    const reply = await call(url, url.endsWith('dispatch') ? { id: 99999, dispatch_type: 1, type: 1 } : {})
+    if (refused) expect(reply).toEqual({ code: 0, msg: NO_PERMISSION, data: null })
+    else expect(reply.msg).not.toBe(NO_PERMISSION)
+  })
 
   it('answers 401 without a session and keeps replies out of caches', async () => {
     const test = await createTestApp()

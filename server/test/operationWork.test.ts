@@ -226,16 +226,17 @@ describe('who may work orders', () => {
     ['/api/opreate/repair', { item: repairItem }],
     ['/api/opreate/opreate_replace', { item: '[]' }],
   ]
-  // Groups 1 and 8 open and work O&M orders (1 any order, 8 those dispatched to them); every other group is refused.
+  // Group 8 opens and works the O&M orders dispatched to it; group 1 opens any and works none; every other group is refused.
   it.each([
-    ['maintainer', true],
-    ['admin', true],
-    ['surveyor', false],
-    ['installer', false],
-    ['dispatcher', false],
-    ['crew', false],
-    ['visitor', false],
-  ])('%s may open and work orders: %s', async (account, allowed) => {
+    ['maintainer', true, true],
+    ['admin', true, false],
+    ['lead', true, false],
+    ['surveyor', false, false],
+    ['installer', false, false],
+    ['dispatcher', false, false],
+    ['crew', false, false],
+    ['visitor', false, false],
+  ])('%s may open orders: %s, work them: %s', async (account, reads, works) => {
     const test = await createTestApp()
     const token = await test.login(account)
     const { id } = orderOf(test, REGISTERED)
@@ -243,12 +244,12 @@ describe('who may work orders', () => {
     for (const url of READS) {
       const reply = await test.post(url, { id, page: 1, limit: 10, group: '逆变器' }, { token })
       expect(reply.headers['cache-control'], url).toBe('no-store')
-      if (allowed) expect(reply.json().code, url).toBe(1)
+      if (reads) expect(reply.json().code, url).toBe(1)
       else expect(reply.json(), url).toEqual(refused)
     }
     for (const [url, fields] of WRITES) {
       const reply = (await test.post(url, { id, ...fields }, { token })).json()
-      if (allowed) expect(reply.code, url).toBe(1)
+      if (works) expect(reply.code, url).toBe(1)
       else expect(reply, url).toEqual(refused)
     }
     expect(orderOf(test, REGISTERED).status).toBe(6)
