@@ -113,6 +113,39 @@ describe('logs', () => {
   )
 })
 
+describe('token masking', () => {
+  // Names a query parser, or a framework behind a proxy, may take for the token.
+  it.each(['token%00', 'token[]', 'token[0]', 'token%5B%5D', '%2574oken', '%25%37%34oken', 'Token', 'tokens', '+token', 'to%6ben%00x'])(
+    'masks the value of ?%s= in the log',
+    async (name) => {
+      const log = logCollector()
+      const { app, login } = await createTestApp({ logStream: log.stream })
+      const token = await login('surveyor')
+      await app.inject({ method: 'POST', url: `/api/common/mess?a=1&${name}=${token}&b=2` })
+      const text = log.text()
+      expect(text).toContain(`/api/common/mess?a=1&${name}=***&b=2`)
+      expect(text).not.toContain(token)
+    },
+  )
+
+  it.each([
+    ['in the path', (token: string) => `/api/common/mess/${token}`],
+    ['percent-encoded in the path', (token: string) => `/api/${[...token].map((char) => '%' + char.charCodeAt(0).toString(16)).join('')}`],
+    ['under another name', (token: string) => `/api/common/mess?t=${token}`],
+    ['as a name of its own', (token: string) => `/api/common/mess?${token}`],
+    ['after a broken escape', (token: string) => `/api/common/mess?x=%E4%&%ZZtoken=${token}`],
+  ])('keeps a token out of the log %s', async (_case, address) => {
+    const log = logCollector()
+    const { app, login } = await createTestApp({ logStream: log.stream })
+    const token = await login('surveyor')
+    await app.inject({ method: 'POST', url: address(token), headers: { token } })
+    // Read with every escape decoded, as whoever reads the log could.
+    const text = log.text().replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    expect(text).toContain('incoming request')
+    expect(text).not.toContain(token.slice(0, 32))
+  })
+})
+
 describe('bad input', () => {
   it.each([
     ['a body that is not form encoding', 'application/json', '{"account":"x"}', 415],
