@@ -4,6 +4,7 @@
 // at most five addresses, choices from their lists), so that nothing but such
 // a list is ever stored.
 import { Refusal } from '../http/envelope.ts'
+import { parseJsonText } from '../http/fields.ts'
 import { BOM_GROUPS, isBomGroup, offeredSpec } from './bom.ts'
 
 export const REPAIR_ITEMS = ['组件', '逆变器', '配电箱', '其他'] as const
@@ -39,12 +40,7 @@ function textLength(value: string): number {
 
 function readList(text: string | undefined): Record<string, unknown>[] {
   if (text === undefined) throw new Refusal('缺少明细')
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    throw new Refusal('明细格式错误')
-  }
+  const parsed = parseJsonText(text)
   if (!Array.isArray(parsed)) throw new Refusal('明细格式错误')
   if (parsed.length > MAX_DETAILS) throw new Refusal(`明细最多 ${MAX_DETAILS} 条`)
   return parsed.map((entry, index) => {

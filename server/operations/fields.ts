@@ -2,7 +2,7 @@
 // record, the keyword, the inspection period and the check results of a station.
 import { chinaDayStart } from '../chinaTime.ts'
 import { Refusal } from '../http/envelope.ts'
-import { optionalText, type FormRecord } from '../http/fields.ts'
+import { optionalText, parseJsonText, type FormRecord } from '../http/fields.ts'
 import { readRecordId } from '../records/listQuery.ts'
 import { TEXT_LIMITS, textLength } from '../records/textLimits.ts'
 import { MAX_ITEM_PHOTOS } from './record.ts'
@@ -59,12 +59,7 @@ function wholeNumber(value: unknown): number | undefined {
  */
 export function readItemResults(body: FormRecord, items: readonly StoredCheckItem[]): StoredCheckItem[] {
   const text = optionalText(body, 'item')
-  let parsed: unknown
-  try {
-    parsed = text === undefined ? undefined : JSON.parse(text)
-  } catch {
-    parsed = undefined
-  }
+  const parsed = text === undefined ? undefined : parseJsonText(text)
   if (!Array.isArray(parsed) || !parsed.every(isFlatEntry)) throw new Refusal('巡检结果格式错误')
   const byKey = new Map<number, Record<string, unknown>>()
   for (const entry of parsed) {

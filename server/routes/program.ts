@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { isRecord, optionalInteger, optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
+import { isRecord, optionalInteger, optionalRecord, optionalText, parseJsonText, type FormRecord } from '../http/fields.ts'
 import { apiRoutes } from '../http/routes.ts'
 import { TEXT_LIMITS, textLength, type TextMeaning } from '../records/textLimits.ts'
 import { completionStages, scanStages, StageFlag } from '../construction/record.ts'
@@ -56,12 +56,7 @@ interface ScanData {
 function readScanData(text: string | undefined): ScanData {
   if (text === undefined || text.trim() === '') throw new Refusal('缺少扫码数据')
   if (text.length > MAX_SCAN_DATA_LENGTH) throw new Refusal('扫码数据过长')
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    throw new Refusal('扫码数据格式错误')
-  }
+  const parsed = parseJsonText(text)
   if (!Array.isArray(parsed) || parsed.length !== 2 || !isRecord(parsed[0]) || !isRecord(parsed[1])) {
     throw new Refusal('扫码数据格式错误')
   }

@@ -2,6 +2,7 @@
 // way the phone app does: form-encoded, with the token as header, query parameter
 // and form field.
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
@@ -109,4 +110,24 @@ export function multipartBody(
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Writes a request on a socket exactly as given, so that no client tidies it first, and reads the reply to the close. */
+export async function rawExchange(port: number, request: string | Buffer): Promise<{ status: number; head: string; body: string }> {
+  const socket = net.connect(port, '127.0.0.1')
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject))
+  // The service may close before it has read all of a refused request.
+  socket.on('error', () => undefined)
+  socket.write(request)
+  const chunks: Buffer[] = []
+  for await (const chunk of socket) chunks.push(chunk as Buffer)
+  const text = Buffer.concat(chunks).toString('utf8')
+  const split = text.indexOf('\r\n\r\n')
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]), head: text.slice(0, split), body: text.slice(split + 4) }
+}
+
+/** Starts the app listening on a free port of 127.0.0.1; it closes with the app. */
+export async function listeningPort(test: TestApp): Promise<number> {
+  await test.app.listen({ port: 0, host: '127.0.0.1' })
+  return (test.app.server.address() as net.AddressInfo).port
 }
