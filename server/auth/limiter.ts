@@ -54,7 +54,7 @@ interface Waiter {
 /**
  * A bounded queue that takes callers in turn: each caller (a client address,
  * say) has its own line, and a freed place goes to the next caller in the
- * round, not to whoever sent the most. A flood from one caller therefore
+ * round with the fewest tasks running, not to whoever sent the most. A flood from one caller therefore
  * delays another caller by at most one task per caller waiting, and what does
  * not fit is refused at once instead of waiting behind it.
  */
@@ -62,8 +62,11 @@ export function fairQueue(options: FairQueueOptions): FairQueue {
   const perCaller = options.maxWaitingPerCaller ?? options.maxWaiting
   let running = 0
   let waitingCount = 0
-  // Insertion order is the round: a caller served goes to the back.
+  // Each caller's waiting tasks, in order; a caller served goes to the back of the round.
   const lines = new Map<string, Waiter[]>()
+  const runningBy = new Map<string, number>()
+  const lastServed = new Map<string, number>()
+  let serial = 0
 
   function leave(caller: string, waiter: Waiter): boolean {
     const line = lines.get(caller)
@@ -75,30 +78,54 @@ export function fairQueue(options: FairQueueOptions): FairQueue {
     return true
   }
 
+  /** The caller to serve next: of those waiting, the one with the fewest tasks running, then the one served longest ago. */
+  function nextCaller(): string | undefined {
+    let chosen: string | undefined
+    let best = { running: Number.POSITIVE_INFINITY, served: Number.POSITIVE_INFINITY }
+    for (const caller of lines.keys()) {
+      const candidate = { running: runningBy.get(caller) ?? 0, served: lastServed.get(caller) ?? -1 }
+      if (candidate.running < best.running || (candidate.running === best.running && candidate.served < best.served)) {
+        chosen = caller
+        best = candidate
+      }
+    }
+    return chosen
+  }
+
   function startNext(): void {
     while (running < options.concurrency) {
-      const first = lines.entries().next()
-      if (first.done) return
-      const [caller, line] = first.value
-      const waiter = line[0]
+      const caller = nextCaller()
+      if (caller === undefined) return
+      const waiter = lines.get(caller)![0]
       leave(caller, waiter)
-      // The caller's further tasks go behind every other caller.
-      const rest = lines.get(caller)
-      if (rest) {
-        lines.delete(caller)
-        lines.set(caller, rest)
-      }
       if (waiter.timer) clearTimeout(waiter.timer)
-      running++
+      begin(caller)
       waiter.start()
     }
   }
 
-  async function execute<T>(task: () => Promise<T>): Promise<T> {
+  function begin(caller: string): void {
+    running++
+    runningBy.set(caller, (runningBy.get(caller) ?? 0) + 1)
+    lastServed.set(caller, ++serial)
+    // Only callers still running or waiting need their turn remembered.
+    if (lastServed.size > 4 * (options.concurrency + options.maxWaiting)) {
+      for (const known of [...lastServed.keys()]) if (!runningBy.has(known) && !lines.has(known)) lastServed.delete(known)
+    }
+  }
+
+  function end(caller: string): void {
+    running--
+    const count = (runningBy.get(caller) ?? 1) - 1
+    if (count === 0) runningBy.delete(caller)
+    else runningBy.set(caller, count)
+  }
+
+  async function execute<T>(caller: string, task: () => Promise<T>): Promise<T> {
     try {
       return await task()
     } finally {
-      running--
+      end(caller)
       startNext()
     }
   }
@@ -106,8 +133,8 @@ export function fairQueue(options: FairQueueOptions): FairQueue {
   return {
     run(caller, task) {
       if (running < options.concurrency && waitingCount === 0) {
-        running++
-        return execute(task)
+        begin(caller)
+        return execute(caller, task)
       }
       const line = lines.get(caller) ?? []
       if (waitingCount >= options.maxWaiting || line.length >= perCaller) {
@@ -124,7 +151,7 @@ export function fairQueue(options: FairQueueOptions): FairQueue {
         line.push(waiter)
         lines.set(caller, line)
         waitingCount++
-      }).then(() => execute(task))
+      }).then(() => execute(caller, task))
     },
     get load() {
       return { running, waiting: waitingCount }

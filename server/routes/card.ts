@@ -3,7 +3,7 @@
 // photographed card.
 import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createCardNumberReader, type CardNumberReader } from '../card/cardNumberOcr.ts'
+import { createCardNumberReader, RecognitionRefused, type CardNumberReader, type RecognitionRefusal } from '../card/cardNumberOcr.ts'
 import { firstApplicationProblem } from '../card/record.ts'
 import { cardTable, CardStatus, findCardApplication, listCardApplications, type CardListFilter } from '../card/table.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
@@ -12,11 +12,17 @@ import { optionalRecord, optionalText, type FormRecord } from '../http/fields.ts
 import { apiRoutes } from '../http/routes.ts'
 import { filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { DEMO_ARTICLES, DEMO_CARD_TYPES } from '../seed/cardDocuments.ts'
-import { detectImageType } from '../uploads/imageType.ts'
 import { storedUploadPath, type UploadAddressContext } from '../uploads/storedUpload.ts'
 import { MAX_UPLOAD_BYTES } from './upload.ts'
 
 export const NOT_RECOGNISED = '未能识别卡号，请重新拍摄'
+
+const RECOGNITION_REFUSALS: Record<RecognitionRefusal, string> = {
+  tooLarge: '图片像素过大，无法识别，请重新拍摄',
+  busy: '识别请求过多，请稍后再试',
+  timeout: NOT_RECOGNISED,
+  unreadable: NOT_RECOGNISED,
+}
 
 function readListFilter(body: FormRecord): CardListFilter {
   const filter = optionalRecord(body, 'filter')
@@ -107,17 +113,21 @@ export function cardRoutes(app: FastifyInstance, context: AppContext, options: C
     return ok({ id: article.type, type: article.type, title: article.title, content: article.content })
   })
 
-  api.post('/api/common/ocr_card', { write: 'card' }, async ({ request, body }) => {
+  api.post('/api/common/ocr_card', { write: 'card' }, async ({ request, body, user }) => {
     const address = optionalText(body, 'file') ?? ''
     const file = storedUploadPath(address, uploadAddresses(request, context))
     if (file === undefined) throw new Refusal('只能识别本系统上传的图片')
     const stat = await fs.promises.stat(file).catch(() => undefined)
     if (!stat?.isFile() || stat.size > MAX_UPLOAD_BYTES) throw new Refusal('图片不存在，请重新上传')
-    const image = await fs.promises.readFile(file)
-    // The engine reads JPEG, PNG and WebP; a HEIC photo cannot be read.
-    const type = detectImageType(image)
-    if (!type || type.extension === 'heic' || type.extension === 'heif') throw new Refusal(NOT_RECOGNISED)
-    const number = await reader.read(image).catch(() => null)
+    let number: string | null
+    try {
+      // Each user takes a turn in the queue beside the others.
+      number = await reader.read(file, String(user.id))
+    } catch (error) {
+      if (!(error instanceof RecognitionRefused)) throw error
+      request.log.info({ reason: error.reason }, 'card number not read')
+      throw new Refusal(RECOGNITION_REFUSALS[error.reason])
+    }
     if (number === null) throw new Refusal(NOT_RECOGNISED)
     return ok({ result: { bank_card_number: number } })
   })

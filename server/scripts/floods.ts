@@ -1,7 +1,8 @@
 // What floods cost the back office on 127.0.0.1: a real sign-in from another
 // address while 300 sign-ins arrive at once; the memory of thirty 10 MB
-// uploads at once; and a small card read while ten 5000×5000 pictures are
-// sent for recognition, with the memory before, at the peak and after.
+// uploads at once; and a small card read while ten pictures of 5000×5000
+// (over the bound) and of 4000×4000 (within it) are sent for recognition,
+// with the memory before, at the peak and after.
 // Usage: npx tsx server/scripts/floods.ts [signin,uploads,recognition] (port 9103; Linux, for the memory figures)
 import fs from 'node:fs'
 import { largePng, jpegOfSize } from '../test/imageFixtures.ts'
@@ -84,27 +85,31 @@ async function recognition() {
       return (reply.data as { url: string }).url
     }
     const card = await stored(fs.readFileSync(new URL('../test/fixtures/bank-card.jpg', import.meta.url)))
-    const big = await stored(largePng(5000, 5000))
-    const read = (file: string) => post(server.port, '/api/common/ocr_card', { file }, token)
-    await read(card)
-    const alone = await timed(() => read(card))
-    const figures = await memoryDuring(
-      server,
-      async () => {
-        const flood = Array.from({ length: 10 }, () => read(big))
-        await new Promise((resolve) => setTimeout(resolve, 50))
-        const during = await timed(() => read(card))
-        return { during, flood: await Promise.all(flood) }
-      },
-      5000,
-    )
-    const answers = new Map<string, number>()
-    for (const answer of figures.value.flood) answers.set(answer.msg, (answers.get(answer.msg) ?? 0) + 1)
-    console.log(
-      `recognition: a card read alone ${alone.ms.toFixed(0)} ms, during ten 5000×5000 pictures ${figures.value.during.ms.toFixed(0)} ms ` +
-        `(${figures.value.during.value.code === 1 ? 'read' : figures.value.during.value.msg}); the pictures: ` +
-        `${[...answers].map(([msg, count]) => `${count} "${msg}"`).join(', ')}; memory ${mb(figures.before)} before, ${mb(figures.peak)} at the peak, ${mb(figures.after)} after`,
-    )
+    // The card is read by another user than the one who floods.
+    const other = await signIn(server.port, 'lead')
+    const read = (file: string, as = token) => post(server.port, '/api/common/ocr_card', { file }, as)
+    await read(card, other)
+    const alone = await timed(() => read(card, other))
+    for (const size of [5000, 4000]) {
+      const big = await stored(largePng(size, size))
+      const figures = await memoryDuring(
+        server,
+        async () => {
+          const flood = Array.from({ length: 10 }, () => read(big))
+          await new Promise((resolve) => setTimeout(resolve, 50))
+          const during = await timed(() => read(card, other))
+          return { during, flood: await Promise.all(flood) }
+        },
+        5000,
+      )
+      const answers = new Map<string, number>()
+      for (const answer of figures.value.flood) answers.set(answer.msg, (answers.get(answer.msg) ?? 0) + 1)
+      console.log(
+        `recognition: another user's card read alone ${alone.ms.toFixed(0)} ms, during ten ${size}×${size} pictures ${figures.value.during.ms.toFixed(0)} ms ` +
+          `(${figures.value.during.value.code === 1 ? 'read' : figures.value.during.value.msg}); the pictures: ` +
+          `${[...answers].map(([msg, count]) => `${count} "${msg}"`).join(', ')}; memory ${mb(figures.before)} before, ${mb(figures.peak)} at the peak, ${mb(figures.after)} after`,
+      )
+    }
   })
 }
 

@@ -7,6 +7,7 @@ import { NOT_RECOGNISED } from '../routes/card.ts'
 import { DEMO_CARD_APPLICATION_COUNT } from '../seed/cardApplications.ts'
 import { DEMO_ARTICLES, DEMO_CARD_TYPES, HOSTILE_DOCUMENT_FLAG } from '../seed/cardDocuments.ts'
 import { createTestApp, multipartBody, signedInApp, type TestApp } from './helper.ts'
+import { largePng } from './imageFixtures.ts'
 
 const CARD_PHOTO = fs.readFileSync(new URL('./fixtures/bank-card.jpg', import.meta.url))
 const CARD_WITHOUT_NUMBER = fs.readFileSync(new URL('./fixtures/card-without-number.jpg', import.meta.url))
@@ -253,6 +254,13 @@ describe('ocr_card', () => {
     const test = await signedInApp('surveyor')
     const reply = await test.call('/api/common/ocr_card', { file: address(await uploaded(test, test.token)) })
     expect(reply).toEqual({ code: 0, msg: '只能识别本系统上传的图片', data: null })
+  })
+
+  it('refuses at once, for every one of ten sent together, a picture over the pixel bound', async () => {
+    const test = await signedInApp('surveyor')
+    const huge = await uploaded(test, test.token, largePng(5000, 5000))
+    const replies = await Promise.all(Array.from({ length: 10 }, () => test.call('/api/common/ocr_card', { file: huge })))
+    expect(replies).toEqual(Array(10).fill({ code: 0, msg: '图片像素过大，无法识别，请重新拍摄', data: null }))
   })
 
   it('refuses an address of ours whose file is gone', async () => {

@@ -120,8 +120,8 @@ describe('guesses sent at once', () => {
     expect((await owner).code).toBe(1)
     const answers = await burst
 
-    // Ahead of the owner only the checks already running and the one flood check next in the round.
-    expect(checks.passwords.indexOf(TEST_PASSWORD)).toBeLessThanOrEqual(HASHING_CONCURRENCY + 1)
+    // Ahead of the owner only the checks already running.
+    expect(checks.passwords.indexOf(TEST_PASSWORD)).toBe(HASHING_CONCURRENCY)
     // What found no place was refused at once, without a hash.
     const busy = answers.filter((answer) => answer.msg === SIGN_IN_BUSY).length
     expect(busy).toBe(300 - HASHING_CONCURRENCY - MAX_WAITING_CHECKS_PER_ADDRESS)
@@ -200,12 +200,13 @@ describe('fair queue', () => {
     await expect(run('d', 'd1')).rejects.toEqual(new QueueRefusal('full'))
     expect(queue.load).toEqual({ running: 1, waiting: 4 })
 
-    for (const name of ['a1', 'a2', 'b1', 'c1', 'a3']) {
+    // b and c, not yet served, before a's second; then a's third.
+    for (const name of ['a1', 'b1', 'c1', 'a2', 'a3']) {
       await vi.waitFor(() => expect(started.at(-1)).toBe(name))
       gates.get(name)!()
     }
     expect(await Promise.all([a1, ...waiting])).toEqual(['a1', 'a2', 'a3', 'b1', 'c1'])
-    expect(started).toEqual(['a1', 'a2', 'b1', 'c1', 'a3'])
+    expect(started).toEqual(['a1', 'b1', 'c1', 'a2', 'a3'])
 
     await expect(queue.run('a', () => Promise.reject(new Error('broken')))).rejects.toThrow('broken')
     expect(queue.load).toEqual({ running: 0, waiting: 0 })
