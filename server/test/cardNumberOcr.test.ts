@@ -114,7 +114,7 @@ describe('recognition under a flood', () => {
     const reader = readerFor()
     const big = largePng(3000, 3000)
     const order: string[] = []
-    const flood = Array.from({ length: 10 }, (_, index) =>
+    const flood = Array.from({ length: 10 }, () =>
       outcome(reader.read(big, 'flood')).then((answer) => {
         order.push(`flood ${answer}`)
         return answer
