@@ -6,7 +6,7 @@
 // none. What else a move needs (a recovered station, every station registered)
 // the route checks after. The review moves are taken by the back office's own
 // review command (review.ts), never over HTTP.
-import { Role } from '../../src/lib/roles.ts'
+import { Role } from '../../src/protocol/roles.ts'
 import { defineStages, type Actor } from '../records/stages.ts'
 import { InspectionStatus, OperationStatus } from './record.ts'
 

@@ -18,32 +18,6 @@ export const SIGN_IN_BUSY = '登录人数过多，请稍后再试'
 /** Password checks of one client address that may wait at once; more are refused at once. */
 export const MAX_WAITING_CHECKS_PER_ADDRESS = 2
 
-export interface UserRecord {
-  id: number
-  username: string
-  nickname: string
-  mobile: string
-  agent_name: string
-  token: string
-  /** Sign-in time and the latest end of this session, in seconds. */
-  createtime: number
-  expiretime: number
-}
-
-function userRecord(user: User, token: string, context: AppContext): UserRecord {
-  const createtime = nowSeconds(context)
-  return {
-    id: user.id,
-    username: user.username,
-    nickname: user.nickname,
-    mobile: user.mobile,
-    agent_name: user.agentName,
-    token,
-    createtime,
-    expiretime: createtime + Math.floor(context.settings.sessionMaxMs / 1000),
-  }
-}
-
 export function userRoutes(app: FastifyInstance, context: AppContext): void {
   const api = apiRoutes(app, context)
   const throttle = new LoginThrottle(context.settings.loginThrottle, context.settings.loginBackoff)
@@ -91,7 +65,7 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     }
   }
 
-  api.public('/api/user/login', async ({ request, body }) => {
+  api.publicEndpoint('login', async ({ request, body }) => {
     // Sent as typed: neither is trimmed.
     const account = optionalText(body, 'account') ?? ''
     const password = optionalText(body, 'password') ?? ''
@@ -100,10 +74,11 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     const user = findUserByAccount(context.db, account)
     if (!(await throttledCheck(account, request.ip, user, password)) || !user) throw new Refusal(LOGIN_REFUSED)
     const token = startSession(context.db, user.id, context.now(), context.settings)
-    return ok({ userinfo: userRecord(user, token, context), group_id: user.groupIds }, '登录成功')
+    // The user record as the protocol promises it: the app keeps it whole and relies on these two.
+    return ok({ userinfo: { token, username: user.username }, group_id: user.groupIds }, '登录成功')
   })
 
-  api.post('/api/user/changepwd', 'signedIn', async ({ request, body, user }) => {
+  api.endpoint('changepwd', 'signedIn', async ({ request, body, user }) => {
     const oldPassword = optionalText(body, 'oldpassword') ?? ''
     const newPassword = optionalText(body, 'newpassword') ?? ''
     if (oldPassword === '') throw new Refusal('旧密码不能为空')

@@ -6,6 +6,7 @@ import type { ToastOptions } from '@/platform/ui'
 import type { KeptState } from '@/platform/page'
 import { watchConnection } from '@/platform/network'
 import { useRecordForm, type KeptForm, type RecordFormKind } from './useRecordForm'
+import { looseCall } from '@/lib/http/call'
 
 interface NoteForm {
   note: { id: string | number; title: string; body: string }
@@ -52,6 +53,8 @@ interface Setup {
   ready?: boolean | boolean[]
   /** where the form keeps the user's changes */
   kept?: KeptState<KeptForm>
+  /** the kind's step after a load of the stored record */
+  afterLoad?: RecordFormKind<NoteForm, NoteAddress>['afterLoad']
 }
 
 function setup(options: Setup = {}) {
@@ -62,14 +65,14 @@ function setup(options: Setup = {}) {
   const dialogs: string[] = []
   const back = vi.fn()
   const form = useRecordForm(
-    NOTE,
+    { ...NOTE, afterLoad: options.afterLoad },
     {
-      call: (endpoint, data = {}) => {
+      call: looseCall((endpoint, data = {}) => {
         calls.push({ endpoint, data })
         const queue = replies[endpoint] ?? []
         if (queue.length > 0) return Promise.resolve(queue.shift() ?? null)
         return new Promise((resolve) => pending.push(resolve))
-      },
+      }),
       groupIds: () => options.groups ?? [7],
       toast: (toast) => toasts.push(toast),
       showErrModal: (message) => dialogs.push(message),
@@ -402,5 +405,23 @@ describe('loads that failed', () => {
     expect(stored.sent('surveyInfo')).toHaveLength(2)
     expect(stored.form.recordState.value).toBe('loaded')
     stored.form.dispose()
+  })
+
+  it('run the step after a load each time the record arrives, on a retry as on the first try, and say the form lacks its record meanwhile', async () => {
+    const afterLoad = vi.fn((form: NoteForm) => void (form.prefix = '已载入'))
+    const first = setup({ replies: { surveyInfo: [ok(STORED)] }, afterLoad })
+    await first.form.load({ id: '5', status: '0' })
+    expect(afterLoad).toHaveBeenCalledTimes(1)
+    expect([first.form.form.prefix, first.form.loadFailed.value]).toEqual(['已载入', false])
+    first.form.dispose()
+
+    afterLoad.mockClear()
+    const retried = setup({ replies: { surveyInfo: [refused('暂时无法读取'), ok(STORED)] }, afterLoad })
+    await retried.form.load({ id: '5', status: '0' })
+    expect([afterLoad.mock.calls.length, retried.form.loadFailed.value, retried.form.editable.value]).toEqual([0, true, false])
+    await retried.form.retryFailedLoads()
+    expect(afterLoad).toHaveBeenCalledTimes(1)
+    expect([retried.form.form.prefix, retried.form.loadFailed.value, retried.form.editable.value]).toEqual(['已载入', false, true])
+    retried.form.dispose()
   })
 })
