@@ -1,9 +1,11 @@
 // What the service checks before it stores a card application: every field,
 // in the order the app asks for them, with the identity number's check
-// character, the card number's and mobile number's digits, real dates, and
-// photos that this service stored.
+// character, the card number's and mobile number's digits, real dates (an
+// identity card issued by today and expiring after its issue, within the
+// 60 years either way that the form's pickers offer), and photos that this
+// service stored.
 import { firstFailure, type Checks } from '../../src/protocol/checks.ts'
-import { chinaDayStart } from '../chinaTime.ts'
+import { chinaDayStart, yearsFrom } from '../chinaTime.ts'
 import type { CardField } from './table.ts'
 import { isBankCardNumber, isIdentityCardNumber, isMobileNumber } from './identity.ts'
 
@@ -13,7 +15,12 @@ export interface ApplicationDraft {
   knownType: (id: string) => boolean
   /** whether an address is an image this service stored */
   storedImage: (address: string) => boolean
+  /** today in China, "YYYY-MM-DD" */
+  today: string
 }
+
+/** How far back and ahead the form's date pickers go. */
+const PICKER_YEARS = 60
 
 const isDate = (text: string) => chinaDayStart(text) !== undefined
 const blank = (text: string) => text.trim() === ''
@@ -28,11 +35,21 @@ export const APPLICATION_CHECKS: Checks<ApplicationDraft> = [
   { fails: ({ fields }) => blank(fields.mobile), message: '请输入手机号！' },
   { fails: ({ fields }) => !isMobileNumber(fields.mobile), message: '手机号应为11位数字' },
   { fails: ({ fields }) => !isDate(fields.issue_date), message: '请选择证件签发日期！' },
+  { fails: ({ fields, today }) => fields.issue_date.trim() > today, message: '证件签发日期不能晚于今天' },
+  { fails: ({ fields, today }) => fields.issue_date.trim() < yearsFrom(today, -PICKER_YEARS), message: '证件签发日期不正确' },
   { fails: ({ fields }) => fields.unexpire !== '0' && fields.unexpire !== '1', message: '证件有效期格式错误' },
   {
     // Long-term validity travels as expiry "0"; otherwise a real date.
     fails: ({ fields }) => (fields.unexpire === '1' ? fields.expire_date !== '0' : !isDate(fields.expire_date)),
     message: '请选择证件失效日期！',
+  },
+  {
+    fails: ({ fields }) => fields.unexpire === '0' && fields.expire_date.trim() <= fields.issue_date.trim(),
+    message: '证件失效日期须晚于签发日期',
+  },
+  {
+    fails: ({ fields, today }) => fields.unexpire === '0' && fields.expire_date.trim() > yearsFrom(today, PICKER_YEARS),
+    message: '证件失效日期不正确',
   },
   { fails: ({ fields }) => blank(fields.address), message: '请输入通讯地址！' },
   { fails: ({ fields, storedImage }) => !storedImage(fields.idcard_img), message: '请上传身份证正面照片！' },

@@ -2,7 +2,7 @@
 // a new one, the three agreement documents, and reading a card number off a
 // photographed card.
 import fs from 'node:fs'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import { createCardNumberReader, RecognitionRefused, type CardNumberReader, type RecognitionRefusal } from '../card/cardNumberOcr.ts'
 import { firstApplicationProblem } from '../card/record.ts'
 import { cardTable, CardStatus, findCardApplication, listCardApplications, type CardListFilter } from '../card/table.ts'
@@ -12,7 +12,8 @@ import { optionalRecord, optionalText, type FormRecord } from '../http/fields.ts
 import { apiRoutes } from '../http/routes.ts'
 import { filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { DEMO_ARTICLES, DEMO_CARD_TYPES } from '../seed/cardDocuments.ts'
-import { storedUploadPath, type UploadAddressContext } from '../uploads/storedUpload.ts'
+import { storedImageTest, storedUploadPath, uploadAddresses } from '../uploads/storedUpload.ts'
+import { chinaDateText } from '../chinaTime.ts'
 import { MAX_UPLOAD_BYTES } from './upload.ts'
 
 export const NOT_RECOGNISED = '未能识别卡号，请重新拍摄'
@@ -35,21 +36,6 @@ function readListFilter(body: FormRecord): CardListFilter {
     status: status === 0 ? undefined : status,
     keyword: filterText(filter, 'keyword'),
   }
-}
-
-/** Where this service's stored images are, and the origins whose addresses name them. */
-function uploadAddresses(request: FastifyRequest, context: AppContext): UploadAddressContext {
-  const origins: string[] = []
-  // As the URL parser writes them ("http://host:80" is "http://host"), to compare with a parsed address.
-  for (const base of [`${request.protocol}://${request.host}`, context.settings.publicUrl]) {
-    if (base === undefined) continue
-    try {
-      origins.push(new URL(base).origin)
-    } catch {
-      // a Host header that is no host names no upload of ours
-    }
-  }
-  return { ownOrigins: origins, uploadsDir: context.uploadsDir }
 }
 
 export interface CardRouteOptions {
@@ -88,14 +74,11 @@ export function cardRoutes(app: FastifyInstance, context: AppContext, options: C
   api.post('/api/card/add', { write: 'card' }, async ({ request, body, user }) => {
     const { fields: sent } = cardTable.readRow(optionalRecord(body, 'row'), '开卡申请')
     const fields = { ...cardTable.emptyFields(), ...sent }
-    const addresses = uploadAddresses(request, context)
     const problem = firstApplicationProblem({
       fields,
       knownType: (id) => DEMO_CARD_TYPES.some((type) => String(type.id) === id.trim()),
-      storedImage: (address) => {
-        const file = storedUploadPath(address, addresses)
-        return file !== undefined && fs.existsSync(file)
-      },
+      storedImage: storedImageTest(request, context),
+      today: chinaDateText(context.now()),
     })
     if (problem) throw new Refusal(problem)
     const now = nowSeconds(context)

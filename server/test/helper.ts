@@ -12,8 +12,11 @@ import { onTestFinished } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
+import { PNG_1X1 } from './imageFixtures.ts'
 
 export const TEST_PASSWORD = 'demo-pass 2026'
+/** A photo that every test app has stored, as an upload would have: records may name it. */
+export const STORED_PHOTO = '/uploads/5eed5eed5eed5eed5eed5eed5eed5eed.png'
 /** A fixed start time (2026-01-15 10:00 in China), so dates in tests do not depend on the day they run. */
 export const TEST_START_MS = Date.UTC(2026, 0, 15, 2, 0, 0)
 
@@ -52,6 +55,8 @@ export async function createTestApp(
     seed: options.seed,
     now: () => clock.now,
   })
+  fs.mkdirSync(app.context.uploadsDir, { recursive: true })
+  fs.writeFileSync(path.join(app.context.uploadsDir, path.basename(STORED_PHOTO)), PNG_1X1)
   onTestFinished(async () => {
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
