@@ -25,6 +25,7 @@ import {
   stationsOfOrder,
   type StoredInspectionOrder,
 } from '../operations/tables.ts'
+import { storedImageTest } from '../uploads/storedUpload.ts'
 import { mayOpenDispatched } from './operations.ts'
 
 const ORDER_READERS = [Role.Admin, Role.Dispatcher, Role.Maintainer] as const
@@ -89,7 +90,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
     const id = requiredKey(body, 'id', '巡检单')
     if ((optionalText(body, 'type') ?? '1').trim() !== '1') throw new Refusal('派工类型错误')
     const personId = requiredKey(body, 'person_id', '巡检员')
-    const period = readInspectionPeriod(body)
+    const period = readInspectionPeriod(body, context.now())
     db.transaction(() => {
       const order = findInspectionOrder(db, id)
       if (!order) throw new Refusal('巡检单不存在')
@@ -137,13 +138,13 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
     })
   })
 
-  api.post('/api/inspection/submit', { roles: ORDER_WORKERS }, async ({ body, user }) => {
+  api.post('/api/inspection/submit', { roles: ORDER_WORKERS }, async ({ request, body, user }) => {
     db.transaction(() => {
       const order = openInspectionOrder(context, body, user)
       inspectionStages.move('register', order.status, order, user)
       const station = openStation(context, body, order)
       if (station.is_checkin === StationCheckin.Registered) throw new Refusal('该电站已登记')
-      const items = readItemResults(body, readItems(station))
+      const items = readItemResults(body, readItems(station), storedImageTest(request, context))
       const now = nowSeconds(context)
       inspectionStationTable.update(db, station.id, {
         columns: { is_checkin: StationCheckin.Registered, check_status: CheckStatus.None, items_json: JSON.stringify(items), updatetime: now },

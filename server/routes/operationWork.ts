@@ -12,7 +12,8 @@ import type { User } from '../repos/users.ts'
 import { appointmentRefusal, chinaDateTimeText } from '../operations/appointment.ts'
 import { arrivalRefusal, checkInPosition, stationPosition } from '../operations/arrival.ts'
 import { isBomGroup, OFFERED_SPECS } from '../operations/bom.ts'
-import { readRepairDetails, readReplaceDetails } from '../operations/details.ts'
+import { readRepairDetails, readReplaceDetails, replacedPartProblem } from '../operations/details.ts'
+import { storedImageTest } from '../uploads/storedUpload.ts'
 import { readKeyword } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
 import { operationStages, ORDER_WORKERS, type OperationAction } from '../operations/stages.ts'
@@ -89,8 +90,8 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok(null, '登记成功')
   })
 
-  api.post('/api/opreate/repair', { roles: ORDER_WORKERS }, async ({ body, user }) => {
-    const details = readRepairDetails(optionalText(body, 'item'))
+  api.post('/api/opreate/repair', { roles: ORDER_WORKERS }, async ({ request, body, user }) => {
+    const details = readRepairDetails(optionalText(body, 'item'), storedImageTest(request, context))
     act('register', body, user, () => ({ repairs_json: JSON.stringify(details), is_repair: details.length > 0 ? 1 : 0 }))
     return ok(null, '提交成功')
   })
@@ -99,9 +100,15 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     ok(storedList(openOperationOrder(context, body, user).repairs_json)),
   )
 
-  api.post('/api/opreate/opreate_replace', { roles: ORDER_WORKERS }, async ({ body, user }) => {
-    const details = readReplaceDetails(optionalText(body, 'item'))
-    act('register', body, user, () => ({ replaces_json: JSON.stringify(details), is_replace: details.length > 0 ? 1 : 0 }))
+  api.post('/api/opreate/opreate_replace', { roles: ORDER_WORKERS }, async ({ request, body, user }) => {
+    const details = readReplaceDetails(optionalText(body, 'item'), storedImageTest(request, context))
+    act('register', body, user, (order) => {
+      const problem = replacedPartProblem(details, (group) =>
+        isBomGroup(group) ? stationSpecs(db, String(order.fields.code), group).map((spec) => spec.goods_spec) : [],
+      )
+      if (problem) throw new Refusal(problem)
+      return { replaces_json: JSON.stringify(details), is_replace: details.length > 0 ? 1 : 0 }
+    })
     return ok(null, '提交成功')
   })
 

@@ -133,9 +133,10 @@ describe('recognition under a flood', () => {
     expect(order.slice(8)).toEqual(['flood null', 'card', 'flood null'])
   })
 
-  it('refuses a recognition that waits or runs too long, and reads again after', async () => {
-    const reader = readerFor({ maxRunMs: 400, maxWaitMs: 50 })
-    const big = largePng(4000, 4000)
+  it('refuses a recognition that waits or runs too long, and reads again after', { timeout: 20_000 }, async () => {
+    // Speckles over 9 megapixels take seconds; a card a fraction of one.
+    const reader = readerFor({ maxRunMs: 1000, maxWaitMs: 50 })
+    const big = largePng(3000, 3000, { noise: true })
     const running = outcome(reader.read(big, 'a'))
     const waiting = outcome(reader.read(CARD, 'b'))
     expect(await waiting).toBe('busy')

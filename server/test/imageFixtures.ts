@@ -60,15 +60,24 @@ export function jpegOfSize(size: number): Buffer {
 }
 
 /**
- * A grey PNG of the given size, white with a dark band across its middle;
- * it deflates to a few kilobytes however many pixels it has.
+ * A grey PNG of the given size, white with a dark band across its middle: it
+ * deflates to a few kilobytes however many pixels it has. With `noise`, black
+ * and white speckles instead, which cost a recognition much longer to read.
  */
-export function largePng(width: number, height: number): Buffer {
+export function largePng(width: number, height: number, { noise = false } = {}): Buffer {
   const row = width + 1
   const raw = Buffer.alloc(row * height, 0xff)
+  let seed = 7
   for (let y = 0; y < height; y++) {
     raw[y * row] = 0
-    if (Math.abs(y - height / 2) < height / 20) raw.fill(0x30, y * row + 1 + Math.floor(width / 10), y * row + 1 + Math.floor((width * 9) / 10))
+    if (noise) {
+      for (let x = 1; x < row; x++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff
+        raw[y * row + x] = seed & 0x80 ? 0 : 0xff
+      }
+    } else if (Math.abs(y - height / 2) < height / 20) {
+      raw.fill(0x30, y * row + 1 + Math.floor(width / 10), y * row + 1 + Math.floor((width * 9) / 10))
+    }
   }
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
