@@ -4,7 +4,7 @@
 // before). Only installers move them; a station through a stage refuses
 // changes to it.
 import { Role } from '../../src/protocol/roles.ts'
-import { PHOTO_CATEGORIES, photoLabel } from '../../src/pages/finished/completionRecord.ts'
+import { PHOTO_CATEGORIES, photoLabel } from '../../src/protocol/completion.ts'
 import { chinaDayStart, yearsFrom } from '../chinaTime.ts'
 import { defineStages } from '../records/stages.ts'
 import { allStored, type StoredImageTest } from '../uploads/storedUpload.ts'
@@ -24,7 +24,7 @@ export const completionStages = defineStages<'save' | 'complete', null>({
 const COMPLETION_PHOTO_NAMES: readonly [field: string, name: string][] = [
   ['technical_records', '技术交底记录'],
   ['self_checking_doc', '户用光伏发电系统竣工自检表'],
-  ...PHOTO_CATEGORIES.map((group): [string, string] => [group.key, photoLabel(group.caption)]),
+  ...PHOTO_CATEGORIES.map((category): [string, string] => [category.submit_id, photoLabel(category.name)]),
   ['bingwang_file_1', '并网回执'],
   ['bingwang_file_2', '安装电表照片'],
 ]
