@@ -15,8 +15,12 @@ export const LOGIN_REFUSED = '账号或密码错误'
 export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试'
 export const SIGN_IN_BUSY = '登录人数过多，请稍后再试'
 
-/** Password checks of one client address that may wait at once; more are refused at once. */
-export const MAX_WAITING_CHECKS_PER_ADDRESS = 2
+/**
+ * Password checks of one client address that may wait at once; more are refused
+ * at once. Room for several, as many phones share one address behind a carrier's NAT;
+ * the queue serves other addresses first whatever one address sends.
+ */
+export const MAX_WAITING_CHECKS_PER_ADDRESS = 8
 
 export function userRoutes(app: FastifyInstance, context: AppContext): void {
   const api = apiRoutes(app, context)
