@@ -81,7 +81,8 @@ export function getDate(kind: string, page: DateBoundsPage, today: Date = new Da
   return `${year}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`
 }
 
-export { numericValue, sameNumericValue } from '@/protocol/values'
+// Relative, so that the tests and the benchmark in Node can import these too.
+export { numericValue, sameNumericValue } from '../protocol/values.ts'
 
 export const utils = { timestampToTime, formatDate, formatDegree }
 export type Utils = typeof utils
