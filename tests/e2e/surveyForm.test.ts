@@ -426,13 +426,10 @@ describe('the survey form in the field', () => {
     const { page } = phone
     phone.allowConsoleError(/ERR_INTERNET_DISCONNECTED/)
     await openSurveyList(phone, 'surveyor')
-    // The form's area table fails once; the list's has come already.
-    let failing = true
-    await page.route('**/api/common/area*', (route) => {
-      if (!failing || !page.url().includes('/pages/survey/add')) return route.continue()
-      failing = false
-      return route.abort('internetdisconnected')
-    })
+    // The form's area table fails until the test lets it through; the list's has come already.
+    let failing = false
+    await page.route('**/api/common/area*', (route) => (failing ? route.abort('internetdisconnected') : route.continue()))
+    failing = true
     await page.locator('article.row', { hasText: '创建中' }).first().tap()
     const retry = page.getByRole('button', { name: '加载失败，点击重试' })
     await retry.waitFor()
@@ -444,6 +441,7 @@ describe('the survey form in the field', () => {
     await page.setViewportSize({ width: 320, height: 568 })
     await screenshot(page, 'survey-form-load-failed-320')
 
+    failing = false
     const record = replyTo(page, PATHS.info)
     await retry.tap()
     await record
