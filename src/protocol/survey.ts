@@ -41,13 +41,17 @@ const STORED_SHAPE = {
 
 type StoredFields = { readonly [F in SurveyField]: (typeof STORED_SHAPE)[(typeof SURVEY_FIELD_KINDS)[F]] }
 
-/** A stored survey, as the record call gives it: the record's fields in their order, and two of the service's own. */
+/**
+ * A stored survey, as the record call gives it: the record's fields, and two
+ * of the service's own that the form reads where the record has them (a
+ * record may come without them: then the survey date stays empty).
+ */
 export const surveyRecord = record({
   ...(Object.fromEntries(SURVEY_FIELDS.map((field) => [field, STORED_SHAPE[SURVEY_FIELD_KINDS[field]]])) as StoredFields),
   /** shown under "开发商" and "服务商" when `kaifa` / `fuwu` are empty */
-  agent_name: text,
+  agent_name: optional(text),
   /** the last change, seconds since 1970 */
-  updatetime: time,
+  updatetime: optional(time),
 })
 
 export const surveyInfo = endpoint('api/station/info', { read: exchange(record({ id: key }), surveyRecord) })

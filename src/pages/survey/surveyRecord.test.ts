@@ -38,7 +38,7 @@ const areaTable = splitAreaTable([
 /** A stored survey with nothing filled in, as the record call gives it, changed by `fields`. */
 function stored(fields: Partial<ReplyOf<'surveyInfo'>>): ReplyOf<'surveyInfo'> {
   const empty = Object.fromEntries(SURVEY_FIELDS.map((field) => [field, ''])) as Record<SurveyField, string>
-  return { ...empty, id: 8, agent_name: '', updatetime: 0, ...fields }
+  return { ...empty, id: 8, ...fields }
 }
 
 function load(fields: Partial<ReplyOf<'surveyInfo'>>) {
@@ -117,7 +117,7 @@ describe('converting a stored record for the form', () => {
     expect(load({ updatetime: seconds }).myDate).toBe('2024-03-05')
     expect(load({ updatetime: String(seconds) }).myDate).toBe('2024-03-05')
     expect(load({ updatetime: 0 })).not.toHaveProperty('myDate')
-    expect(load({ updatetime: '' })).not.toHaveProperty('myDate')
+    expect(load({})).not.toHaveProperty('myDate')
   })
 
   it('fills the fields the reply lacks or sends as null, and sends back what else it came with after the record', () => {
@@ -133,7 +133,7 @@ describe('converting a stored record for the form', () => {
   })
 
   it('sends a stored record back in record order, whatever order the reply came in', () => {
-    const reply = stored({ updatetime: 1700000000 })
+    const reply = stored({ agent_name: '某代理', updatetime: 1700000000 })
     const reversed = Object.fromEntries(Object.entries(reply).reverse())
     const loaded = fromStoredSurvey(reversed, areaTable, '8')!
     const row = toSurveyRow({ surveyInfo: loaded.surveyInfo, orientation_degree1: '', orientation_degree3: '' })
