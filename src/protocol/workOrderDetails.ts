@@ -20,6 +20,16 @@ export function checkItemKey(item: { readonly id: Key; readonly item_id?: Key | 
   return sent
 }
 
+/** The item at this position (counted from 1) has no verdict. */
+export function missingResultMessage(position: number): string {
+  return `请选择第 ${position} 项的巡检结果！`
+}
+
+/** The item at this position (counted from 1) has no site photo. */
+export function missingPhotoMessage(position: number): string {
+  return `请上传第 ${position} 项的现场照片！`
+}
+
 /** What the checks of one item read: its verdict and its photos joined by ",". */
 export type CheckItemPresence = { readonly item_result: unknown; readonly item_images: unknown }
 
@@ -31,8 +41,8 @@ export function checkItemResultChecks(count: number): Checks<readonly CheckItemP
   return Array.from({ length: count }, (_, index) => {
     const position = index + 1
     return [
-      { fails: (items: readonly CheckItemPresence[]) => isEmpty(items[index]?.item_result), message: `请选择第 ${position} 项的巡检结果！` },
-      { fails: (items: readonly CheckItemPresence[]) => isEmpty(items[index]?.item_images), message: `请上传第 ${position} 项的现场照片！` },
+      { fails: (items: readonly CheckItemPresence[]) => isEmpty(items[index]?.item_result), message: missingResultMessage(position) },
+      { fails: (items: readonly CheckItemPresence[]) => isEmpty(items[index]?.item_images), message: missingPhotoMessage(position) },
     ]
   }).flat()
 }
