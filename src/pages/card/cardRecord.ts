@@ -7,7 +7,7 @@ import {
   CARD_CHECKS,
   CARD_FIELDS,
   NO_EXPIRY_DATE,
-  hasExpiryDate as expiryChosen,
+  hasExpiryDate,
   type CardCheckView,
 } from '@/protocol/cardApplication'
 import { checksThrough, firstFailure, type Checks } from '@/protocol/checks'
@@ -93,9 +93,7 @@ export function readCardTypes(data: unknown): CardType[] {
 // ---- expiry ----
 
 /** True when an expiry date has been picked (not empty and not the number 0). */
-export function hasExpiryDate(expireDate: ExpireDate): boolean {
-  return expiryChosen(expireDate)
-}
+export { hasExpiryDate }
 
 /** Picking an expiry date ends long-term validity. */
 export function withExpiryDate(fields: CardFields, date: string): CardFields {

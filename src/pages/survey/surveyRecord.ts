@@ -1,8 +1,9 @@
-// The site survey record: its fields (declared once, with their new-record
-// values), its choices and photo groups as data, the form state built around
-// it, the conversion of a stored record for the form, the wire form for saving
-// and submitting, and the edit lock. The survey form page only binds these to
-// the screen.
+// The site survey record as the form holds it. The record itself (fields in
+// order, options, wire form, submit checks) is src/protocol/surveyRecord.ts;
+// here are the form state built around it, the form's labels, rows and photo
+// groups, the conversion of a stored record for the form, the wire row and the
+// checks read off the form, and the edit lock. The survey form page only binds
+// these to the screen.
 import {
   restoreAreaIndexes,
   type AreaIndexes,
