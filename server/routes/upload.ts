@@ -157,7 +157,7 @@ export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
       // Not the name: a stored image's address opens an identity card photo to anyone who has it.
       request.log.info({ userId: user.id, type: checked.type.extension, bytes: checked.size }, 'image stored')
       const url = UPLOADS_URL_PREFIX + name
-      return ok({ url, fullurl: absoluteAddress(request, context, url) }, '上传成功')
+      return ok({ fullurl: absoluteAddress(request, context, url) }, '上传成功')
     } finally {
       // Gone once kept; otherwise nothing of a refused upload stays.
       if (received) await fs.promises.rm(received.temp, { force: true })

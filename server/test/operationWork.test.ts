@@ -277,17 +277,17 @@ describe('who may work orders', () => {
   })
 
   it.each([
-    ['/api/opreate/repair', '/api/opreate/repair_list', [{ item: '其他', content: '清洗组件', images: 'javascript:alert(1)', complete_images: '' }], '明细 1 的维修现场图片不是本系统上传的图片，请重新上传'],
+    ['/api/opreate/repair', '/api/opreate/repair_list', [{ item: '其他', content: '清洗组件', images: 'javascript:alert(1)', complete_images: STORED_PHOTO }], '明细 1 的维修现场图片不是本系统上传的图片，请重新上传'],
     [
       '/api/opreate/opreate_replace',
       '/api/opreate/replace_list',
-      [{ item: '逆变器', before_bom: '别的电站的逆变器', replace_bom: 201, before_serial_no: 'A', replace_serial_no: 'B', before_img: STORED_PHOTO, replace_img: '', old_img: '', new_img: '' }],
+      [{ item: '逆变器', before_bom: '别的电站的逆变器', replace_bom: 201, before_serial_no: 'A', replace_serial_no: 'B', before_img: STORED_PHOTO, replace_img: STORED_PHOTO, old_img: STORED_PHOTO, new_img: STORED_PHOTO }],
       '明细 1 的更换前规格不是本电站的物料',
     ],
     [
       '/api/opreate/opreate_replace',
       '/api/opreate/replace_list',
-      [{ item: '组件', before_bom: '', replace_bom: 101, before_serial_no: '', replace_serial_no: '', before_img: '', replace_img: '', old_img: `https://evil.example${STORED_PHOTO}`, new_img: '' }],
+      [{ item: '组件', before_bom: '单晶组件', replace_bom: 101, before_serial_no: 'A', replace_serial_no: 'B', before_img: STORED_PHOTO, replace_img: STORED_PHOTO, old_img: `https://evil.example${STORED_PHOTO}`, new_img: STORED_PHOTO }],
       '明细 1 的旧设备铭牌不是本系统上传的图片，请重新上传',
     ],
   ])('%s refuses details the service cannot have, and keeps the stored ones', async (url, listUrl, details, msg) => {

@@ -34,11 +34,10 @@ describe('upload', () => {
     const reply = await upload(test, token, { filename, contentType: declared, content })
     const envelope = reply.json()
 
-    expect(envelope.code).toBe(1)
-    expect(envelope.data.url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`))
-    expect(envelope.data.fullurl).toBe(`http://localhost:80${envelope.data.url}`)
+    // The stored image's full address, and nothing else.
+    expect(envelope).toEqual({ code: 1, msg: '上传成功', data: { fullurl: expect.stringMatching(new RegExp(`^http://localhost:80/uploads/[0-9a-f]{32}\\.${extension}$`)) } })
 
-    const served = await test.app.inject({ method: 'GET', url: envelope.data.url })
+    const served = await test.app.inject({ method: 'GET', url: new URL(envelope.data.fullurl).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(servedType)
     expect(served.headers['x-content-type-options']).toBe('nosniff')
@@ -252,7 +251,7 @@ describe('uploads on their way', () => {
     await vi.waitFor(() => expect(incoming(test)[0]).toBeGreaterThan(5 * 1024 * 1024))
     socket.write(Buffer.concat([content.subarray(6 * 1024 * 1024), tail]))
     const answer = await reply
-    const url = /"url":"([^"]+)"/.exec(answer)?.[1]
+    const url = /"fullurl":"http:\/\/[^/"]+(\/uploads\/[^"]+)"/.exec(answer)?.[1]
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
     expect(fs.readFileSync(path.join(test.dataDir, url!)).equals(content)).toBe(true)
     expect(incoming(test)).toEqual([])
