@@ -2,7 +2,7 @@
 // maintainers to choose from, the dispatch, and ending an order whose station
 // generates normally again.
 import type { FastifyInstance } from 'fastify'
-import { Role } from '../../src/protocol/roles.ts'
+import { hasAnyRole, Role } from '../../src/protocol/roles.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { optionalText } from '../http/fields.ts'
@@ -11,7 +11,8 @@ import type { User } from '../repos/users.ts'
 import { readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
 import { OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
-import { isAssignee, operationStages } from '../operations/stages.ts'
+import { operationDispatchRowOf, operationOrderOf } from '../operations/replies.ts'
+import { DISPATCHERS, isAssignee, operationStages, ORDER_WORKERS } from '../operations/stages.ts'
 import {
   ensureWorkOrderTables,
   findOperationOrder,
@@ -22,35 +23,11 @@ import {
   type StoredOperationOrder,
 } from '../operations/tables.ts'
 
-/** Who opens one order: the dispatch side any, a maintainer only one dispatched to them. */
+/** Who opens one order: group 1 and the dispatch side any, a maintainer only one dispatched to them. */
 const ORDER_READERS = [Role.Admin, Role.Dispatcher, Role.Maintainer] as const
 
 export function mayOpenDispatched(user: User, assignedUserId: number | null): boolean {
-  return user.groupIds.includes(Role.Dispatcher) || isAssignee(assignedUserId, user)
-}
-
-/** The order as its pages read it. */
-export function operationOrderReply(order: StoredOperationOrder) {
-  return {
-    id: order.id,
-    opreate_code: order.opreate_code,
-    status: order.status,
-    check_status: order.check_status,
-    check_content: order.check_content,
-    warning_status: order.warning_status,
-    keep_state: order.keep_state,
-    agent_name: order.agent_name,
-    ...order.fields,
-    lnglat: order.lnglat,
-    err_datetime: order.err_datetime,
-    appoint_date: order.appoint_date,
-    arrive_time: order.arrive_time,
-    is_repair: order.is_repair,
-    is_replace: order.is_replace,
-    dispatch_person_name: order.dispatch_person_name,
-    dispatchtime: order.dispatchtime,
-    createtime: order.createtime,
-  }
+  return hasAnyRole(user.groupIds, [Role.Admin, Role.Dispatcher]) || isAssignee(assignedUserId, user)
 }
 
 /** The order named by `id` that this user may open, or the refusal. */
@@ -65,7 +42,7 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
   const api = apiRoutes(app, context)
   ensureWorkOrderTables(db)
 
-  api.post('/api/opreate/index', { read: 'dispatch' }, async ({ body }) => {
+  api.endpoint('operationList', { read: 'dispatch' }, async ({ body }) => {
     const { page, limit } = readPaging(body)
     const { rows, total } = operationOrderTable.list(db, {
       conditions: [
@@ -76,16 +53,16 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
       page,
       limit,
     })
-    return ok({ data: rows, total })
+    return ok({ data: rows.map(operationDispatchRowOf), total })
   })
 
-  api.post('/api/opreate/info', { roles: ORDER_READERS }, async ({ body, user }) =>
-    ok(operationOrderReply(openOperationOrder(context, body, user))),
+  api.endpoint('operationOrderInfo', { roles: ORDER_READERS }, async ({ body, user }) =>
+    ok(operationOrderOf(openOperationOrder(context, body, user))),
   )
 
-  api.post('/api/opreate/members', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Maintainer)))
+  api.endpoint('operationMember', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Maintainer)))
 
-  api.post('/api/opreate/dispatch', { write: 'dispatch' }, async ({ body, user }) => {
+  api.endpoint('operationDispath', { roles: DISPATCHERS }, async ({ body, user }) => {
     const id = requiredKey(body, 'id', '工单')
     if ((optionalText(body, 'dispatch_type') ?? '1').trim() !== '1') throw new Refusal('派工类型错误')
     const personId = requiredKey(body, 'person_id', '运维员')
@@ -111,10 +88,11 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
     return ok(null, '派工成功')
   })
 
-  api.post('/api/opreate/recovery', { roles: operationStages.rules.stop.roles }, async ({ body, user }) => {
+  // The dispatcher ends an order waiting for dispatch, its maintainer one at work.
+  api.endpoint('opreateStop', { roles: [...DISPATCHERS, ...ORDER_WORKERS] }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openOperationOrder(context, body, user)
-      const status = operationStages.move('stop', order.status, order, user)
+      const { to: status } = operationStages.moveFirst(['stop', 'endWaiting'], order.status, order, user)
       if (order.warning_status !== WARNING_RECOVERED) throw new Refusal('当前电站未恢复正常发电，不能结束工单')
       operationOrderTable.update(db, order.id, { columns: { status, updatetime: nowSeconds(context) } })
     })()

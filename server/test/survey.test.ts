@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { NO_PERMISSION } from '../http/envelope.ts'
 import { DEMO_SURVEY_COUNT } from '../seed/surveys.ts'
-import { firstSubmitProblem, SURVEY_FIELDS } from '../survey/record.ts'
+import { SURVEY_FIELDS as RECORD_FIELDS } from '../../src/protocol/surveyRecord.ts'
+import { firstSubmitProblem } from '../survey/record.ts'
 import { findSurvey, listSurveys } from '../survey/table.ts'
 import type { Db } from '../db/index.ts'
-import { createTestApp, signedInApp, TEST_START_MS } from './helper.ts'
+import { createTestApp, signedInApp, STORED_PHOTO, TEST_START_MS } from './helper.ts'
 
 /** A record that passes every submit check: Pudong, Shanghai, facing south-east. */
 function completeRow(overrides: Record<string, string | number> = {}): Record<string, string | number> {
-  const photo = '/uploads/0123456789abcdef0123456789abcdef.jpg'
+  const photo = STORED_PHOTO
   return {
     id: 0,
     code: '',
@@ -61,6 +62,11 @@ function completeRow(overrides: Record<string, string | number> = {}): Record<st
 
 function surveyor(options?: Parameters<typeof createTestApp>[0]) {
   return signedInApp('surveyor', options)
+}
+
+/** The id of the survey stored last: a store's reply carries no data. */
+function newestSurveyId(db: Db): number {
+  return db.prepare('SELECT max(id) FROM surveys').pluck().get() as number
 }
 
 /** A stored survey id in the given status. */
@@ -191,18 +197,20 @@ describe('surveyInit', () => {
 
 describe('surveyAdd and surveyInfo', () => {
   it('creates a survey under the init number and returns every field on info', async () => {
-    const { call } = await surveyor()
+    const { call, db } = await surveyor()
     const { code } = (await call('/api/station/init')).data
     const saved = await call('/api/station/add', { row: { ...completeRow(), code, house_img_2: '' } })
-    expect(saved).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
+    expect(saved).toEqual({ code: 1, msg: '保存成功', data: null })
+    const id = newestSurveyId(db)
+    expect(findSurvey(db, id)).toMatchObject({ code, is_survey: 0 })
 
-    const info = await call('/api/station/info', { id: saved.data.id })
+    const info = await call('/api/station/info', { id })
     expect(info.code).toBe(1)
-    for (const field of SURVEY_FIELDS) expect(info.data, field).toHaveProperty(field)
+    // Exactly the record's fields in record order, then the service's two.
+    expect(Object.keys(info.data)).toEqual([...RECORD_FIELDS, 'agent_name', 'updatetime'])
     expect(info.data).toMatchObject({
-      id: saved.data.id,
+      id,
       code,
-      is_survey: 0,
       name: '张建国',
       InstallationType: '1,2',
       house_img_2: '',
@@ -212,10 +220,12 @@ describe('surveyAdd and surveyInfo', () => {
   })
 
   it('stores a new survey with nothing filled in, as the form may save it so', async () => {
-    const { call } = await surveyor()
-    const saved = await call('/api/station/add', { row: { id: 0 } })
-    const info = await call('/api/station/info', { id: saved.data.id })
-    expect(info.data).toMatchObject({ is_survey: 0, name: '', province: '', code: expect.stringMatching(/^YX\d{12}$/) })
+    const { call, db } = await surveyor()
+    expect(await call('/api/station/add', { row: { id: 0 } })).toMatchObject({ code: 1 })
+    const id = newestSurveyId(db)
+    expect(findSurvey(db, id)!.is_survey).toBe(0)
+    const info = await call('/api/station/info', { id })
+    expect(info.data).toMatchObject({ name: '', province: '', code: expect.stringMatching(/^YX\d{12}$/) })
   })
 
   it('gives a fresh number when the offered one was not handed out to this user', async () => {
@@ -224,8 +234,8 @@ describe('surveyAdd and surveyInfo', () => {
     const leadsNumber = (await test.post('/api/station/init', {}, { token: otherToken })).json().data.code
     const taken = findSurvey(test.db, 1)!.code
     for (const offered of [leadsNumber, taken, 'YX202601159999']) {
-      const saved = await test.call('/api/station/add', { row: completeRow({ code: offered }) })
-      expect(findSurvey(test.db, saved.data.id)!.code).not.toBe(offered)
+      expect(await test.call('/api/station/add', { row: completeRow({ code: offered }) })).toMatchObject({ code: 1 })
+      expect(findSurvey(test.db, newestSurveyId(test.db))!.code).not.toBe(offered)
     }
   })
 
@@ -234,9 +244,9 @@ describe('surveyAdd and surveyInfo', () => {
     const id = seededSurveyIn(db, 0)
     const before = findSurvey(db, id)!
     const reply = await call('/api/station/add', {
-      row: { id, address: '新地址8号', is_survey: 1, code: 'YX000', agent_name: '别的公司', createtime: 1, updatetime: 2 },
+      row: { id, address: '新地址8号', code: 'YX000', agent_name: '别的公司', updatetime: 2 },
     })
-    expect(reply).toMatchObject({ code: 1, data: { id } })
+    expect(reply).toMatchObject({ code: 1 })
     const after = findSurvey(db, id)!
     expect(after.fields).toEqual({ ...before.fields, address: '新地址8号' })
     expect(after).toMatchObject({ is_survey: 0, code: before.code, agent_name: before.agent_name, createtime: before.createtime })
@@ -288,19 +298,48 @@ describe('surveyAdd and surveyInfo', () => {
   })
 })
 
+describe('a draft', () => {
+  it.each([
+    ['half an identity number', { idcard: '3301061990' }],
+    ['the first digits of a phone', { mobile: '139', emergencyMobile: '1' }],
+    ['the start of a position', { location_lat_degree: '3', location_lat_second: '12.', location_lng_degree: '1', location_altitude: '-' }],
+    ['a province and nothing below it', { province: '310000', city: '', county: '0', town: '' }],
+    ['nothing at all', { name: '', idcard: '', mobile: '', house_img_1: '' }],
+  ])('keeps %s, as a draft may be unfinished', async (_case, change) => {
+    const { call } = await surveyor()
+    expect(await call('/api/station/add', { row: { id: 0, ...change } })).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['an identity number with letters', { idcard: 'NOT-AN-ID' }, '业主身份证号不正确，请核对后重新输入'],
+    ['18 characters with a wrong check character', { idcard: '310115196505123219' }, '业主身份证号不正确，请核对后重新输入'],
+    ['a phone with letters', { mobile: 'not-a-phone' }, '业主联系电话应为11位手机号码'],
+    ['a phone of 12 digits', { mobile: '139123456789' }, '业主联系电话应为11位手机号码'],
+    ['a province that does not exist', { province: '990000' }, '所选省不存在'],
+    ['a latitude already past 90', { location_lat_degree: '99' }, '北纬应在0至90度之间，分、秒应小于60'],
+    ['a choice off the list', { houseType: '6' }, '房屋类型不在可选范围内'],
+    ['a photo this service never stored', { house_img_2: 'javascript:alert(1)' }, '屋顶照片不是本系统上传的图片，请重新上传'],
+  ])('refuses %s, which no further typing makes right', async (_case, change, message) => {
+    const test = await surveyor()
+    expect(await test.call('/api/station/add', { row: { id: 0, ...change } })).toEqual({ code: 0, msg: message, data: null })
+    expect(listSurveys(test.db, {}, 1, 1).total).toBe(DEMO_SURVEY_COUNT)
+  })
+})
+
 describe('surveySubmit', () => {
   it('submits a new survey in one go and marks it surveyed', async () => {
     const { call, db } = await surveyor()
     const reply = await call('/api/station/apply', { row: completeRow() })
-    expect(reply).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
-    expect(findSurvey(db, reply.data.id)!.is_survey).toBe(1)
+    expect(reply).toEqual({ code: 1, msg: '提交成功', data: null })
+    expect(findSurvey(db, newestSurveyId(db))!.is_survey).toBe(1)
   })
 
   it('submits a survey saved before, and one returned for correction', async () => {
     const test = await surveyor()
-    const saved = await test.call('/api/station/add', { row: completeRow({ roof_img_1: '' }) })
+    await test.call('/api/station/add', { row: completeRow({ roof_img_1: '' }) })
+    const saved = newestSurveyId(test.db)
     const returned = seededSurveyIn(test.db, 3)
-    for (const id of [saved.data.id, returned]) {
+    for (const id of [saved, returned]) {
       const reply = await test.call('/api/station/apply', { row: completeRow({ id }) })
       expect(reply, `survey ${id}`).toMatchObject({ code: 1 })
       expect(findSurvey(test.db, id)!.is_survey).toBe(1)
@@ -331,19 +370,69 @@ describe('surveySubmit', () => {
   it.each([
     ['facing due south, without a degree', { orientation_type: '2', orientation_degree: '' }],
     ['an altitude and a position part of 0', { location_altitude: '0', location_lat_minute: '0' }],
-    ['only the third roof sketch', { roof_img_1: '', roof_img_3: '/uploads/sketch.png' }],
-    ['"other" roof obstruction with note and photo', { roof_shelter: '5', roof_note: '太阳能热水器', roof_shelter_5: '/uploads/x.png' }],
+    ['only the third roof sketch', { roof_img_1: '', roof_img_3: STORED_PHOTO }],
+    ['"other" roof obstruction with note and photo', { roof_shelter: '5', roof_note: '太阳能热水器', roof_shelter_5: STORED_PHOTO }],
   ])('accepts %s', async (_case, overrides) => {
     const { call } = await surveyor()
     expect(await call('/api/station/apply', { row: completeRow(overrides) })).toMatchObject({ code: 1 })
   })
 
+  it('refuses a submission whose every value is impossible, on the first of them, and stores nothing', async () => {
+    const test = await surveyor()
+    const row = completeRow({
+      idcard: 'NOT-AN-ID-NUMBER!!',
+      mobile: 'not-a-phone',
+      province: '990000',
+      location_lat_degree: '999',
+      house_img_1: 'javascript:alert(1)',
+    })
+    expect(await test.call('/api/station/apply', { row })).toEqual({ code: 0, msg: '业主身份证号不正确，请核对后重新输入', data: null })
+    expect(listSurveys(test.db, {}, 1, 1).total).toBe(DEMO_SURVEY_COUNT)
+  })
+
+  it.each([
+    ['an identity number with a wrong check character', { idcard: '310115196505123219' }, '业主身份证号不正确，请核对后重新输入'],
+    ['17 digits of an identity number', { idcard: '31011519650512321' }, '业主身份证号不正确，请核对后重新输入'],
+    ['a phone of 10 digits', { mobile: '1391234567' }, '业主联系电话应为11位手机号码'],
+    ['an emergency phone with letters', { emergencyMobile: 'not-a-phone' }, '紧急联系人电话应为11位手机号码'],
+    ['a province that does not exist', { province: '990000' }, '所选省不存在'],
+    ['a city given as the province', { province: '310100' }, '所选省不存在'],
+    ['a city of another province', { city: '320100' }, '所选市不在所选省内'],
+    ['a town of another county', { town: '310101001' }, '所选镇不在所选县/区内'],
+    ['an owner type off the list', { proprietorType: '7' }, '业主类型不在可选范围内'],
+    ['an installation type off the list', { InstallationType: '1,3' }, '房屋拟安装类型不在可选范围内'],
+    ['a grounding off the list', { dianbiaoxiang: '9', dianbiaoxiang_note: '' }, '电表箱接地方式不在可选范围内'],
+    ['a degree beyond 90', { orientation_degree: '120' }, '房屋朝向角度应在0至90度之间'],
+    ['a latitude of 999', { location_lat_degree: '999' }, '北纬应在0至90度之间，分、秒应小于60'],
+    ['90 degrees and 30 minutes north', { location_lat_degree: '90', location_lat_minute: '30' }, '北纬应在0至90度之间，分、秒应小于60'],
+    ['60 minutes of longitude', { location_lng_minute: '60' }, '东经应在0至180度之间，分、秒应小于60'],
+    ['a longitude that is no number', { location_lng_second: '5,10' }, '东经应在0至180度之间，分、秒应小于60'],
+    ['an altitude of 10 km', { location_altitude: '10000' }, '海拔应在-500至9000米之间'],
+    ['a photo that is a script', { house_img_1: 'javascript:alert(1)' }, '房屋整体照片不是本系统上传的图片，请重新上传'],
+    ['a photo on another host', { roof_img_1: 'https://evil.example/uploads/5eed5eed5eed5eed5eed5eed5eed5eed.png' }, '屋顶平面草图照片不是本系统上传的图片，请重新上传'],
+    ['a photo never uploaded', { peripheral_shelter_1: '/uploads/0123456789abcdef0123456789abcdef.jpg' }, '高树照片不是本系统上传的图片，请重新上传'],
+  ])('refuses to submit %s', async (_case, overrides, message) => {
+    const test = await surveyor()
+    expect(await test.call('/api/station/apply', { row: completeRow(overrides) })).toEqual({ code: 0, msg: message, data: null })
+    expect(listSurveys(test.db, {}, 1, 1).total).toBe(DEMO_SURVEY_COUNT)
+  })
+
+  it('checks the whole record on submit, also the fields stored by an earlier save', async () => {
+    const test = await surveyor()
+    expect((await test.call('/api/station/add', { row: completeRow({ idcard: '3101151965' }) })).code).toBe(1)
+    const saved = newestSurveyId(test.db)
+    const { idcard: _left, ...rest } = completeRow({ id: saved })
+    expect(await test.call('/api/station/apply', { row: rest })).toEqual({ code: 0, msg: '业主身份证号不正确，请核对后重新输入', data: null })
+    expect(findSurvey(test.db, saved)!.is_survey).toBe(0)
+  })
+
   it('leaves a saved survey as it was when its submission is refused', async () => {
     const test = await surveyor()
-    const saved = await test.call('/api/station/add', { row: completeRow() })
-    const before = findSurvey(test.db, saved.data.id)
-    await test.call('/api/station/apply', { row: completeRow({ id: saved.data.id, name: '新名字', house_img_5: '' }) })
-    expect(findSurvey(test.db, saved.data.id)).toEqual(before)
+    await test.call('/api/station/add', { row: completeRow() })
+    const id = newestSurveyId(test.db)
+    const before = findSurvey(test.db, id)
+    await test.call('/api/station/apply', { row: completeRow({ id, name: '新名字', house_img_5: '' }) })
+    expect(findSurvey(test.db, id)).toEqual(before)
   })
 
   it('has the seeded submitted and returned surveys complete', async () => {

@@ -1,4 +1,5 @@
 // the app project runs in happy-dom (no createImageBitmap: every image goes as picked)
+import type { ReplyOf } from '@/protocol/endpoints'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
@@ -34,7 +35,7 @@ function holdingFetch(): SentUpload[] {
 const storedReply = (name: string) => ({
   code: 1,
   msg: '上传成功',
-  data: { url: `/uploads/${name}`, fullurl: `https://svc.example/uploads/${name}` },
+  data: { fullurl: `https://svc.example/uploads/${name}` } satisfies ReplyOf<'upload'>,
 })
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))

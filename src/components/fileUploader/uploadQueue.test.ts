@@ -1,4 +1,5 @@
 // the app project runs in happy-dom (no createImageBitmap: every image goes as picked)
+import type { ReplyOf } from '@/protocol/endpoints'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const loading: string[] = []
@@ -42,7 +43,7 @@ function photo(name: string, bytes = 1000, type = 'image/jpeg'): File {
 }
 
 const stored = (fullurl: string, code: number | string = 1) =>
-  JSON.stringify({ code, msg: '上传成功', data: { url: '/uploads/x.jpg', fullurl } })
+  JSON.stringify({ code, msg: '上传成功', data: { fullurl } satisfies ReplyOf<'upload'> })
 
 function batchFor(overrides: Partial<UploadBatch> = {}) {
   const events: Array<{ url: string; id: string }> = []
@@ -212,7 +213,7 @@ describe('size limit', () => {
 
 describe('storedImageOf', () => {
   it('hands back the whole data record of a success', () => {
-    const data = { url: '/uploads/a.jpg', fullurl: 'https://svc.example/uploads/a.jpg', extra: 7 }
+    const data = { fullurl: 'https://svc.example/uploads/a.jpg' } satisfies ReplyOf<'upload'>
     expect(storedImageOf({ code: 1, msg: '', data })).toEqual(data)
   })
 })

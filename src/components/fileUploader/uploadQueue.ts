@@ -8,15 +8,13 @@ import { debugLog } from '@/platform/log'
 import { onceFreshPosition, preparePhoto, rememberEvidence, type PreparedPhoto, type StampRequest } from '@/platform/photoEvidence'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { uploadFile } from '@/platform/upload'
+import type { ReplyOf } from '@/protocol/endpoints'
 
 /** The picker hands over at most this many images at a time; more are cut off. */
 export const MAX_PICKED_IMAGES = 9
 
 /** The `data` of a successful upload reply: `fullurl` is the stored image's full address. */
-export interface StoredImage {
-  fullurl: string
-  [field: string]: unknown
-}
+export type StoredImage = ReplyOf<'upload'>
 
 export interface UploadBatch {
   /** Where the file goes: the service's base address and the upload path. */

@@ -1,6 +1,7 @@
 import { looseCall } from '@/lib/http/call'
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/lib/http'
+import { inspectionOrderReply } from '../replyFixtures'
 import { stationAddress, submitBlocker, useInspectionOrder } from './inspectionOrder'
 
 describe('a station of the order', () => {
@@ -36,7 +37,7 @@ async function loadedAt(isCheckin: number) {
   const page = orderPage()
   page.order.id.value = '9'
   const loading = page.order.reload()
-  page.sent[0].settle({ code: 1, msg: '', data: { id: 9, inspection_code: 'XJ9', is_checkin: isCheckin, station: [] } })
+  page.sent[0].settle({ code: 1, msg: '', data: inspectionOrderReply({ id: 9, is_checkin: isCheckin }) })
   await loading
   return page
 }
@@ -94,7 +95,7 @@ describe('submitting the order', () => {
 })
 
 describe('why "提 交" is greyed', () => {
-  const station = (code: string, is_checkin: number | string) => ({ id: code, code, name: '业主', is_checkin })
+  const station = (code: string, is_checkin: number | string) => ({ id: code, code, name: '业主', address: null, is_checkin })
 
   it.each([
     ['an order ready for review', { is_checkin: 2, station: [station('A', 1)] }, null],
