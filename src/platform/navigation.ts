@@ -219,6 +219,11 @@ interface HistoryMark {
 // The run id tells this tab's history entries from those of other sites and
 // of a tab whose kept state was forgotten; a reload keeps it (./keptState).
 let runId = Math.random().toString(36).slice(2)
+
+/** The id of this tab's run of the app: the same across reloads of the tab, another in a new tab. */
+export function tabRun(): string {
+  return runId
+}
 /** A history entry for the open popups is on top of the page's own. */
 let overlayEntry = false
 /** Popups are open now (./overlays). */
@@ -283,7 +288,18 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   overlayEntry = false
-  if (state.depth < depth) {
+  const top = topPage()
+  if (state.depth < depth && top && leaveGuards.get(top)?.needsAsking()) {
+    // The browser has stepped back already: the page's entry comes back while
+    // the page asks, and goes again if the user leaves.
+    const from = state.depth
+    void queueHistory(() => {
+      for (let at = from + 1; at <= depth; at++) history.pushState(mark(at), '', hashOf(stack[at]?.url ?? ''))
+    })
+    void mayLeave(top).then((leave) => {
+      if (leave) navigateBack()
+    })
+  } else if (state.depth < depth) {
     closeTop(depth - state.depth)
   } else if (state.depth > depth) {
     // Forward into pages that are closed: step back to where the stack is.
@@ -340,6 +356,52 @@ function historySteps(pages: number): number {
   return steps
 }
 
+/**
+ * What a page may say about being left by the user (a form with changes not
+ * stored): whether to ask now, and the asking; true leaves.
+ */
+export interface LeaveGuard {
+  needsAsking(): boolean
+  ask(): Promise<boolean>
+}
+
+const leaveGuards = new WeakMap<PageEntry, LeaveGuard>()
+
+/** Sets (or, with null, ends) the page's guard against being left by the user. */
+export function setLeaveGuard(entry: PageEntry, guard: LeaveGuard | null): void {
+  if (guard) leaveGuards.set(entry, guard)
+  else leaveGuards.delete(entry)
+}
+
+let askingToLeave = false
+
+/**
+ * Asks the top page's guard, when it wants to ask; true when the page may be
+ * left. A back while the question is open answers nothing more.
+ */
+async function mayLeave(entry: PageEntry): Promise<boolean> {
+  const guard = leaveGuards.get(entry)
+  if (!guard?.needsAsking()) return true
+  if (askingToLeave) return false
+  askingToLeave = true
+  try {
+    return (await guard.ask()) && topPage() === entry
+  } finally {
+    askingToLeave = false
+  }
+}
+
+/**
+ * Back as the user asks for it (the header arrow, a "取消" button): the top
+ * page closes, once its guard has let it. Going back after a store, or any
+ * other step the app takes itself, is navigateBack.
+ */
+export async function backByUser(): Promise<void> {
+  const entry = topPage()
+  if (!entry || stack.length <= 1) return
+  if (await mayLeave(entry)) navigateBack()
+}
+
 /** Closes the top page; the bottom page is never closed this way. */
 export function navigateBack(delta = 1): void {
   const closing = Math.min(delta, stack.length - 1)
@@ -386,6 +448,21 @@ export async function reLaunch(address: string, options: ReLaunchOptions = {}): 
  */
 export function forgetSession(): void {
   forgetTab()
+  for (const handler of [...sessionEndHandlers]) {
+    try {
+      handler()
+    } catch (error) {
+      console.error(error)
+    }
+  }
+}
+
+const sessionEndHandlers = new Set<() => void>()
+
+/** Runs `handler` whenever the session ends (sign-out, HTTP 401), with what the tab kept. */
+export function onSessionEnd(handler: () => void): () => void {
+  sessionEndHandlers.add(handler)
+  return () => sessionEndHandlers.delete(handler)
 }
 
 /** Shows the tab page at `path`, closing every page above the tab layer. */

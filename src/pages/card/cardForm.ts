@@ -100,7 +100,8 @@ export function useCardForm(services: CardFormServices) {
     const res = await services.call('getCardType', {})
     if (!isSuccess(res)) return
     cardTypes.value = readCardTypes(res.data)
-    if (typeId !== undefined) form.card_index = cardTypeIndex(cardTypes.value, typeId)
+    // The stored record's type, as the list now reads: the record's, not the user's change.
+    if (typeId !== undefined) record.adopt({ card_index: cardTypeIndex(cardTypes.value, typeId) })
   }
 
   /** A new application loads the card types; a stored one loads itself first, then the types with its own. */

@@ -1,0 +1,41 @@
+// What the screen shows for a photo address a form holds: a stored photo's
+// own address, or, for a photo still on the device, its local copy with how
+// its upload goes (../fileUploader/photoQueue).
+import { isLocalPhoto, photoQueue, type LocalPhoto } from '@/components/fileUploader/photoQueue'
+import { isMarkedOld } from '@/platform/photoEvidence'
+
+/** The photo on the device behind a local address; undefined for a stored photo (or one not read back yet). */
+export function localPhotoAt(address: string): LocalPhoto | undefined {
+  return isLocalPhoto(address) ? photoQueue().photoAt(address) : undefined
+}
+
+/** The address an <img> or the preview loads: the local copy's for a photo on the device ("" until it is read back). */
+export function photoSrc(address: string): string {
+  if (!isLocalPhoto(address)) return address
+  return localPhotoAt(address)?.src ?? ''
+}
+
+/** Whether the photo carries the "非近期照片" mark. */
+export function isOldPhotoAt(address: string): boolean {
+  return isMarkedOld(address) || (localPhotoAt(address)?.old ?? false)
+}
+
+export const WAITING_MARK = '待上传'
+export const PREPARING_MARK = '处理中'
+export const FAILED_MARK = '上传失败'
+export const RETRY_TEXT = '重试'
+
+/** The text the tile of a photo on the device shows: preparing, the upload's percentage, waiting, or failed. */
+export function photoStatusText(photo: Pick<LocalPhoto, 'phase' | 'progress'> | undefined): string {
+  if (!photo) return WAITING_MARK
+  switch (photo.phase) {
+    case 'preparing':
+      return PREPARING_MARK
+    case 'uploading':
+      return `上传中 ${Math.floor(photo.progress * 100)}%`
+    case 'failed':
+      return FAILED_MARK
+    default:
+      return WAITING_MARK
+  }
+}
