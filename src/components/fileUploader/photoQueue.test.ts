@@ -28,7 +28,10 @@ function setup(options: { kept?: KeptPhoto[]; user?: string | null; online?: boo
   const evidence = new Map<string, boolean>()
   const queue = createPhotoQueue({
     store: {
-      keep: async (kept) => void store.set(kept.id, kept) ?? true,
+      keep: async (kept) => {
+        store.set(kept.id, kept)
+        return true
+      },
       all: async () => [...store.values()],
       drop: async (id) => void store.delete(id),
       dropAll: async () => store.clear(),
