@@ -435,6 +435,14 @@ describe('photos that have not reached the service', () => {
 })
 
 describe('leaving', () => {
+  it("counts a new record's start as the service's, not as the user's change", async () => {
+    const { form, pending } = setup()
+    await form.load({})
+    pending[0](ok({ body: '初始内容' }))
+    await settle()
+    expect(form.hasUnstoredChanges()).toBe(false)
+  })
+
   it('asks only with changes not stored: nothing at opening, after typing or with a photo waiting, and nothing after a successful store', async () => {
     const { form, pickPhoto } = await openStored({ replies: { surveyAdd: [ok()] } })
     expect(form.hasUnstoredChanges()).toBe(false)

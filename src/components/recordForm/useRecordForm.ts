@@ -305,18 +305,31 @@ export function useRecordForm<Form extends object, Address>(
   }
 
   /**
-   * Values that come from the service after the record (a choice list read
-   * later): they change the form as the record did, not as the user does, so
-   * a field the user has changed keeps the user's value.
+   * Runs `change`, which sets on the form what the service said after the form
+   * opened (a new record's number, a choice list read later): that is part of
+   * the record the user started from, not a change of theirs, so it goes into
+   * the base of their changes too.
    */
+  function fromService(change: () => void): void {
+    if (!keeping || base === null) {
+      change()
+      return
+    }
+    const before = JSON.parse(JSON.stringify(form)) as unknown
+    change()
+    const told = changesFrom(before, form)
+    if (!isEmptyChange(told)) Object.assign(base as object, withChanges(base as object, told))
+  }
+
+  /** Values from the service for fields of the form; a field the user has changed keeps the user's value. */
   function adopt(changes: Partial<Form>): void {
     const fields = form as Record<string, unknown>
     const before = base as Record<string, unknown> | null
-    for (const [field, value] of Object.entries(changes)) {
-      const untouched = !before || JSON.stringify(fields[field]) === JSON.stringify(before[field])
-      if (untouched) fields[field] = value
-      if (before) before[field] = JSON.parse(JSON.stringify(value ?? null)) as unknown
-    }
+    fromService(() => {
+      for (const [field, value] of Object.entries(changes)) {
+        if (!before || JSON.stringify(fields[field]) === JSON.stringify(before[field])) fields[field] = value
+      }
+    })
   }
 
   /** Whether leaving now would throw away what the user did: changes not stored, or photos not sent. */
@@ -332,8 +345,11 @@ export function useRecordForm<Form extends object, Address>(
     failed.init = !isSuccess(res)
     if (!isSuccess(res)) return
     initData.value = res.data
-    const changes = kind.applyInit(form, res.data)
-    if (changes) Object.assign(form, changes)
+    const applyInit = kind.applyInit
+    fromService(() => {
+      const changes = applyInit(form, res.data)
+      if (changes) Object.assign(form, changes)
+    })
   }
 
   /** A new record whose init reply was kept before a reload takes it again instead of asking anew. */
