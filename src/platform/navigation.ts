@@ -318,7 +318,15 @@ export async function navigateTo(address: string): Promise<void> {
   if (pendingOpen) return
   pendingOpen = true
   try {
-    const entry = await createEntry(address)
+    let entry: PageEntry | undefined
+    try {
+      entry = await createEntry(address)
+    } catch (error) {
+      // The page's code did not load: gone with an earlier version, or no network.
+      debugLog('page not loaded', address, error)
+      reloadForNewVersion(address)
+      return
+    }
     if (!entry) return
     if (entry.definition.tab) {
       debugLog('tab pages open with switchTab', entry.path)
@@ -517,6 +525,38 @@ export function setOverlaysOpen(open: boolean): void {
       return rewind(1)
     }
   })
+}
+
+// ---- a new version -----------------------------------------------------------
+
+const UPDATE_RELOAD_KEY = 'yc:update-reload'
+/** A reload for a new version that did not help is not tried again within this time. */
+const UPDATE_RELOAD_PAUSE_MS = 10000
+
+/**
+ * Code of this version could not be loaded while the device is online: the
+ * server has a new version, and this tab's files are gone. The tab reloads
+ * into the new version with its page stack (and `address`, the page that was
+ * being opened, on top) and everything its pages kept. True when the reload
+ * is under way; false offline (the network is missing, not the file) and
+ * right after such a reload (it did not help).
+ */
+export function reloadForNewVersion(address?: string): boolean {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false
+  try {
+    const last = Number(sessionStorage.getItem(UPDATE_RELOAD_KEY) ?? 0)
+    if (Date.now() - last < UPDATE_RELOAD_PAUSE_MS) return false
+    sessionStorage.setItem(UPDATE_RELOAD_KEY, String(Date.now()))
+  } catch {
+    return false
+  }
+  const entries = stack.map(({ id, url }) => ({ id, url }))
+  if (address !== undefined && pageDefinition(parseAddress(address).path)) {
+    entries.push({ id: newEntryId(), url: address.startsWith('/') ? address : '/' + address })
+  }
+  keepStack({ run: runId, entries })
+  location.reload()
+  return true
 }
 
 // ---- start -----------------------------------------------------------------
