@@ -15,8 +15,8 @@ import { showToast } from './ui'
 /** What a tab is told on its first start of a new version. */
 export const NEW_VERSION_MESSAGE = '已更新至新版本'
 
-// Not under the tab's kept-state prefix: the end of a session does not forget which build the tab ran.
-const BUILD_KEY = 'yc-build'
+// Under the tab's kept-state prefix: forgotten with the rest at the end of a session.
+const BUILD_KEY = 'yc:build'
 
 /** The build this page runs: the address of its entry script, which changes with every build. */
 function thisBuild(): string {
