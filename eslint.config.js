@@ -39,4 +39,20 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // The protocol is what the app and the stand-in share: it imports neither.
+    files: ['src/protocol/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '!@/protocol/*'], message: 'The protocol imports nothing of the app.' },
+            { group: ['../*', '**/server/**'], message: 'The protocol imports nothing outside src/protocol.' },
+            { group: ['vue', 'vant', 'pinia'], message: 'The protocol is plain TypeScript.' },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/index.ts'
 import { registerErrorHandling } from './http/errors.ts'
 import { FORM_BODY_LIMIT_BYTES, registerFormBodyParser } from './http/formBody.ts'
 import { REDACTED_PATHS, requestSerializer } from './http/logging.ts'
+import { registerProtocolReplies } from './http/protocol.ts'
 import { registerAccessControl } from './http/routes.ts'
 import { registerSecurityHeaders } from './http/security.ts'
 import { agreementRoutes } from './routes/agreement.ts'
@@ -92,6 +93,7 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
   registerErrorHandling(app)
   registerSecurityHeaders(app, settings)
   registerAccessControl(app, context)
+  registerProtocolReplies(app)
   // Before static files, so that they are compressed too.
   await app.register(fastifyCompress, {
     global: true,

@@ -2,7 +2,7 @@
 // in the order the app asks for them, with the identity number's check
 // character, the card number's and mobile number's digits, real dates, and
 // photos that this service stored.
-import { firstFailure, type Checks } from '../../src/lib/checks.ts'
+import { firstFailure, type Checks } from '../../src/protocol/checks.ts'
 import { chinaDayStart } from '../chinaTime.ts'
 import type { CardField } from './table.ts'
 import { isBankCardNumber, isIdentityCardNumber, isMobileNumber } from './identity.ts'

@@ -3,7 +3,7 @@
 // completion registered (finish_status 0 → 1, saved any number of times
 // before). Only installers move them; a station through a stage refuses
 // changes to it.
-import { Role } from '../../src/lib/roles.ts'
+import { Role } from '../../src/protocol/roles.ts'
 import { defineStages } from '../records/stages.ts'
 
 export const StageFlag = { Waiting: 0, Done: 1 } as const

@@ -11,7 +11,7 @@
  * - 'public'            no session needed (sign-in only);
  * - 'signedIn'          any valid session;
  * - { read: kind }      a session whose role groups may open that record kind
- *                       (RECORD_ACCESS in src/lib/roles.ts);
+ *                       (RECORD_ACCESS in src/protocol/roles.ts);
  * - { write: kind }     a session whose groups may store or move that kind;
  * - { roles: [...] }    a session in any of the given groups.
  * A missing, unknown or ended session answers HTTP 401; a signed-in user
@@ -36,11 +36,13 @@
  * The survey (server/survey/, server/routes/station.ts) is the worked example.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { hasAnyRole, RECORD_ACCESS, type RecordKind, type Role } from '../../src/lib/roles.ts'
+import { hasAnyRole, RECORD_ACCESS, type RecordKind, type Role } from '../../src/protocol/roles.ts'
 import type { AppContext } from '../context.ts'
 import type { User } from '../repos/users.ts'
 import { authenticate, tokenFromHeaderOrQuery, tokenFromRequest } from './auth.ts'
-import { NO_PERMISSION, Refusal, refusalEnvelope } from './envelope.ts'
+import { endpoints, type EndpointKey, type ExchangeName, type ReplyOf } from '../../src/protocol/endpoints.ts'
+import { NO_PERMISSION, Refusal, refusalEnvelope, type Envelope } from './envelope.ts'
+import { exchangeOf } from './protocol.ts'
 import { MESSAGES_BY_STATUS } from './errors.ts'
 import { formBody, type FormRecord } from './fields.ts'
 
@@ -161,7 +163,20 @@ export interface LeadingFieldsCall {
   authorise(fieldsSoFar: Record<string, string>): User
 }
 
+/** A call to an endpoint of the protocol: which of its exchanges the request made. */
+export type EndpointCall<K extends EndpointKey, Call> = Call & { exchange: ExchangeName<K> }
+/** What an endpoint's handler answers: the envelope, whose `data` the protocol checks. */
+export type EndpointAnswer<K extends EndpointKey> = Promise<Envelope<ReplyOf<K>> | Envelope<null>>
+
 export interface ApiRoutes {
+  /**
+   * An endpoint of the protocol, at its path, answering through it: the
+   * successful reply's `data` must be what the endpoint declares for the
+   * exchange the request made (see ./protocol.ts).
+   */
+  endpoint<K extends EndpointKey>(key: K, access: SessionAccess, handler: (call: EndpointCall<K, SignedInCall>) => EndpointAnswer<K>): void
+  /** The same for the one endpoint without a session (sign-in). */
+  publicEndpoint<K extends EndpointKey>(key: K, handler: (call: EndpointCall<K, PublicCall>) => EndpointAnswer<K>): void
   public(url: string, handler: (call: PublicCall) => Promise<unknown>): void
   post(url: string, access: SessionAccess, handler: (call: SignedInCall) => Promise<unknown>): void
   /** A multipart route whose token may be a form field sent before the file. */
@@ -169,7 +184,23 @@ export interface ApiRoutes {
 }
 
 export function apiRoutes(app: FastifyInstance, context: AppContext): ApiRoutes {
+  const pathOf = (key: EndpointKey) => `/${endpoints[key].path}`
   return {
+    endpoint(key, access, handler) {
+      app.post(pathOf(key), { config: { access } }, async (request, reply) => {
+        const user = request.user
+        if (!user) throw new Refusal(NO_PERMISSION)
+        const body = formBody(request.body)
+        // The reply goes through the protocol on its way out (registerProtocolReplies).
+        return handler({ request, reply, body, user, exchange: exchangeOf(key, body) as ExchangeName<typeof key> })
+      })
+    },
+    publicEndpoint(key, handler) {
+      app.post(pathOf(key), { config: { access: 'public' } }, async (request, reply) => {
+        const body = formBody(request.body)
+        return handler({ request, reply, body, exchange: exchangeOf(key, body) as ExchangeName<typeof key> })
+      })
+    },
     public(url, handler) {
       app.post(url, { config: { access: 'public' } }, (request, reply) =>
         handler({ request, reply, body: formBody(request.body) }),

@@ -2,8 +2,8 @@
 // (one station with a fault, dispatched to a maintainer) and the inspection
 // order (several stations, dispatched to an inspector for a period, registered
 // station by station, check item by check item). The status codes are the ones
-// the app reads (src/lib/workOrderCodes.ts).
-import { OrderCheckin, StationCheckin } from '../../src/lib/workOrderCodes.ts'
+// the app reads (src/protocol/workOrderCodes.ts).
+import { OrderCheckin, StationCheckin } from '../../src/protocol/workOrderCodes.ts'
 
 export {
   CheckStatus,
@@ -13,7 +13,7 @@ export {
   OrderCheckin,
   StationCheckin,
   WARNING_RECOVERED,
-} from '../../src/lib/workOrderCodes.ts'
+} from '../../src/protocol/workOrderCodes.ts'
 
 /** The order-level state that follows from the states of its stations. */
 export function orderCheckinOf(stationStates: readonly number[]): number {

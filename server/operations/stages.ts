@@ -3,7 +3,7 @@
 // an order, only by the one it is dispatched to (or group 1). What else a move
 // needs (a recovered station, every station registered) the route checks after. The review moves
 // are taken by the back office's review command, which acts as group 1.
-import { RECORD_ACCESS, Role } from '../../src/lib/roles.ts'
+import { RECORD_ACCESS, Role } from '../../src/protocol/roles.ts'
 import { defineStages, type Actor } from '../records/stages.ts'
 import { InspectionStatus, OperationStatus } from './record.ts'
 

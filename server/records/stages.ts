@@ -9,7 +9,7 @@
  * then the stage, so a user who may not touch the order learns nothing of its
  * stage.
  */
-import { hasAnyRole, type Role } from '../../src/lib/roles.ts'
+import { hasAnyRole, type Role } from '../../src/protocol/roles.ts'
 import { NO_PERMISSION, Refusal } from '../http/envelope.ts'
 
 export interface Actor {

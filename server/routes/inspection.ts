@@ -3,7 +3,7 @@
 // station's check items, storing its results, and submitting the whole order
 // for review once every station is registered).
 import type { FastifyInstance } from 'fastify'
-import { Role } from '../../src/lib/roles.ts'
+import { Role } from '../../src/protocol/roles.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { optionalText, type FormRecord } from '../http/fields.ts'

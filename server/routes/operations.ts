@@ -2,7 +2,7 @@
 // maintainers to choose from, the dispatch, and ending an order whose station
 // generates normally again.
 import type { FastifyInstance } from 'fastify'
-import { Role } from '../../src/lib/roles.ts'
+import { Role } from '../../src/protocol/roles.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { optionalText } from '../http/fields.ts'

@@ -21,7 +21,7 @@ import {
   type StageField,
   type StoredStation,
 } from '../construction/table.ts'
-import { firstFailure } from '../../src/lib/checks.ts'
+import { firstFailure } from '../../src/protocol/checks.ts'
 import { COMPLETION_SUBMIT_CHECKS, storedSubmission } from '../../src/pages/finished/completionRecord.ts'
 
 function readStationId(value: string | undefined): number {

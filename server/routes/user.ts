@@ -13,32 +13,6 @@ import { findUserByAccount, updatePasswordHash, type User } from '../repos/users
 export const LOGIN_REFUSED = '账号或密码错误'
 export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试'
 
-export interface UserRecord {
-  id: number
-  username: string
-  nickname: string
-  mobile: string
-  agent_name: string
-  token: string
-  /** Sign-in time and the latest end of this session, in seconds. */
-  createtime: number
-  expiretime: number
-}
-
-function userRecord(user: User, token: string, context: AppContext): UserRecord {
-  const createtime = nowSeconds(context)
-  return {
-    id: user.id,
-    username: user.username,
-    nickname: user.nickname,
-    mobile: user.mobile,
-    agent_name: user.agentName,
-    token,
-    createtime,
-    expiretime: createtime + Math.floor(context.settings.sessionMaxMs / 1000),
-  }
-}
-
 export function userRoutes(app: FastifyInstance, context: AppContext): void {
   const api = apiRoutes(app, context)
   const throttle = new LoginThrottle(context.settings.loginThrottle, context.settings.loginBackoff)
@@ -62,7 +36,7 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
   }
 
-  api.public('/api/user/login', async ({ request, body }) => {
+  api.publicEndpoint('login', async ({ request, body }) => {
     // Sent as typed: neither is trimmed.
     const account = optionalText(body, 'account') ?? ''
     const password = optionalText(body, 'password') ?? ''
@@ -76,10 +50,11 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     }
     throttle.recordSuccess(account, request.ip)
     const token = startSession(context.db, user.id, context.now(), context.settings)
-    return ok({ userinfo: userRecord(user, token, context), group_id: user.groupIds }, '登录成功')
+    // The user record as the protocol promises it: the app keeps it whole and relies on these two.
+    return ok({ userinfo: { token, username: user.username }, group_id: user.groupIds }, '登录成功')
   })
 
-  api.post('/api/user/changepwd', 'signedIn', async ({ request, body, user }) => {
+  api.endpoint('changepwd', 'signedIn', async ({ request, body, user }) => {
     const oldPassword = optionalText(body, 'oldpassword') ?? ''
     const newPassword = optionalText(body, 'newpassword') ?? ''
     if (oldPassword === '') throw new Refusal('旧密码不能为空')

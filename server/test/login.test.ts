@@ -5,17 +5,14 @@ import { DEMO_ACCOUNTS } from '../seed/accounts.ts'
 import { createTestApp, TEST_PASSWORD } from './helper.ts'
 
 describe('login', () => {
-  it('signs in a demo account and returns its record with a fresh token and numeric role groups', async () => {
+  it('signs in a demo account and returns its record (token and name, nothing more) with a fresh token and numeric role groups', async () => {
     const { post } = await createTestApp()
     const first = (await post('/api/user/login', { account: 'lead', password: TEST_PASSWORD })).json()
     const second = (await post('/api/user/login', { account: 'lead', password: TEST_PASSWORD })).json()
 
     expect(first).toMatchObject({ code: 1, data: { group_id: [1, 7] } })
-    expect(first.data.userinfo).toMatchObject({
-      username: '周组长',
-      agent_name: '曜川新能源（上海）有限公司',
-      mobile: expect.any(String),
-    })
+    expect(Object.keys(first.data.userinfo)).toEqual(['token', 'username'])
+    expect(first.data.userinfo.username).toBe('周组长')
     expect(first.data.userinfo.token).toMatch(/^[0-9a-f]{64}$/)
     expect(second.data.userinfo.token).not.toBe(first.data.userinfo.token)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Role } from '../../src/lib/roles.ts'
+import { Role } from '../../src/protocol/roles.ts'
 import { NO_PERMISSION } from '../http/envelope.ts'
 import { defineStages, type Actor } from '../records/stages.ts'
 

@@ -10,6 +10,8 @@ import AxeBuilder from '@axe-core/playwright'
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import { waitForHome, waitForLogin, submitLogin } from './flows.ts'
 import { DEMO_PASSWORD, launchChromium, startStandIn, REPO_ROOT, type StandIn } from './launch.ts'
+import { endpoints } from '../../src/protocol/endpoints.ts'
+import { endpointOfPath, requestProblems } from '../../src/protocol/requests.ts'
 
 export { DEMO_PASSWORD } from './launch.ts'
 export * from './flows.ts'
@@ -31,7 +33,7 @@ export interface Phone {
   apiRequests: SentRequest[]
   /** Addresses on other hosts that the page tried to reach (all refused). */
   blockedRequests: string[]
-  /** Console errors, page errors and content-policy violations. */
+  /** Console errors, page errors, content-policy violations and requests the protocol does not take. */
   problems: string[]
   /** Lets a console error matching `pattern` through (e.g. the browser's line about an expected 401). */
   allowConsoleError(pattern: RegExp): void
@@ -145,7 +147,17 @@ async function openPhone(browser: Browser, standIn: StandIn, options: PhoneOptio
   page.on('request', (request) => {
     const url = new URL(request.url())
     if (url.origin !== standIn.origin || !url.pathname.startsWith('/api/')) return
-    apiRequests.push({ method: request.method(), url, headers: request.headers(), body: request.postData() ?? '' })
+    const sent = { method: request.method(), url, headers: request.headers(), body: request.postData() ?? '' }
+    apiRequests.push(sent)
+    // Every request is checked against the protocol: no field it does not take, none missing, in its order.
+    const endpoint = endpointOfPath(url.pathname.slice(1))
+    if (!endpoint) problems.push(`protocol: ${url.pathname} is no endpoint`)
+    else if (sent.method !== 'POST') problems.push(`protocol: ${endpoint} sent as ${sent.method}`)
+    else if (!endpoints[endpoint].multipart) {
+      for (const problem of requestProblems(endpoint, { url: url.href, headers: sent.headers, body: sent.body })) {
+        problems.push('protocol: ' + problem)
+      }
+    }
   })
 
   return {
@@ -159,7 +171,7 @@ async function openPhone(browser: Browser, standIn: StandIn, options: PhoneOptio
 }
 
 export function expectNoProblems(phone: Phone): void {
-  expect(phone.problems, 'console errors, page errors or content-policy violations').toEqual([])
+  expect(phone.problems, 'console errors, page errors, content-policy violations or requests outside the protocol').toEqual([])
 }
 
 /** The requests sent to one endpoint path, e.g. "/api/user/login". */

@@ -2,7 +2,7 @@
 // kind is decided once the page loads; without the right, a tap says so.
 import { ref } from 'vue'
 import { showNoPermission, useSession } from '@/components/conventions'
-import { mayWrite, type RecordKind } from '@/lib/roles'
+import { mayWrite, type RecordKind } from '@/protocol/roles'
 import { navigateTo } from '@/platform/navigation'
 import { onPageLoad } from '@/platform/page'
 

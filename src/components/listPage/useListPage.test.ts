@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { Envelope, FormRecord } from '@/lib/http'
 import { CARD_LIST } from '@/pages/card/cardList'
 import { useListPage, type ListPageKind, type ListPageOptions } from './useListPage'
+import { looseCall } from '@/lib/http/call'
 
 interface StationQuery {
   keyword: string
@@ -39,11 +40,11 @@ function setup(options: ListPageOptions = {}) {
   const pending: ((reply: Envelope | null) => void)[] = []
   const page = useListPage(STATIONS, {
     ...options,
-    call: (endpoint, data = {}) => {
+    call: looseCall((endpoint, data = {}) => {
       expect(endpoint).toBe('finishStationList')
       sent.push(data)
       return new Promise((resolve) => pending.push(resolve))
-    },
+    }),
   })
   return { page, sent, pending }
 }
@@ -137,10 +138,10 @@ function cardListSetup(busyFlag: boolean) {
   const replies: ((body: Envelope | null) => void)[] = []
   const page = useListPage(CARD_LIST, {
     busyFlag,
-    call: (_endpoint, data = {}) => {
+    call: looseCall((_endpoint, data = {}) => {
       sent.push(data)
       return new Promise((resolve) => replies.push(resolve))
-    },
+    }),
   })
   return { page, sent, replies }
 }

@@ -8,6 +8,7 @@ import { watchConnection } from '@/platform/network'
 import type { UploadReply } from '@/platform/upload'
 import { createPhotoQueue } from '@/components/fileUploader/photoQueue'
 import { useRecordForm, type KeptForm, type RecordFormKind } from './useRecordForm'
+import { looseCall } from '@/lib/http/call'
 
 interface NoteForm {
   note: { id: string | number; title: string; body: string }
@@ -56,6 +57,8 @@ interface Setup {
   kept?: KeptState<KeptForm>
   /** whether the device is online for the photo uploads */
   online?: boolean
+  /** the kind's step after a load of the stored record */
+  afterLoad?: RecordFormKind<NoteForm, NoteAddress>['afterLoad']
 }
 
 /** A photo queue on fakes: uploads wait for the test's reply. */
@@ -87,14 +90,14 @@ function setup(options: Setup = {}) {
   const photos = fakePhotos(options.online ?? true)
   const leaveAsked = vi.fn(async () => true)
   const form = useRecordForm(
-    NOTE,
+    { ...NOTE, afterLoad: options.afterLoad },
     {
-      call: (endpoint, data = {}) => {
+      call: looseCall((endpoint, data = {}) => {
         calls.push({ endpoint, data })
         const queue = replies[endpoint] ?? []
         if (queue.length > 0) return Promise.resolve(queue.shift() ?? null)
         return new Promise((resolve) => pending.push(resolve))
-      },
+      }),
       groupIds: () => options.groups ?? [7],
       toast: (toast) => toasts.push(toast),
       showErrModal: (message) => dialogs.push(message),
@@ -505,5 +508,23 @@ describe('loads that failed', () => {
     expect(stored.sent('surveyInfo')).toHaveLength(2)
     expect(stored.form.recordState.value).toBe('loaded')
     stored.form.dispose()
+  })
+
+  it('run the step after a load each time the record arrives, on a retry as on the first try, and say the form lacks its record meanwhile', async () => {
+    const afterLoad = vi.fn((form: NoteForm) => void (form.prefix = '已载入'))
+    const first = setup({ replies: { surveyInfo: [ok(STORED)] }, afterLoad })
+    await first.form.load({ id: '5', status: '0' })
+    expect(afterLoad).toHaveBeenCalledTimes(1)
+    expect([first.form.form.prefix, first.form.loadFailed.value]).toEqual(['已载入', false])
+    first.form.dispose()
+
+    afterLoad.mockClear()
+    const retried = setup({ replies: { surveyInfo: [refused('暂时无法读取'), ok(STORED)] }, afterLoad })
+    await retried.form.load({ id: '5', status: '0' })
+    expect([afterLoad.mock.calls.length, retried.form.loadFailed.value, retried.form.editable.value]).toEqual([0, true, false])
+    await retried.form.retryFailedLoads()
+    expect(afterLoad).toHaveBeenCalledTimes(1)
+    expect([retried.form.form.prefix, retried.form.loadFailed.value, retried.form.editable.value]).toEqual(['已载入', false, true])
+    retried.form.dispose()
   })
 })

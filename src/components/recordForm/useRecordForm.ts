@@ -23,7 +23,7 @@
 import { computed, getCurrentInstance, inject, provide, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { confirmDiscard } from '@/components/conventions'
 import { photoQueue, type PhotoQueue } from '@/components/fileUploader/photoQueue'
-import { firstFailure, type Checks } from '@/lib/checks'
+import { firstFailure, type Checks } from '@/protocol/checks'
 import { messageOf, isSuccess, type FormRecord } from '@/lib/http'
 import type { ServiceCall } from '@/lib/http/call'
 import type { EndpointKey } from '@/lib/urlMap'
@@ -34,6 +34,7 @@ import { TRANSPORT_FAILURE_MESSAGE, onBackOnline } from '@/platform/network'
 import { pageEntryKey, useKeptState, type KeptState } from '@/platform/page'
 import { changesFrom, isEmptyChange, withChanges, type Changes } from './keptChanges'
 import { localAddressesIn, replaceAddress, WAITING_PHOTOS_KEY } from './formPhotos'
+import { recordLoadKey } from './recordLoad'
 
 /** A store tapped while every photo not yet stored is on its way is refused with this. */
 export const UPLOADING_MESSAGE = '图片上传中，请稍候'
@@ -107,6 +108,12 @@ export interface RecordFormKind<Form extends object, Address> {
   submitChanges?: (form: Readonly<Form>) => Partial<Form>
   /** Whether the user of these role groups may change a record in this status. */
   mayEdit: (groups: readonly unknown[] | null | undefined, status: string | number) => boolean
+  /**
+   * Run after every load of the stored record that succeeded, the first one
+   * and one asked again after a failure alike (the card types of an
+   * application, the dialog of an order whose station generates again).
+   */
+  afterLoad?: (form: Form, services: RecordFormServices) => unknown
 }
 
 export interface RecordFormServices {
@@ -193,7 +200,7 @@ export function useRecordForm<Form extends object, Address>(
 
   // After a successful store the page is on its way back to the list: further
   // taps must not store the record again (a new one would be created twice).
-  let leaving = false
+  const leaving = ref(false)
   let backTimer: ReturnType<typeof setTimeout> | undefined
 
   async function load(address: Address): Promise<void> {
@@ -223,7 +230,7 @@ export function useRecordForm<Form extends object, Address>(
 
   // ---- what failed to load is asked again ----------------------------------
 
-  const failed = { before: false, init: false }
+  const failed = reactive({ before: false, init: false })
   let retrying = false
   let stopRetryWatch: (() => void) | undefined
 
@@ -236,10 +243,13 @@ export function useRecordForm<Form extends object, Address>(
   function somethingFailed(): boolean {
     return failed.before || failed.init || recordState.value === 'failed'
   }
+  /** Something the form needs did not arrive: the page frame says so, with a retry. */
+  const loadFailed = computed(() => !leaving.value && somethingFailed())
+  if (getCurrentInstance()) provide(recordLoadKey, { failed: loadFailed, retry: () => void retryFailedLoads() })
 
   /** Asks again for each load that failed; the form unlocks once the stored record is there. */
   async function retryFailedLoads(): Promise<void> {
-    if (retrying || leaving || !somethingFailed()) return
+    if (retrying || leaving.value || !somethingFailed()) return
     retrying = true
     try {
       const again: Promise<unknown>[] = []
@@ -334,7 +344,7 @@ export function useRecordForm<Form extends object, Address>(
 
   /** Whether leaving now would throw away what the user did: changes not stored, or photos not sent. */
   function hasUnstoredChanges(): boolean {
-    if (leaving || !keeping) return false
+    if (leaving.value || !keeping) return false
     return waitingPhotos.value.length > 0 || !isEmptyChange(changesFrom(base, form))
   }
 
@@ -404,6 +414,7 @@ export function useRecordForm<Form extends object, Address>(
     recordState.value = 'loaded'
     // A stored record: the user's changes are kept over the record as it arrived.
     startKeeping()
+    await kind.afterLoad?.(form, services)
   }
 
   function leaveAfterSuccess(title: string): void {
@@ -411,8 +422,8 @@ export function useRecordForm<Form extends object, Address>(
     kept?.drop()
     services.toast({ title, icon: 'success', duration: feedback.successToastMs })
     // A save and a submit may both succeed: the page goes back once, not past the list.
-    if (leaving) return
-    leaving = true
+    if (leaving.value) return
+    leaving.value = true
     backTimer = setTimeout(() => {
       backTimer = undefined
       void services.navigateBack()
@@ -469,14 +480,14 @@ export function useRecordForm<Form extends object, Address>(
   /** "保存": no checks; the record is stored as it is. */
   async function save(): Promise<void> {
     const endpoint = kind.endpoints.save
-    if (!endpoint || saving.value || leaving || !editable.value) return
+    if (!endpoint || saving.value || leaving.value || !editable.value) return
     if (refusedForUploads()) return
     await store(endpoint, saving, '保存成功')
   }
 
   /** "确定": the submit checks in order, the first failure in the error dialog; then the record is submitted. */
   async function submit(): Promise<void> {
-    if (leaving || !editable.value) return
+    if (leaving.value || !editable.value) return
     // Before the checks: a photo on its way would otherwise be reported missing.
     if (refusedForUploads()) return
     const checks = typeof kind.submitChecks === 'function' ? kind.submitChecks(form) : kind.submitChecks
@@ -506,6 +517,7 @@ export function useRecordForm<Form extends object, Address>(
     status,
     groupIds,
     recordState,
+    loadFailed,
     editable,
     saving,
     submitting,

@@ -25,11 +25,11 @@ describe('the service call helper', () => {
   it('posts the fields to the endpoint\'s path through the client, with the token unless told otherwise', async () => {
     const { call, asked } = client({ resolve: { code: 1, msg: '', data: null } })
     await call('surveyInfo', { id: 5 })
-    await call('login', { account: 'a' }, { needLogin: false })
+    await call('login', { account: 'a', password: 'p' }, { needLogin: false })
     await call('contactInfo')
     expect(asked).toEqual([
       { url: 'api/station/info', data: { id: 5 }, needLogin: true },
-      { url: 'api/user/login', data: { account: 'a' }, needLogin: false },
+      { url: 'api/user/login', data: { account: 'a', password: 'p' }, needLogin: false },
       { url: 'api/common/mess', data: {}, needLogin: true },
     ])
   })
@@ -42,15 +42,15 @@ describe('the service call helper', () => {
     ['null after a transport failure, never a rejection', { reject: { code: 0, msg: '请求出错' } }, null],
   ])('settles to %s', async (_case, outcome, settled) => {
     const { call } = client(outcome)
-    await expect(call('surveyAdd', { row: {} })).resolves.toEqual(settled)
+    await expect(call('changepwd', { oldpassword: 'a', newpassword: 'b' })).resolves.toEqual(settled)
   })
 
   it('says "网络异常，请稍后重试" for a storing call that got no reply, and nothing for a load or a refusal', async () => {
     toasts.length = 0
     await client({ reject: { code: 0, msg: '请求出错' } }).call('contactInfo')
-    await client({ resolve: { code: 0, msg: '账号或密码错误', data: null } }).call('login', {}, { needLogin: false, storing: true })
+    await client({ resolve: { code: 0, msg: '账号或密码错误', data: null } }).call('login', { account: 'a', password: 'p' }, { needLogin: false, storing: true })
     expect(toasts).toEqual([])
-    await client({ reject: { code: 0, msg: '请求出错' } }).call('login', {}, { needLogin: false, storing: true })
+    await client({ reject: { code: 0, msg: '请求出错' } }).call('login', { account: 'a', password: 'p' }, { needLogin: false, storing: true })
     expect(toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }])
   })
 })

@@ -5,7 +5,7 @@
 // A call the token hook drops (no token stored) and an HTTP 401 never settle:
 // the client leaves for the login page instead.
 import { useLib, type Lib } from '@/lib'
-import type { EndpointKey } from '@/lib/urlMap'
+import type { EndpointKey, ReplyOf, RequestOf } from '@/protocol/endpoints'
 import type { FormRecord } from './encode'
 import type { Envelope } from './envelope'
 import { TRANSPORT_FAILURE_MESSAGE } from '@/platform/network'
@@ -22,8 +22,24 @@ export interface CallOptions {
   storing?: boolean
 }
 
-/** Posts `data` to the endpoint; the envelope, or null after a transport failure. */
-export type ServiceCall = (endpoint: EndpointKey, data?: FormRecord, options?: CallOptions) => Promise<Envelope | null>
+/**
+ * Posts `data` to the endpoint; the envelope, or null after a transport
+ * failure. Request and reply are typed by the protocol: a field the endpoint
+ * does not take, or a reply field it does not promise, is a type error.
+ */
+export type ServiceCall = <K extends EndpointKey>(
+  endpoint: K,
+  data?: RequestOf<K>,
+  options?: CallOptions,
+) => Promise<Envelope<ReplyOf<K>> | null>
+
+/** A call function without the protocol's types: what test doubles are written as. */
+export type LooseCall = (endpoint: EndpointKey, data?: FormRecord, options?: CallOptions) => Promise<Envelope<unknown> | null>
+
+/** A test double as the app's call function. */
+export function looseCall(call: LooseCall): ServiceCall {
+  return call as unknown as ServiceCall
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -41,10 +57,12 @@ export function asEnvelope(body: unknown): Envelope {
 
 /** The call function over a client facade (tests pass their own). */
 export function serviceCall(lib: Pick<Lib, '$http' | '$urlMap'>): ServiceCall {
-  return async (endpoint, data = {}, options = {}) => {
+  return async <K extends EndpointKey>(endpoint: K, data?: RequestOf<K>, options: CallOptions = {}) => {
     try {
-      const body = await lib.$http.post({ url: lib.$urlMap[endpoint], data, needLogin: options.needLogin ?? true })
-      return asEnvelope(body)
+      const fields = (data ?? {}) as FormRecord
+      const body = await lib.$http.post({ url: lib.$urlMap[endpoint], data: fields, needLogin: options.needLogin ?? true })
+      // The protocol's word for what a successful reply holds; pages still test `code` first.
+      return asEnvelope(body) as Envelope<ReplyOf<K>>
     } catch {
       if (options.storing) showToast({ title: TRANSPORT_FAILURE_MESSAGE, icon: 'none', duration: 2000 })
       return null

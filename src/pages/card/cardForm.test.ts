@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ToastOptions } from '@/platform/ui'
 import { useCardForm, type CardFormServices } from './cardForm'
+import { looseCall } from '@/lib/http/call'
 
 const TYPES = [
   { id: 1, card_type: '二类借记卡（电子账户）' },
@@ -26,7 +27,7 @@ function setup(options: Setup = {}) {
   const back = vi.fn()
   const pending: ((body: Envelope | null) => void)[] = []
   const services: CardFormServices = {
-    call: (endpoint, data = {}) => {
+    call: looseCall((endpoint, data = {}) => {
       calls.push({ endpoint, data })
       const queue = replies[endpoint] ?? []
       if (queue.length > 0) {
@@ -34,7 +35,7 @@ function setup(options: Setup = {}) {
         return Promise.resolve(reply instanceof Error ? null : (reply as Envelope))
       }
       return new Promise((resolve) => pending.push(resolve))
-    },
+    }),
     groupIds: () => [7],
     toast: (toast) => toasts.push(toast),
     showErrModal: (message) => dialogs.push(message),

@@ -2,7 +2,7 @@
 // types, the long-term expiry rules, the checks before registering (in the order
 // they run), the wire `row`, and a stored application read back for viewing.
 // The card form page only binds these to the screen.
-import { firstFailure, type Check, type Checks } from '@/lib/checks'
+import { firstFailure, type Check, type Checks } from '@/protocol/checks'
 import { sameNumericValue } from '@/lib/utils'
 
 /** A card type as `getCardType` lists it. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useRecordForm } from '@/components/recordForm/useRecordForm'
-import { firstFailure } from '@/lib/checks'
+import { firstFailure } from '@/protocol/checks'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
-import { Role } from '@/lib/roles'
+import { Role } from '@/protocol/roles'
 import type { ToastOptions } from '@/platform/ui'
 import { PHOTO_CATEGORIES, photoLabel } from './completionRecord'
 import {
@@ -15,6 +15,7 @@ import {
   withPhoto,
   type CompletionForm,
 } from './completionForm'
+import { looseCall } from '@/lib/http/call'
 
 /** A record as `finishInfo` gives it: a station waiting for its completion, some photos stored. */
 function storedRecord(changes: Record<string, unknown> = {}) {
@@ -144,11 +145,11 @@ describe('the form life cycle', () => {
     const toasts: ToastOptions[] = []
     const dialogs: string[] = []
     const handle = useRecordForm(COMPLETION_FORM, {
-      call: async (endpoint, data = {}) => {
+      call: looseCall(async (endpoint, data = {}) => {
         calls.push({ endpoint, data })
         if (endpoint === 'finishInfo') return options.reply ?? { code: 1, msg: '', data: storedRecord() }
         return options.storeReply ?? { code: 1, msg: '', data: null }
-      },
+      }),
       groupIds: () => options.groups ?? [Role.Installer],
       toast: (toast) => void toasts.push(toast),
       showErrModal: (message) => void dialogs.push(message),

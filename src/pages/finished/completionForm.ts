@@ -4,7 +4,7 @@
 // `finish_status` 1, after the checks in order).
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
 import { addPhoto, joinPhotos, removePhoto, splitPhotos } from '@/components/photos/photoGroups'
-import type { Checks } from '@/lib/checks'
+import type { Checks } from '@/protocol/checks'
 import type { FormRecord } from '@/lib/http'
 import { COMPLETION_SUBMIT_CHECKS, PHOTO_CATEGORIES, type PhotoCategory, type PhotoLists } from './completionRecord'
 import { blankEmptyFields, mayEditStation, type StationRecord } from './stationRecord'

@@ -4,7 +4,7 @@
 // against what is on screen; the stand-in back office runs the same checks
 // against what it receives. Relative imports only: the back office reads this
 // module too.
-import { isEmpty, type Checks } from '../../lib/checks.ts'
+import { isEmpty, type Checks } from '../../protocol/checks.ts'
 import { splitPhotos, type PhotoGroupSpec } from '../../components/photos/photoGroups.ts'
 
 export interface PhotoCategory extends PhotoGroupSpec {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Role } from '@/lib/roles'
+import { Role } from '@/protocol/roles'
 import { blankEmptyFields, mayEditStation, shownText } from './stationRecord'
 
 describe('a loaded station record', () => {

@@ -1,7 +1,7 @@
 // What the completion form and the on-site scan form share: the station as
 // the service hands it out, read with its empty fields evened out, and who
 // may change it at which stage.
-import { mayWrite } from '@/lib/roles'
+import { mayWrite } from '@/protocol/roles'
 
 export type StationValue = string | number | boolean | null | undefined | StationValue[] | { [key: string]: StationValue }
 export type StationRecord = Record<string, StationValue>

@@ -1,5 +1,5 @@
 // Sign-in: what is sent and what a successful reply stores.
-import type { FormRecord } from '@/lib/http'
+import type { RequestOf } from '@/protocol/endpoints'
 import type { SessionStore, UserInfo } from '@/lib/store'
 
 export interface LoginReply {
@@ -12,7 +12,7 @@ export function canLogin(account: string, password: string): boolean {
   return account !== '' && password !== ''
 }
 
-export function loginFields(account: string, password: string): FormRecord {
+export function loginFields(account: string, password: string): RequestOf<'login'> {
   return { account, password }
 }
 

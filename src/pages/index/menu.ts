@@ -1,7 +1,7 @@
-// The home menu by role group (../../lib/roles). Group numbers must arrive as
+// The home menu by role group (@/protocol/roles). Group numbers must arrive as
 // numbers: the text "1" is not group 1.
 import type { IconName } from '@/components/icons/icons'
-import { hasRole, Role } from '@/lib/roles'
+import { hasRole, Role } from '@/protocol/roles'
 
 export interface GroupFlags {
   group_id_1: boolean

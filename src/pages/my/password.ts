@@ -1,7 +1,7 @@
 // The password change form: its rules in the order the form checks them and
 // the fields sent (the confirmation stays on the device).
-import { firstFailure, type Check, type Checks } from '@/lib/checks'
-import type { FormRecord } from '@/lib/http'
+import { firstFailure, type Check, type Checks } from '@/protocol/checks'
+import type { RequestOf } from '@/protocol/endpoints'
 
 export interface PasswordForm {
   oldPwd: string
@@ -45,6 +45,6 @@ export function passwordErrors(form: PasswordForm): Partial<Record<keyof Passwor
   return errors
 }
 
-export function changePasswordFields(form: PasswordForm): FormRecord {
+export function changePasswordFields(form: PasswordForm): RequestOf<'changepwd'> {
   return { oldpassword: form.oldPwd, newpassword: form.pwd1 }
 }

@@ -9,6 +9,7 @@ import type { ToastOptions } from '@/platform/ui'
 import { INSPECTION_DISPATCH } from './dispatch/inspectionDispatch'
 import { OPERATION_DISPATCH } from './dispatch/operationDispatch'
 import { INSPECTION_DETAIL } from './inspection/inspectionDetail'
+import { looseCall } from '@/lib/http/call'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
@@ -20,10 +21,10 @@ function setup<Form extends object>(kind: RecordFormKind<Form, Query>, groups: n
   const notices: [string, string][] = []
   const back = vi.fn()
   const record = useRecordForm(kind, {
-    call: async (endpoint, data = {}) => {
+    call: looseCall(async (endpoint, data = {}) => {
       sent.push(endpoint + ' ' + encodeForm(data as FormRecord))
       return replies[endpoint]?.shift() ?? { code: 1, msg: '', data: null }
-    },
+    }),
     groupIds: () => groups,
     toast: (options) => void toasts.push(options),
     showErrModal: (message) => void errors.push(message),

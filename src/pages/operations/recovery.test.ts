@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/lib/http'
+import { looseCall } from '@/lib/http/call'
 import { offerToEndOrder } from './recovery'
 
 function services(reply: Envelope | null) {
   const timers: { run: () => void; ms: number }[] = []
   return {
-    call: vi.fn(async () => reply),
+    call: looseCall(vi.fn(async () => reply)),
     showModal: vi.fn(async () => true),
     toast: vi.fn(),
     navigateBack: vi.fn(),

@@ -8,14 +8,14 @@
 // functions below. Codes arrive as numbers or as digit text and are compared
 // by numeric value: "3" is 3. Record keys are passed back exactly as received.
 import { numericValue, sameNumericValue } from '@/lib/utils'
-import { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/lib/workOrderCodes'
+import { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/protocol/workOrderCodes'
 
 /** A status code or flag as the service sends it: a number or its digit text; empty where unset. */
 export type Code = number | string | null | undefined
 /** A record key as received; sent back unchanged. */
 export type RecordKey = number | string
 
-export { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/lib/workOrderCodes'
+export { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/protocol/workOrderCodes'
 
 export const OPERATION_TYPE_TEXT = '电站维修'
 export const INSPECTION_TYPE_TEXT = '电站保养'

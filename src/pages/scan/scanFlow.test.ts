@@ -3,9 +3,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useRecordForm } from '@/components/recordForm/useRecordForm'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
-import { Role } from '@/lib/roles'
+import { Role } from '@/protocol/roles'
 import type { ToastOptions } from '@/platform/ui'
 import { SCAN_FORM, scanInverterCode, scanModuleSlot, type ScanServices } from './scanForm'
+import { looseCall } from '@/lib/http/call'
 
 function station(changes: Record<string, unknown> = {}) {
   return {
@@ -31,11 +32,11 @@ function setUp(options: { groups?: number[]; reply?: Envelope; storeReply?: Enve
   const dialogs: string[] = []
   const navigateBack = vi.fn()
   const handle = useRecordForm(SCAN_FORM, {
-    call: async (endpoint, data = {}) => {
+    call: looseCall(async (endpoint, data = {}) => {
       calls.push({ endpoint, data })
       if (endpoint === 'scanInfo') return options.reply ?? { code: 1, msg: '', data: station() }
       return options.storeReply === undefined ? { code: 1, msg: '提交成功', data: null } : options.storeReply
-    },
+    }),
     groupIds: () => options.groups ?? [Role.Installer],
     toast: (toast) => void toasts.push(toast),
     showErrModal: (message) => void dialogs.push(message),

@@ -15,7 +15,7 @@ import {
   type InverterEntry,
   type ScanForm,
 } from './scanForm'
-import { firstFailure } from '@/lib/checks'
+import { firstFailure } from '@/protocol/checks'
 
 describe('module slots', () => {
   it.each([

@@ -3,7 +3,7 @@
 // verification code, the duplicate warnings, the checks before storing, and
 // the request that stores them.
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
-import type { Checks } from '@/lib/checks'
+import type { Checks } from '@/protocol/checks'
 import type { ScanOptions } from '@/platform/scanner'
 import { blankEmptyFields, mayEditStation, type StationRecord, type StationValue } from '@/pages/finished/stationRecord'
 

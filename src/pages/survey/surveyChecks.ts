@@ -1,7 +1,7 @@
 // The checks a survey must pass before it is submitted, in the order in which
 // they run; only the first failure is shown. They test presence only, never
 // format. Saving ("保存") runs no checks: an unfinished survey may be stored.
-import { firstFailure, isEmpty, isMissing, type Check, type Checks } from '@/lib/checks'
+import { firstFailure, isEmpty, isMissing, type Check, type Checks } from '@/protocol/checks'
 import { sameNumericValue } from '@/lib/utils'
 import type { SurveyDraft, SurveyInfo } from './surveyRecord'
 

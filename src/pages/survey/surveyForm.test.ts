@@ -7,6 +7,7 @@ import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ToastOptions } from '@/platform/ui'
 import { useSurveyForm, type SurveyFormServices } from './surveyForm'
 import { newSurveyInfo, type PositionFix } from './surveyRecord'
+import { looseCall } from '@/lib/http/call'
 
 const AREA_ENTRIES = [
   { id: 1, pid: 0, level: 1, name: '浙江省' },
@@ -107,7 +108,7 @@ function setup(options: Setup = {}) {
     },
   }
   const services: SurveyFormServices = {
-    call: (endpoint, data = {}) => {
+    call: looseCall((endpoint, data = {}) => {
       calls.push({ endpoint, data })
       const queue = replies[endpoint] ?? []
       if (queue.length > 0) {
@@ -115,7 +116,7 @@ function setup(options: Setup = {}) {
         return Promise.resolve(reply as Envelope)
       }
       return new Promise((resolve) => pending.push({ resolve, fail: () => resolve(null) }))
-    },
+    }),
     areaTable,
     groupIds: () => options.groups ?? [7],
     setTitle: (title) => titles.push(title),

@@ -11,7 +11,7 @@ import {
 } from '@/components/areaPicker/areaChain'
 import { joinPhotos, splitPhotos, addPhoto, type PhotoGroupSpec } from '@/components/photos/photoGroups'
 import { applyChoice, besideToClear, chosenPhotoOptions, type ChoiceField, type ChoiceOption } from '@/components/pickers/choices'
-import { mayWrite } from '@/lib/roles'
+import { mayWrite } from '@/protocol/roles'
 import { formatDate, formatDegree, sameNumericValue } from '@/lib/utils'
 
 /** Any value a JSON reply can hold; also what the form encoder accepts. */

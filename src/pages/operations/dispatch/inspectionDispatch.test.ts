@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { InspectionStation } from '../workOrder'
-import { firstFailure } from '@/lib/checks'
+import { firstFailure } from '@/protocol/checks'
 import { INSPECTION_DISPATCH_CHECKS, inspectionDateBounds, inspectionDispatchRequest, stationTableRows } from './inspectionDispatch'
 
 const inspector = { id: 42, nickname: '赵运维' }

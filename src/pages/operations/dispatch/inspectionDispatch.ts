@@ -2,8 +2,8 @@
 // bounds, the checks in their order and the dispatch request, as a kind of
 // record for the shared form life cycle.
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
-import type { Checks } from '@/lib/checks'
-import { mayWrite } from '@/lib/roles'
+import type { Checks } from '@/protocol/checks'
+import { mayWrite } from '@/protocol/roles'
 import { getDate } from '@/lib/utils'
 import type { Query } from '@/platform/navigation'
 import { chosenMember, sequenceText, type InspectionOrder, type InspectionStation, type RecordKey, type StaffMember } from '../workOrder'

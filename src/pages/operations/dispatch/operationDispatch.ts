@@ -2,7 +2,7 @@
 // check before dispatching and the dispatch request, as a kind of record for
 // the shared form life cycle.
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
-import { mayWrite } from '@/lib/roles'
+import { mayWrite } from '@/protocol/roles'
 import { timestampToTime } from '@/lib/utils'
 import type { Query } from '@/platform/navigation'
 import { chosenMember, type OperationOrder, type RecordKey, type StaffMember } from '../workOrder'

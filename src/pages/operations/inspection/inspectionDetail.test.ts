@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { CheckItem } from '../workOrder'
-import { firstFailure } from '@/lib/checks'
+import { firstFailure } from '@/protocol/checks'
 import { inspectionItemChecks, itemJson, itemKey, splitImages, toStationInfo, type CheckItemState } from './inspectionDetail'
 
 function item(changes: Partial<CheckItemState> = {}): CheckItemState {

@@ -3,15 +3,15 @@
 // in their order, and the `item` field sent with the save.
 import type { PhotoGroupSpec } from '@/components/photos/photoGroups'
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
-import type { Checks } from '@/lib/checks'
-import { mayWrite } from '@/lib/roles'
+import type { Checks } from '@/protocol/checks'
+import { mayWrite } from '@/protocol/roles'
 import { numericValue } from '@/lib/utils'
-import { MAX_ITEM_PHOTOS } from '@/lib/workOrderCodes'
+import { MAX_ITEM_PHOTOS } from '@/protocol/workOrderCodes'
 import type { Query } from '@/platform/navigation'
 import type { CheckItem, Code, RecordKey, StationInspectionRecord } from '../workOrder'
 
 /** At most this many site photos per check item; the uploader goes at this count. */
-export { MAX_ITEM_PHOTOS } from '@/lib/workOrderCodes'
+export { MAX_ITEM_PHOTOS } from '@/protocol/workOrderCodes'
 
 /** A check item with the two fields that exist only on the page. */
 export interface CheckItemState extends CheckItem {

@@ -1,3 +1,4 @@
+import { looseCall } from '@/lib/http/call'
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/lib/http'
 import { stationAddress, useInspectionOrder } from './inspectionOrder'
@@ -27,7 +28,7 @@ function orderPage() {
   const toast = vi.fn()
   const navigateBack = vi.fn()
   const timers: { run: () => void; ms: number }[] = []
-  const order = useInspectionOrder({ call, toast, navigateBack, later: (run, ms) => void timers.push({ run, ms }) })
+  const order = useInspectionOrder({ call: looseCall(call), toast, navigateBack, later: (run, ms) => void timers.push({ run, ms }) })
   return { order, sent, toast, navigateBack, timers }
 }
 

@@ -5,6 +5,7 @@ import type { RecordFormServices } from '@/components/recordForm/useRecordForm'
 import type { ToastOptions } from '@/platform/ui'
 import { useDetailRecord } from './detailRecordForm'
 import { repairRecordKind } from './repairRecord'
+import { looseCall } from '@/lib/http/call'
 
 type Pending = { endpoint: string; data: FormRecord; resolve: (reply: Envelope | null) => void }
 
@@ -14,7 +15,7 @@ function setup(groups: readonly number[] = [8]) {
   const dialogs: string[] = []
   const back = vi.fn()
   const services: RecordFormServices = {
-    call: (endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve })),
+    call: looseCall((endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve }))),
     groupIds: () => groups,
     toast: (toast) => toasts.push(toast),
     showErrModal: (message) => dialogs.push(message),

@@ -4,6 +4,7 @@ import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { RecordFormServices } from '@/components/recordForm/useRecordForm'
 import { scanCode, ScanError } from '@/platform/scanner'
 import { useReplaceRecord } from './replaceRecordForm'
+import { looseCall } from '@/lib/http/call'
 
 vi.mock('@/platform/scanner', async (original) => ({
   ...(await original<typeof import('@/platform/scanner')>()),
@@ -16,7 +17,7 @@ type Pending = { endpoint: string; data: FormRecord; resolve: (reply: Envelope |
 function setup() {
   const calls: Pending[] = []
   const services: RecordFormServices = {
-    call: (endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve })),
+    call: looseCall((endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve }))),
     groupIds: () => [8],
     toast: () => {},
     showErrModal: () => {},

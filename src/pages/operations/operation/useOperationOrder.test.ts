@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ModalOptions, ToastOptions } from '@/platform/ui'
 import { useOperationOrder } from './useOperationOrder'
+import { looseCall } from '@/lib/http/call'
 
 type Pending = { endpoint: string; data: FormRecord; resolve: (reply: Envelope | null) => void }
 
@@ -29,7 +30,7 @@ function setup(options: { locate?: () => Promise<{ latitude: number; longitude: 
   const dialled: string[] = []
   const back = vi.fn()
   const order = useOperationOrder({
-    call: (endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve })),
+    call: looseCall((endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve }))),
     showModal: async (modal) => {
       modals.push(modal)
       return options.confirm ?? true

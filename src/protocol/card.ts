@@ -1,0 +1,48 @@
+// The Class II card application: its list, the card types, the agreement
+// documents, one application and its registration.
+import { endpoint, exchange } from './endpoint.ts'
+import { code, key, list, orderedRecord, paged, record, scalar, text, texts, time, unread } from './shapes.ts'
+
+const paging = { page: code, limit: code }
+
+export const cardListRow = record({ id: key, name: text, mobile: text, bank_card: text, status: code, createtime: time })
+
+export const cardList = endpoint('api/card/index', {
+  all: exchange(record(paging), paged(cardListRow)),
+  filtered: exchange(record({ ...paging, filter: record({ name: text, mobile: text, status: code }) }), paged(cardListRow)),
+  search: exchange(record({ ...paging, filter: record({ keyword: text }) }), paged(cardListRow)),
+})
+
+/** The application as it is registered, its fields in the order they travel. */
+export const cardRow = orderedRecord({
+  type: key,
+  ...texts('name', 'idcard', 'bank_card', 'issue_date'),
+  /** a date, or "0" while "长期有效" decides */
+  expire_date: scalar,
+  unexpire: code,
+  ...texts('address', 'idcard_img', 'idcard_back_img', 'mobile'),
+})
+
+export const cardAdd = endpoint('api/card/add', { register: exchange(record({ row: cardRow }), unread) })
+
+/** A stored application, as the form shows it. */
+export const cardApplication = record({
+  type: key,
+  ...texts('name', 'idcard', 'issue_date'),
+  /** a date, or the number 0 for one valid without expiry */
+  expire_date: scalar,
+  unexpire: code,
+  ...texts('bank_card', 'mobile', 'address', 'idcard_img', 'idcard_back_img'),
+})
+
+export const getCardInfo = endpoint('api/card/info', { read: exchange(record({ id: key }), cardApplication) })
+
+export const cardType = record({ id: key, card_type: text })
+
+export const getCardType = endpoint('api/card/card_type', {
+  list: exchange(record({}), record({ cardTypeList: list(cardType) })),
+})
+
+export const article = endpoint('api/article/info', {
+  read: exchange(record({ type: code }), record({ content: text })),
+})
