@@ -6,7 +6,7 @@
 //   moment the last of the ten shows its stored image, as a share of the time
 //   their bytes alone take on the throttled uplink (the queue's own cost: the
 //   round trips, its order, its turns).
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
 import { makeJpeg } from '../tests/e2e/photos.ts'
 import { cameraExif, PHONE_EXIF, withExifBlock } from '../tests/exifFixture.ts'
@@ -59,10 +59,15 @@ interface Timing {
   storedAt: number | null
 }
 
-async function timing(page: Page, ready: (timing: Timing) => number | null): Promise<number> {
+/** The time from one mark to the other, once both are there (a function, not text: the page's content policy allows no eval). */
+async function between(page: Page, from: keyof Timing, to: keyof Timing): Promise<number> {
   const handle = await page.waitForFunction(
-    `(${ready.toString()})(window.__offlinePhotos)`,
-    undefined,
+    ([start, end]) => {
+      const timing = (window as unknown as { __offlinePhotos: Record<string, number | null> }).__offlinePhotos
+      const [a, b] = [timing[start], timing[end]]
+      return a !== null && b !== null ? b - a : null
+    },
+    [from, to] as const,
     { polling: 100, timeout: 600000 },
   )
   return (await handle.jsonValue()) as number
@@ -96,7 +101,7 @@ export async function measureOfflinePhotos(bench: Bench, jpeg: Buffer): Promise<
       await (await chooser).setFiles({ name: `IMG_20260101_12000${i}.jpg`, mimeType: 'image/jpeg', buffer: jpeg })
       await page.locator('figure[data-photo] img').nth(i).waitFor()
     }
-    const pickToShownMs = await timing(page, (t) => (t.shownAt !== null && t.pickAt !== null ? t.shownAt - t.pickAt : null))
+    const pickToShownMs = await between(page, 'pickAt', 'shownAt')
     // Every photo prepared and kept on the phone, waiting for the network.
     await page.waitForFunction(
       (count) =>
@@ -109,11 +114,15 @@ export async function measureOfflinePhotos(bench: Bench, jpeg: Buffer): Promise<
     await page.evaluate((count) => ((window as unknown as { __offlinePhotos: { expected: number } }).__offlinePhotos.expected = count), PHOTOS)
 
     const lengths: Promise<number>[] = []
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/common/upload') lengths.push(request.headerValue('content-length').then(Number))
-    })
+    const onRequest = (request: Request) => {
+      if (new URL(request.url()).pathname !== '/api/common/upload') return
+      lengths.push(request.headerValue('content-length').then(Number, () => 0))
+    }
+    page.on('request', onRequest)
     await throttle(cdp)
-    const allStoredMs = await timing(page, (t) => (t.storedAt !== null && t.onlineAt !== null ? t.storedAt - t.onlineAt : null))
+    const allStoredMs = await between(page, 'onlineAt', 'storedAt')
+    page.off('request', onRequest)
+    if (lengths.length !== PHOTOS) throw new Error(`${lengths.length} uploads for ${PHOTOS} photos`)
     const bytesSent = (await Promise.all(lengths)).reduce((sum, bytes) => sum + bytes, 0)
     return { pickToShownMs, allStoredMs, bytesSent }
   } finally {

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { drawnImage } from './photos.ts'
-import { requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -86,6 +86,7 @@ describe('a photo picked without signal', () => {
     await house.getByRole('img', { name: '房屋整体照片' }).waitFor()
     await page.getByRole('status').filter({ hasText: '1 张照片待上传' }).waitFor()
     await screenshot(page, 'offline-photo-waiting')
+    await expectAccessible(page, 'a photo waiting offline')
     expect(requestsTo(phone, PATHS.upload)).toEqual([])
     expect(await keptPhotoCount(page)).toBe(1)
 
@@ -147,6 +148,37 @@ describe('a photo picked without signal', () => {
   })
 })
 
+describe('a photo the service did not take', () => {
+  it('says so on its tile, is not sent again by itself, and goes again on "重试"', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openNewSurvey(phone)
+    let refuse = true
+    await page.route(
+      (url) => url.pathname === PATHS.upload,
+      (route) =>
+        refuse
+          ? route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '文件类型不允许', data: null }) })
+          : route.continue(),
+    )
+    await pickPhoto(page, 'house_img_1', '#33aa66')
+    const house = slot(page, 'house_img_1')
+    await house.getByRole('alert').filter({ hasText: '上传失败' }).waitFor()
+    await screenshot(page, 'photo-upload-refused')
+    await expectAccessible(page, 'a photo the service did not take')
+    await page.getByRole('button', { name: '保存', exact: true }).tap()
+    await page.getByText('有照片待上传（1 张）').waitFor()
+    expect(requestsTo(phone, PATHS.upload)).toHaveLength(1)
+
+    refuse = false
+    const uploaded = replyTo(page, PATHS.upload)
+    await house.getByRole('button', { name: '重试' }).tap()
+    const { data } = (await (await uploaded).json()) as { data: { fullurl: string } }
+    await expect.poll(() => house.locator('img').getAttribute('src')).toBe(data.fullurl)
+    await house.getByRole('alert').waitFor({ state: 'hidden' })
+  })
+})
+
 describe('leaving a form', () => {
   it('asks before back, the header arrow or "取消" throw away changes; "继续填写" stays, "放弃" leaves; nothing is asked without changes', async () => {
     const phone = await e2e.openPhone()
@@ -174,6 +206,7 @@ describe('leaving a form', () => {
     await page.goBack({ waitUntil: 'commit' })
     await leaveDialog(page).waitFor()
     await screenshot(page, 'leave-dialog')
+    await expectAccessible(page, 'the question before leaving a form')
     // Back again closes the question and keeps the form.
     await page.goBack({ waitUntil: 'commit' })
     await leaveDialog(page).waitFor({ state: 'hidden' })
