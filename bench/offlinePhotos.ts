@@ -1,6 +1,7 @@
 // Photos taken on a roof without signal, under the mobile throttling:
-// - a 12-megapixel photo picked offline, from the file chooser's change to the
-//   first frame with its local copy decoded in its tile;
+// - a 12-megapixel photo (with the thumbnail a phone camera embeds in its
+//   EXIF) picked offline, from the file chooser's change to the first frame
+//   with its local copy decoded in its tile;
 // - ten such photos picked offline on one new survey (each downscaled and
 //   kept on the phone), then the network back: from the `online` event to the
 //   moment the last of the ten shows its stored image, as a share of the time
@@ -16,7 +17,7 @@ import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
 import { MOBILE_NETWORK, throttle } from './throttling.ts'
 
 const SURVEYOR = 'surveyor'
-const PHOTOS = 10
+const PHOTOS = Number(process.env.BENCH_OFFLINE_PHOTOS ?? 10)
 const TILE = 'figure[data-photo] button[aria-label="添加图片"]'
 
 // Plain JavaScript text, see tests/e2e/photos.ts. Notes when the picker hands
@@ -144,8 +145,12 @@ export const offlinePhotos: Scenario = {
   runs: 2,
   rows,
   async run(bench: Bench) {
-    photo ??= makeJpeg(bench.browser, { width: 4000, height: 3000 }).then((jpeg) =>
-      Buffer.from(withExifBlock(jpeg, cameraExif({ ...PHONE_EXIF, orientation: 1 }))),
+    // As a phone camera writes it: its EXIF with a 160×120 thumbnail.
+    photo ??= Promise.all([
+      makeJpeg(bench.browser, { width: 4000, height: 3000 }),
+      makeJpeg(bench.browser, { width: 160, height: 120, quality: 0.7 }),
+    ]).then(([jpeg, thumbnail]) =>
+      Buffer.from(withExifBlock(jpeg, cameraExif({ ...PHONE_EXIF, orientation: 1, thumbnail: new Uint8Array(thumbnail) }))),
     )
     const figures = await measureOfflinePhotos(bench, await photo)
     seen.push(figures)

@@ -36,6 +36,8 @@ beforeEach(() => {
     now: () => 0,
     objectUrl: () => 'blob:local',
     revokeObjectUrl: () => {},
+    afterPaint: async () => {},
+    preview: async () => null,
   })
   void queue.restore(new Set())
 })

@@ -55,6 +55,8 @@ function setup(options: { kept?: KeptPhoto[]; user?: string | null; online?: boo
     now: () => 1000,
     objectUrl: () => 'blob:' + Math.random(),
     revokeObjectUrl: () => {},
+    afterPaint: async () => {},
+    preview: async () => null,
   })
   // The app reads the kept photos back at start-up.
   if (!options.restoreLater) void queue.restore(new Set(['entry-1']))

@@ -17,10 +17,12 @@ import { Lib } from '@/lib'
 import { oldPhotoDays } from '@/lib/config'
 import { isSuccess, messageOf } from '@/lib/http/envelope'
 import { NO_CAPTURE_FACTS } from '@/platform/jpegExif'
+import { afterNextPaint } from '@/platform/frames'
 import { debugLog } from '@/platform/log'
 import { onSessionEnd, tabRun } from '@/platform/navigation'
 import { onBackOnline, online } from '@/platform/network'
 import { onceFreshPosition, preparePhoto, rememberEvidence, type PhotoEvidence, type PreparedPhoto, type StampRequest } from '@/platform/photoEvidence'
+import { embeddedPreview } from '@/platform/imageDownscale'
 import { dropAllPhotos, dropPhoto, keepPhoto, keptPhotos, type KeptPhoto, type KeptPhotoState } from '@/platform/photoStore'
 import { uploadFile, type UploadOptions, type UploadReply } from '@/platform/upload'
 
@@ -81,6 +83,8 @@ export interface LocalPhoto {
   message: string
   /** Taken long before it was picked. */
   old: boolean
+  /** The EXIF orientation (1 to 8) the screen applies to `src`: a camera's thumbnail has none of its own. */
+  orientation: number
 }
 
 /** How a form takes part: where its photos are, and what to do when one has been stored. */
@@ -130,6 +134,10 @@ export interface PhotoQueueServices {
   now(): number
   objectUrl(blob: Blob): string
   revokeObjectUrl(url: string): void
+  /** Settles once the screen has been painted after the call. */
+  afterPaint(): Promise<void>
+  /** A small picture of a photo as picked (the camera's embedded thumbnail), or null when it has none. */
+  preview(file: Blob): Promise<{ blob: Blob; orientation: number } | null>
 }
 
 interface Entry {
@@ -139,6 +147,8 @@ interface Entry {
   controller?: AbortController
   onTooLarge?: () => void
   gone: boolean
+  /** Settles once the tile has its first picture. */
+  shown: Promise<void>
 }
 
 let nextSeq = 0
@@ -179,12 +189,29 @@ export function createPhotoQueue(services: PhotoQueueServices) {
       src: '',
       message: kept.message ?? '',
       old: kept.old ?? false,
+      orientation: 1,
     })
-    const entry: Entry = { photo, kept, onTooLarge, gone: false }
-    setSrc(entry, kept.file)
+    const entry: Entry = { photo, kept, onTooLarge, gone: false, shown: Promise.resolve() }
+    if (phase === 'preparing') entry.shown = showPreview(entry)
+    else setSrc(entry, kept.file)
     entries.set(address, entry)
     photos.set(address, photo)
     return entry
+  }
+
+  /**
+   * A photo as picked is shown from the camera's thumbnail where it has one:
+   * decoding a 12 MP photo for its tile would hold up the tile's first paint.
+   */
+  function showPreview(entry: Entry): Promise<void> {
+    const whole = () => {
+      if (!entry.gone && !entry.photo.src) setSrc(entry, entry.kept.file)
+    }
+    return services.preview(entry.kept.file).then((preview) => {
+      if (!preview || entry.gone || entry.photo.src) return whole()
+      setSrc(entry, preview.blob)
+      entry.photo.orientation = preview.orientation
+    }, whole)
   }
 
   function remove(entry: Entry): void {
@@ -204,6 +231,9 @@ export function createPhotoQueue(services: PhotoQueueServices) {
 
   function prepare(entry: Entry): void {
     const run = preparing.then(async () => {
+      // The photo's tile first: decoding it for the downscale would hold up its first paint.
+      await entry.shown
+      await services.afterPaint()
       if (entry.gone) return
       const { kept } = entry
       const file = kept.file instanceof File ? kept.file : new File([kept.file], kept.fileName, { type: kept.file.type })
@@ -232,7 +262,9 @@ export function createPhotoQueue(services: PhotoQueueServices) {
         services.rememberEvidence(entry.photo.address, prepared.evidence)
       }
       entry.kept = { ...kept, file: ready, fileName: ready.name || kept.fileName }
-      if (ready !== kept.file) setSrc(entry, ready)
+      // From now on the photo as it is sent: upright, or turned by the browser from its own EXIF.
+      setSrc(entry, ready)
+      entry.photo.orientation = 1
       entry.photo.phase = 'waiting'
       persist(entry, 'waiting')
       pump()
@@ -262,7 +294,11 @@ export function createPhotoQueue(services: PhotoQueueServices) {
         prepare: { downscale: options.downscale, limitBytes: options.limitBytes, stamp: options.stamp },
       }
       const entry = add(kept, 'preparing', options.onTooLarge)
-      void services.store.keep(kept)
+      // Kept on the device once its tile shows: writing the whole photo reads
+      // the file, and the tile's picture comes from the same file.
+      void entry.shown.then(() => {
+        if (!entry.gone && entry.kept.state === 'preparing') void services.store.keep(entry.kept)
+      })
       prepare(entry)
       return entry.photo.address
     })
@@ -487,6 +523,8 @@ export function photoQueue(): PhotoQueue {
     now: Date.now,
     objectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
+    afterPaint: () => new Promise((resolve) => afterNextPaint(resolve)),
+    preview: embeddedPreview,
   })
   return appQueue
 }

@@ -20,6 +20,24 @@ export function isOldPhotoAt(address: string): boolean {
   return isMarkedOld(address) || (localPhotoAt(address)?.old ?? false)
 }
 
+// How a picture with an EXIF orientation is turned to stand upright (as the
+// browser does for a JPEG that carries its own), for a camera's thumbnail.
+const ORIENTATION_TRANSFORMS: Record<number, string> = {
+  2: 'scaleX(-1)',
+  3: 'rotate(180deg)',
+  4: 'scaleY(-1)',
+  5: 'rotate(90deg) scaleY(-1)',
+  6: 'rotate(90deg)',
+  7: 'rotate(270deg) scaleY(-1)',
+  8: 'rotate(270deg)',
+}
+
+/** The style that stands the photo's picture upright; none for a stored photo or one upright already. */
+export function photoStyle(address: string): { transform: string } | undefined {
+  const transform = ORIENTATION_TRANSFORMS[localPhotoAt(address)?.orientation ?? 1]
+  return transform ? { transform } : undefined
+}
+
 export const WAITING_MARK = '待上传'
 export const PREPARING_MARK = '处理中'
 export const FAILED_MARK = '上传失败'

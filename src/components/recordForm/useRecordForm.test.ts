@@ -75,6 +75,8 @@ function fakePhotos(online: boolean) {
     now: () => 0,
     objectUrl: () => 'blob:x',
     revokeObjectUrl: () => {},
+    afterPaint: async () => {},
+    preview: async () => null,
   })
   void queue.restore(new Set())
   return { queue, uploads }
