@@ -21,7 +21,17 @@ const settle = async () => {
   await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-function setup(options: { kept?: KeptPhoto[]; user?: string | null; online?: boolean; run?: string; restoreLater?: boolean } = {}) {
+interface QueueSetup {
+  kept?: KeptPhoto[]
+  user?: string | null
+  online?: boolean
+  run?: string
+  restoreLater?: boolean
+  /** the camera thumbnail the photos carry, with their orientation */
+  thumbnail?: number
+}
+
+function setup(options: QueueSetup = {}) {
   const store = new Map<string, KeptPhoto>((options.kept ?? []).map((kept) => [kept.id, kept]))
   const sent: SentUpload[] = []
   const state = { online: options.online ?? true, user: options.user === undefined ? 'surveyor' : options.user, prepared: 0 }
@@ -53,10 +63,10 @@ function setup(options: { kept?: KeptPhoto[]; user?: string | null; online?: boo
     online: () => state.online,
     run: () => options.run ?? 'run-1',
     now: () => 1000,
-    objectUrl: () => 'blob:' + Math.random(),
+    objectUrl: (blob) => `blob:${blob.size}`,
     revokeObjectUrl: () => {},
     afterPaint: async () => {},
-    preview: async () => null,
+    preview: async () => (options.thumbnail ? { blob: new Blob([new Uint8Array(7)]), orientation: options.thumbnail } : null),
   })
   // The app reads the kept photos back at start-up.
   if (!options.restoreLater) void queue.restore(new Set(['entry-1']))
@@ -166,6 +176,29 @@ describe('a pick', () => {
     sent[0].reply(stored('https://svc/uploads/old.jpg'))
     await settle()
     expect(evidence.get('https://svc/uploads/old.jpg')).toBe(true)
+  })
+})
+
+describe('its tile', () => {
+  it('shows the camera’s thumbnail turned by its orientation, then the photo as prepared, upright; the photo itself when the thumbnail does not decode', async () => {
+    const { queue } = setup({ thumbnail: 6, online: false })
+    const form = formOf()
+    queue.register('entry-1', form.receiver)
+    const [address] = queue.pick([photo('a.jpg', 100)], pickOptions)
+    form.held.push(address)
+    expect(queue.photoAt(address)?.src).toBe('')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(queue.photoAt(address)).toMatchObject({ src: 'blob:7', orientation: 6 })
+    await settle()
+    expect(queue.photoAt(address)).toMatchObject({ src: 'blob:50', orientation: 1, phase: 'waiting' })
+
+    const [broken] = queue.pick([photo('b.jpg', 100)], pickOptions)
+    form.held.push(broken)
+    await Promise.resolve()
+    await Promise.resolve()
+    queue.pictureFailed(broken)
+    expect(queue.photoAt(broken)).toMatchObject({ src: 'blob:100', orientation: 1 })
   })
 })
 

@@ -149,6 +149,8 @@ interface Entry {
   gone: boolean
   /** Settles once the tile has its first picture. */
   shown: Promise<void>
+  /** The tile shows the camera's thumbnail, not the photo. */
+  thumbnailShown?: boolean
 }
 
 let nextSeq = 0
@@ -211,6 +213,7 @@ export function createPhotoQueue(services: PhotoQueueServices) {
       if (!preview || entry.gone || entry.photo.src) return whole()
       setSrc(entry, preview.blob)
       entry.photo.orientation = preview.orientation
+      entry.thumbnailShown = true
     }, whole)
   }
 
@@ -265,6 +268,7 @@ export function createPhotoQueue(services: PhotoQueueServices) {
       // From now on the photo as it is sent: upright, or turned by the browser from its own EXIF.
       setSrc(entry, ready)
       entry.photo.orientation = 1
+      entry.thumbnailShown = false
       entry.photo.phase = 'waiting'
       persist(entry, 'waiting')
       pump()
@@ -492,12 +496,21 @@ export function createPhotoQueue(services: PhotoQueueServices) {
     restoreDone()
   }
 
+  /** The tile's picture did not decode (a camera's broken thumbnail): the photo itself is shown. */
+  function pictureFailed(address: string): void {
+    const entry = entries.get(address)
+    if (!entry?.thumbnailShown) return
+    entry.thumbnailShown = false
+    setSrc(entry, entry.kept.file)
+    entry.photo.orientation = 1
+  }
+
   /** The photo at a local address, for the screen; undefined when there is none (stored, or lost). */
   function photoAt(address: string): LocalPhoto | undefined {
     return photos.get(address)
   }
 
-  return { pick, settlePick, register, retry, discard, discardForm, forgetAll, restore, kick, photoAt }
+  return { pick, settlePick, register, retry, discard, discardForm, forgetAll, restore, kick, photoAt, pictureFailed }
 }
 
 export type PhotoQueue = ReturnType<typeof createPhotoQueue>

@@ -15,6 +15,11 @@ export function photoSrc(address: string): string {
   return localPhotoAt(address)?.src ?? ''
 }
 
+/** An <img> of the photo failed: for a photo on the device, its picture is drawn from the photo itself. */
+export function photoImageFailed(address: string): void {
+  if (isLocalPhoto(address)) photoQueue().pictureFailed(address)
+}
+
 /** Whether the photo carries the "非近期照片" mark. */
 export function isOldPhotoAt(address: string): boolean {
   return isMarkedOld(address) || (localPhotoAt(address)?.old ?? false)
