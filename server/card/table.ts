@@ -4,7 +4,9 @@
 import type { Db } from '../db/index.ts'
 import { defineTable, type Condition, type StoredRecord } from '../records/table.ts'
 import type { TextMeaning } from '../records/textLimits.ts'
+import type { CardField } from '../../src/protocol/cardApplication.ts'
 
+/** The registration's fields (src/protocol/cardApplication.ts), with what each means (its length limit). */
 export const CARD_FIELD_MEANINGS = {
   type: 'recordId',
   name: 'personName',
@@ -17,9 +19,9 @@ export const CARD_FIELD_MEANINGS = {
   idcard_img: 'imageUrl',
   idcard_back_img: 'imageUrl',
   mobile: 'phone',
-} as const satisfies Record<string, TextMeaning>
+} as const satisfies Record<CardField, TextMeaning>
 
-export type CardField = keyof typeof CARD_FIELD_MEANINGS
+export type { CardField }
 
 /** Application statuses; every one reads "已登记" on the list, framed by its colour. */
 export const CardStatus = {

@@ -6,15 +6,15 @@ import type { Db } from '../db/index.ts'
 import { Refusal } from '../http/envelope.ts'
 import { defineTable, type Condition, type StoredRecord } from '../records/table.ts'
 import type { TextMeaning } from '../records/textLimits.ts'
-import { PHOTO_CATEGORIES, SINGLE_DOCUMENTS } from '../../src/pages/finished/completionRecord.ts'
+import { PHOTO_FIELDS, SINGLE_DOCUMENTS, type PhotoField, type SingleDocument } from '../../src/protocol/completion.ts'
 
 export type CompletionField =
   | 'fuzeren_name'
   | 'fuzeren_tel'
   | 'wangong_date'
   | 'bingwang_code'
-  | (typeof SINGLE_DOCUMENTS)[number]
-  | (typeof PHOTO_CATEGORIES)[number]['key']
+  | SingleDocument
+  | PhotoField
 
 export const COMPLETION_FIELD_MEANINGS = {
   fuzeren_name: 'personName',
@@ -22,10 +22,10 @@ export const COMPLETION_FIELD_MEANINGS = {
   wangong_date: 'date',
   bingwang_code: 'orderNumber',
   ...Object.fromEntries(SINGLE_DOCUMENTS.map((key) => [key, 'imageUrl'])),
-  ...Object.fromEntries(PHOTO_CATEGORIES.map((group) => [group.key, 'imageList'])),
+  ...Object.fromEntries(PHOTO_FIELDS.map((field) => [field, 'imageList'])),
 } as Record<CompletionField, TextMeaning>
 
-/** The station's own data as the record shows it; the form sends it back as it received it. */
+/** The completion record's keys beside its fields: the station's own, which the form sends back as it received them. */
 export const STATION_DATA_KEYS = {
   station_id: 'recordId',
   name: 'personName',
@@ -39,7 +39,6 @@ export const STATION_DATA_KEYS = {
   design_img_3: 'imageUrl',
   design_img_4: 'imageUrl',
   finish_status: 'number',
-  scan_status: 'number',
 } as const satisfies Record<string, TextMeaning>
 
 export const stationTable = defineTable({
@@ -106,8 +105,8 @@ export function listStations(db: Db, stage: { field: StageField; value: number }
   return stationTable.list(db, { conditions, keyword, page, limit })
 }
 
-/** The station's data as both forms read it. */
-export function stationData(station: StoredStation) {
+/** The station's card and read-only fields, as both forms show them. */
+export function stationCard(station: StoredStation) {
   return {
     station_id: station.id,
     name: station.name,
@@ -116,12 +115,16 @@ export function stationData(station: StoredStation) {
     InstallationType: station.installation_type,
     zujianNum: station.module_count,
     address: station.address,
+  }
+}
+
+/** The design drawings the completion record shows. */
+export function designDrawings(station: StoredStation) {
+  return {
     design_img_1: station.design_img_1,
     design_img_2: station.design_img_2,
     design_img_3: station.design_img_3,
     design_img_4: station.design_img_4,
-    finish_status: station.finish_status,
-    scan_status: station.scan_status,
   }
 }
 

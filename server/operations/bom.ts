@@ -1,17 +1,12 @@
-// The material groups of a station and the models the service offers for
-// each (the catalogue a replacement part is chosen from).
+// The models the service offers for each material group (the catalogue a
+// replacement part is chosen from). The groups and the spec record are the
+// protocol's (src/protocol/workOrderDetails.ts).
+import type { BomGroup, SpecRecord as ProtocolSpecRecord } from '../../src/protocol/workOrderDetails.ts'
 
-export const BOM_GROUPS = ['组件', '逆变器', '配电箱'] as const
-export type BomGroup = (typeof BOM_GROUPS)[number]
+export { BOM_GROUPS, isBomGroup, type BomGroup } from '../../src/protocol/workOrderDetails.ts'
 
-export interface SpecRecord {
-  id: number
-  goods_spec: string
-}
-
-export function isBomGroup(value: string): value is BomGroup {
-  return (BOM_GROUPS as readonly string[]).includes(value)
-}
+/** A spec record as the service keeps it: its key is a number. */
+export type SpecRecord = ProtocolSpecRecord & { readonly id: number }
 
 /** The catalogue, by group; keys are stable, as stored replacements name them. */
 export const OFFERED_SPECS: Readonly<Record<BomGroup, readonly SpecRecord[]>> = {

@@ -1,12 +1,22 @@
 // The repair and replacement details of an O&M order as the app sends them:
-// `item`, a JSON array of flat records with exactly the stored fields. Each is
+// `item`, a JSON array of flat records with exactly the stored fields
+// (src/protocol/workOrderDetails.ts). The list is refused at its first
+// incomplete detail, as the app checks it before sending; then each detail is
 // read strictly (known keys only, texts within their limits, photo groups of
 // at most five addresses, choices from their lists), so that nothing but such
 // a list is ever stored.
+import {
+  BOM_GROUPS,
+  firstIncompleteDetail,
+  isBomGroup,
+  REPAIR_DETAIL_FIELDS,
+  REPAIR_ITEMS,
+  REPLACEMENT_DETAIL_FIELDS,
+  type RepairDetail,
+  type ReplacementDetail,
+} from '../../src/protocol/workOrderDetails.ts'
 import { Refusal } from '../http/envelope.ts'
-import { BOM_GROUPS, isBomGroup, offeredSpec } from './bom.ts'
-
-export const REPAIR_ITEMS = ['组件', '逆变器', '配电箱', '其他'] as const
+import { offeredSpec } from './bom.ts'
 
 /** The most details one order's record holds. */
 export const MAX_DETAILS = 50
@@ -14,30 +24,15 @@ export const MAX_PHOTOS_PER_GROUP = 5
 
 const LIMITS = { content: 500, spec: 100, serial: 64, imageUrl: 500 } as const
 
-export interface RepairDetailRow {
-  item: string
-  content: string
-  images: string
-  complete_images: string
-}
-
-export interface ReplaceDetailRow {
-  item: string
-  before_bom: string
-  replace_bom: number
-  before_serial_no: string
-  replace_serial_no: string
-  before_img: string
-  replace_img: string
-  old_img: string
-  new_img: string
-}
+export type RepairDetailRow = { -readonly [K in keyof RepairDetail]: RepairDetail[K] }
+/** As stored, the replacement spec is the catalogue's numeric key. */
+export type ReplaceDetailRow = { -readonly [K in keyof ReplacementDetail]: ReplacementDetail[K] } & { replace_bom: number }
 
 function textLength(value: string): number {
   return [...value].length
 }
 
-function readList(text: string | undefined): Record<string, unknown>[] {
+function readList(text: string | undefined, fields: readonly string[]): Record<string, unknown>[] {
   if (text === undefined) throw new Refusal('缺少明细')
   let parsed: unknown
   try {
@@ -47,10 +42,13 @@ function readList(text: string | undefined): Record<string, unknown>[] {
   }
   if (!Array.isArray(parsed)) throw new Refusal('明细格式错误')
   if (parsed.length > MAX_DETAILS) throw new Refusal(`明细最多 ${MAX_DETAILS} 条`)
-  return parsed.map((entry, index) => {
+  const entries = parsed.map((entry, index) => {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new Refusal(`明细 ${index + 1} 格式错误`)
     return entry as Record<string, unknown>
   })
+  const incomplete = firstIncompleteDetail(entries, fields)
+  if (incomplete !== null) throw new Refusal(incomplete)
+  return entries
 }
 
 function onlyKeys(entry: Record<string, unknown>, keys: readonly string[], position: number): void {
@@ -83,23 +81,10 @@ function photos(entry: Record<string, unknown>, key: string, position: number): 
   return value
 }
 
-const REPAIR_KEYS = ['item', 'content', 'images', 'complete_images'] as const
-const REPLACE_KEYS = [
-  'item',
-  'before_bom',
-  'replace_bom',
-  'before_serial_no',
-  'replace_serial_no',
-  'before_img',
-  'replace_img',
-  'old_img',
-  'new_img',
-] as const
-
 export function readRepairDetails(itemText: string | undefined): RepairDetailRow[] {
-  return readList(itemText).map((entry, index) => {
+  return readList(itemText, REPAIR_DETAIL_FIELDS).map((entry, index) => {
     const position = index + 1
-    onlyKeys(entry, REPAIR_KEYS, position)
+    onlyKeys(entry, REPAIR_DETAIL_FIELDS, position)
     return {
       item: choice(entry, 'item', position, REPAIR_ITEMS),
       content: text(entry, 'content', position, LIMITS.content),
@@ -120,9 +105,9 @@ function replacementSpec(entry: Record<string, unknown>, group: string, position
 }
 
 export function readReplaceDetails(itemText: string | undefined): ReplaceDetailRow[] {
-  return readList(itemText).map((entry, index) => {
+  return readList(itemText, REPLACEMENT_DETAIL_FIELDS).map((entry, index) => {
     const position = index + 1
-    onlyKeys(entry, REPLACE_KEYS, position)
+    onlyKeys(entry, REPLACEMENT_DETAIL_FIELDS, position)
     const item = choice(entry, 'item', position, BOM_GROUPS)
     return {
       item,
@@ -136,4 +121,19 @@ export function readReplaceDetails(itemText: string | undefined): ReplaceDetailR
       new_img: photos(entry, 'new_img', position),
     }
   })
+}
+
+function storedDetails<Row>(json: string): Row[] {
+  const parsed = JSON.parse(json) as unknown
+  return Array.isArray(parsed) ? (parsed as Row[]) : []
+}
+
+/** The repair details an order keeps, as they were stored. */
+export function storedRepairDetails(order: { repairs_json: string }): RepairDetailRow[] {
+  return storedDetails<RepairDetailRow>(order.repairs_json)
+}
+
+/** The replacement details an order keeps, as they were stored. */
+export function storedReplaceDetails(order: { replaces_json: string }): ReplaceDetailRow[] {
+  return storedDetails<ReplaceDetailRow>(order.replaces_json)
 }

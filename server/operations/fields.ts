@@ -5,6 +5,14 @@ import { Refusal } from '../http/envelope.ts'
 import { optionalText, type FormRecord } from '../http/fields.ts'
 import { readRecordId } from '../records/listQuery.ts'
 import { TEXT_LIMITS, textLength } from '../records/textLimits.ts'
+import {
+  checkItemKey,
+  checkItemResult,
+  firstMissingResult,
+  missingPhotoMessage,
+  missingResultMessage,
+  type CheckItemResult,
+} from '../../src/protocol/workOrderDetails.ts'
 import { MAX_ITEM_PHOTOS } from './record.ts'
 import type { StoredCheckItem } from './tables.ts'
 
@@ -33,16 +41,11 @@ export function readInspectionPeriod(body: FormRecord): string {
   return raw
 }
 
-/** The key an item is sent back under: its catalogue key, else its own id. */
-export function itemKeyOf(item: Pick<StoredCheckItem, 'id' | 'item_id'>): number {
-  return item.item_id !== undefined && item.item_id !== 0 ? item.item_id : item.id
-}
+const ENTRY_KEYS = Object.keys(checkItemResult.fields)
 
-const ENTRY_KEYS = ['item_id', 'item_result', 'item_area', 'item_images'] as const
-
-function isFlatEntry(value: unknown): value is Record<(typeof ENTRY_KEYS)[number], unknown> {
+function isFlatEntry(value: unknown): value is Record<keyof CheckItemResult, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
-  return Object.keys(value).every((key) => (ENTRY_KEYS as readonly string[]).includes(key))
+  return Object.keys(value).every((key) => ENTRY_KEYS.includes(key))
 }
 
 function wholeNumber(value: unknown): number | undefined {
@@ -53,9 +56,11 @@ function wholeNumber(value: unknown): number | undefined {
 
 /**
  * The `item` field (JSON text) read against the station's items: one entry for
- * each item, a verdict 1 to 3, a remark within its limit and one to five photo
- * addresses. The items come back in the station's order with the results set;
- * anything else is refused and nothing is stored.
+ * each item, sent under the item's key; then the checks the app makes, in
+ * their order (each item's verdict, then its photos); then a verdict 1 to 3, a
+ * remark within its limit and at most five photo addresses. The items come
+ * back in the station's order with the results set; anything else is refused
+ * and nothing is stored.
  */
 export function readItemResults(body: FormRecord, items: readonly StoredCheckItem[]): StoredCheckItem[] {
   const text = optionalText(body, 'item')
@@ -66,7 +71,7 @@ export function readItemResults(body: FormRecord, items: readonly StoredCheckIte
     parsed = undefined
   }
   if (!Array.isArray(parsed) || !parsed.every(isFlatEntry)) throw new Refusal('巡检结果格式错误')
-  const byKey = new Map<number, Record<string, unknown>>()
+  const byKey = new Map<number, Record<keyof CheckItemResult, unknown>>()
   for (const entry of parsed) {
     const key = wholeNumber(entry.item_id)
     if (key === undefined || byKey.has(key)) throw new Refusal('巡检结果格式错误')
@@ -74,12 +79,19 @@ export function readItemResults(body: FormRecord, items: readonly StoredCheckIte
   }
   if (byKey.size !== items.length) throw new Refusal('巡检结果与巡检项目不符')
 
-  return items.map((item, index) => {
-    const entry = byKey.get(itemKeyOf(item))
+  const entries = items.map((item) => {
+    const entry = byKey.get(Number(checkItemKey(item)))
     if (!entry) throw new Refusal('巡检结果与巡检项目不符')
+    return entry
+  })
+  const missing = firstMissingResult(entries)
+  if (missing !== null) throw new Refusal(missing)
+
+  return items.map((item, index) => {
+    const entry = entries[index]
     const position = index + 1
     const result = wholeNumber(entry.item_result)
-    if (result === undefined || result < 1 || result > 3) throw new Refusal(`请选择第 ${position} 项的巡检结果！`)
+    if (result === undefined || result < 1 || result > 3) throw new Refusal(missingResultMessage(position))
     const area = entry.item_area ?? ''
     if (typeof area !== 'string') throw new Refusal('巡检结果格式错误')
     if (textLength(area) > TEXT_LIMITS.remark) {
@@ -88,7 +100,7 @@ export function readItemResults(body: FormRecord, items: readonly StoredCheckIte
     const images = entry.item_images
     if (typeof images !== 'string') throw new Refusal('巡检结果格式错误')
     const photos = images.split(',').filter((url) => url.trim() !== '')
-    if (photos.length === 0) throw new Refusal(`请上传第 ${position} 项的现场照片！`)
+    if (photos.length === 0) throw new Refusal(missingPhotoMessage(position))
     if (photos.length > MAX_ITEM_PHOTOS) throw new Refusal(`第 ${position} 项的现场照片最多 ${MAX_ITEM_PHOTOS} 张`)
     if (photos.some((url) => textLength(url) > TEXT_LIMITS.imageUrl)) throw new Refusal('巡检结果格式错误')
     return { ...item, item_result: result, item_area: area, item_images: photos.join(',') }

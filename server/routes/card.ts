@@ -10,6 +10,9 @@ import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
 import { apiRoutes } from '../http/routes.ts'
+import { cardListRow } from '../../src/protocol/card.ts'
+import { declaredPart } from '../../src/protocol/check.ts'
+import type { ReplyOf } from '../../src/protocol/endpoints.ts'
 import { filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { DEMO_ARTICLES, DEMO_CARD_TYPES } from '../seed/cardDocuments.ts'
 import { detectImageType } from '../uploads/imageType.ts'
@@ -58,28 +61,25 @@ export function cardRoutes(app: FastifyInstance, context: AppContext, options: C
   const reader = options.cardNumberReader ?? createCardNumberReader()
   app.addHook('onClose', () => reader.close())
 
-  api.post('/api/card/card_type', { read: 'card' }, async () => ok({ cardTypeList: DEMO_CARD_TYPES }))
+  api.endpoint('getCardType', { read: 'card' }, async () =>
+    ok({ cardTypeList: DEMO_CARD_TYPES.map(({ id, card_type }) => ({ id, card_type })) }),
+  )
 
-  api.post('/api/card/index', { read: 'card' }, async ({ body }) => {
+  api.endpoint('cardList', { read: 'card' }, async ({ body }) => {
     const { page, limit } = readPaging(body)
     const { rows, total } = listCardApplications(db, readListFilter(body), page, limit)
-    return ok({ data: rows, total })
+    return ok({ data: rows.map((row) => declaredPart(cardListRow, row) as ReplyOf<'cardList'>['data'][number]), total })
   })
 
-  api.post('/api/card/info', { read: 'card' }, async ({ body }) => {
+  // The application as the form shows it: its fields, none of the service's own.
+  api.endpoint('getCardInfo', { read: 'card' }, async ({ body }) => {
     const id = readRecordId(optionalText(body, 'id'), '开卡申请不存在')
     const application = id === undefined ? undefined : findCardApplication(db, id)
     if (!application) throw new Refusal('开卡申请不存在')
-    return ok({
-      id: application.id,
-      ...application.fields,
-      status: application.status,
-      createtime: application.createtime,
-      updatetime: application.updatetime,
-    })
+    return ok({ ...application.fields })
   })
 
-  api.post('/api/card/add', { write: 'card' }, async ({ request, body, user }) => {
+  api.endpoint('cardAdd', { write: 'card' }, async ({ request, body, user }) => {
     const { fields: sent } = cardTable.readRow(optionalRecord(body, 'row'), '开卡申请')
     const fields = { ...cardTable.emptyFields(), ...sent }
     const addresses = uploadAddresses(request, context)
@@ -93,21 +93,23 @@ export function cardRoutes(app: FastifyInstance, context: AppContext, options: C
     })
     if (problem) throw new Refusal(problem)
     const now = nowSeconds(context)
-    const id = cardTable.insert(db, {
+    cardTable.insert(db, {
       columns: { status: CardStatus.Registered, created_by: user.id, createtime: now, updatetime: now },
       fields: { ...fields, idcard: fields.idcard.toUpperCase() },
     })
-    return ok({ id }, '提交成功')
+    // The app reads nothing of the reply but its code and message.
+    return ok(null, '提交成功')
   })
 
-  api.post('/api/article/info', { read: 'card' }, async ({ body }) => {
+  // The document as the popup shows it: its text alone.
+  api.endpoint('article', { read: 'card' }, async ({ body }) => {
     const type = optionalText(body, 'type')?.trim()
     const article = DEMO_ARTICLES.find((candidate) => String(candidate.type) === type)
     if (!article) throw new Refusal('文档不存在')
-    return ok({ id: article.type, type: article.type, title: article.title, content: article.content })
+    return ok({ content: article.content })
   })
 
-  api.post('/api/common/ocr_card', { write: 'card' }, async ({ request, body }) => {
+  api.endpoint('ocr_card', { write: 'card' }, async ({ request, body }) => {
     const address = optionalText(body, 'file') ?? ''
     const file = storedUploadPath(address, uploadAddresses(request, context))
     if (file === undefined) throw new Refusal('只能识别本系统上传的图片')

@@ -6,23 +6,15 @@ import { ok, Refusal } from '../http/envelope.ts'
 import { apiRoutes } from '../http/routes.ts'
 import { getContactInfo } from '../repos/contact.ts'
 
-let areaReplyText: string | undefined
-
-/** The area reply is the same for everyone and large (~10 000 entries), so it is serialised once. */
-function areaReply(): string {
-  areaReplyText ??= JSON.stringify(ok(areaTable()))
-  return areaReplyText
-}
-
 export function commonRoutes(app: FastifyInstance, context: AppContext): void {
   const api = apiRoutes(app, context)
-  api.post('/api/common/mess', 'signedIn', async () => {
+  api.endpoint('contactInfo', 'signedIn', async () => {
     const info = getContactInfo(context.db)
     if (!info) throw new Refusal('暂无联系方式')
-    return ok(info)
+    const { lnglat, address, mobile, mp, web, email } = info
+    return ok({ lnglat, address, mobile, mp, web, email })
   })
 
-  api.post('/api/common/area', 'signedIn', async ({ reply }) => {
-    return reply.type('application/json; charset=utf-8').send(areaReply())
-  })
+  // The same for everyone (~10 000 entries); the reply is compressed on the way out.
+  api.endpoint('getArea', 'signedIn', async () => ok([...areaTable()]))
 }

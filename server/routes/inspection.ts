@@ -12,6 +12,7 @@ import type { User } from '../repos/users.ts'
 import { readInspectionPeriod, readItemResults, readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
 import { CheckStatus, InspectionStatus, OrderCheckin, orderCheckinOf, StationCheckin } from '../operations/record.ts'
+import { inspectionDispatchRowOf, inspectionOrderOf, inspectionWorkRowOf, stationInspectionOf } from '../operations/replies.ts'
 import { inspectionStages } from '../operations/stages.ts'
 import {
   ensureWorkOrderTables,
@@ -47,7 +48,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
   const api = apiRoutes(app, context)
   ensureWorkOrderTables(db)
 
-  api.post('/api/inspection/index', { read: 'dispatch' }, async ({ body }) => {
+  api.endpoint('inspectionList', { read: 'dispatch' }, async ({ body }) => {
     const { page, limit } = readPaging(body)
     const { rows, total } = inspectionOrderTable.list(db, {
       conditions: [
@@ -58,34 +59,17 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
       page,
       limit,
     })
-    return ok({ data: rows, total })
+    return ok({ data: rows.map(inspectionDispatchRowOf), total })
   })
 
-  api.post('/api/inspection/info', { roles: ORDER_READERS }, async ({ body, user }) => {
+  api.endpoint('inspectionOrderInfo', { roles: ORDER_READERS }, async ({ body, user }) => {
     const order = openInspectionOrder(context, body, user)
-    return ok({
-      id: order.id,
-      inspection_code: order.inspection_code,
-      status: order.status,
-      agent_name: order.agent_name,
-      zhidan_date: order.zhidan_date,
-      address: order.fields.address,
-      inspection_date: order.inspection_date,
-      inspection_person_name: order.inspection_person_name,
-      is_checkin: order.is_checkin,
-      station: stationsOfOrder(db, order.id).map((station) => ({
-        id: station.id,
-        code: station.code,
-        name: station.name,
-        address: station.address,
-        is_checkin: station.is_checkin,
-      })),
-    })
+    return ok(inspectionOrderOf(order, stationsOfOrder(db, order.id)))
   })
 
-  api.post('/api/inspection/members', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Inspector)))
+  api.endpoint('inspectionMember', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Inspector)))
 
-  api.post('/api/inspection/dispatch', { write: 'dispatch' }, async ({ body, user }) => {
+  api.endpoint('inspectionDispath', { write: 'dispatch' }, async ({ body, user }) => {
     const id = requiredKey(body, 'id', '巡检单')
     if ((optionalText(body, 'type') ?? '1').trim() !== '1') throw new Refusal('派工类型错误')
     const personId = requiredKey(body, 'person_id', '巡检员')
@@ -113,7 +97,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
     return ok(null, '派工成功')
   })
 
-  api.post('/api/inspection/dispatch_index', { read: 'inspection' }, async ({ body, user }) => {
+  api.endpoint('inspectionListIndex', { read: 'inspection' }, async ({ body, user }) => {
     const { page, limit } = readPaging(body)
     const { rows, total } = inspectionOrderTable.list(db, {
       conditions: [{ column: 'inspection_user_id', op: '=', value: user.id }],
@@ -121,23 +105,15 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
       page,
       limit,
     })
-    return ok({ data: rows, total })
+    return ok({ data: rows.map(inspectionWorkRowOf), total })
   })
 
-  api.post('/api/inspection/station_info', { read: 'inspection' }, async ({ body, user }) => {
+  api.endpoint('inspectionStationInfo', { read: 'inspection' }, async ({ body, user }) => {
     const order = openInspectionOrder(context, body, user)
-    const station = openStation(context, body, order)
-    return ok({
-      name: station.name,
-      code: station.code,
-      address: station.address,
-      check_status: station.check_status,
-      check_content: station.check_content,
-      item: readItems(station),
-    })
+    return ok(stationInspectionOf(openStation(context, body, order)))
   })
 
-  api.post('/api/inspection/submit', { write: 'inspection' }, async ({ body, user }) => {
+  api.endpoint('inspectionSubmit', { write: 'inspection' }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openInspectionOrder(context, body, user)
       inspectionStages.move('register', order.status, order, user)
@@ -154,7 +130,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
     return ok(null, '提交成功')
   })
 
-  api.post('/api/inspection/submit_check', { write: 'inspection' }, async ({ body, user }) => {
+  api.endpoint('submit_check', { write: 'inspection' }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openInspectionOrder(context, body, user)
       const status = inspectionStages.move('submit', order.status, order, user)

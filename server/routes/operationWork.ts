@@ -12,19 +12,14 @@ import type { User } from '../repos/users.ts'
 import { appointmentRefusal, chinaDateTimeText } from '../operations/appointment.ts'
 import { arrivalRefusal, checkInPosition, stationPosition } from '../operations/arrival.ts'
 import { isBomGroup, OFFERED_SPECS } from '../operations/bom.ts'
-import { readRepairDetails, readReplaceDetails } from '../operations/details.ts'
+import { readRepairDetails, readReplaceDetails, storedRepairDetails, storedReplaceDetails } from '../operations/details.ts'
 import { readKeyword } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
+import { operationWorkRowOf } from '../operations/replies.ts'
 import { operationStages, type OperationAction } from '../operations/stages.ts'
 import { stationSpecs } from '../operations/stationBoms.ts'
 import { operationOrderTable, type StoredOperationOrder } from '../operations/tables.ts'
 import { openOperationOrder } from './operations.ts'
-
-function storedList(text: unknown): unknown[] {
-  if (typeof text !== 'string' || text === '') return []
-  const parsed = JSON.parse(text) as unknown
-  return Array.isArray(parsed) ? parsed : []
-}
 
 export function operationWorkRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context
@@ -46,7 +41,7 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     })()
   }
 
-  api.post('/api/opreate/dispatch_index', { read: 'operation' }, async ({ body, user }) => {
+  api.endpoint('operationListIndex', { read: 'operation' }, async ({ body, user }) => {
     const { page, limit } = readPaging(body)
     const { rows, total } = operationOrderTable.list(db, {
       conditions: [{ column: 'dispatch_user_id', op: '=', value: user.id }],
@@ -54,10 +49,10 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
       page,
       limit,
     })
-    return ok({ data: rows, total })
+    return ok({ data: rows.map(operationWorkRowOf), total })
   })
 
-  api.post('/api/opreate/appoint', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('operateAppoint', { write: 'operation' }, async ({ body, user }) => {
     const date = optionalText(body, 'appoint_date')
     const refusal = appointmentRefusal(date, context.now())
     if (refusal) throw new Refusal(refusal)
@@ -65,12 +60,12 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok(null, '设置成功')
   })
 
-  api.post('/api/opreate/door', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('operateToDoor', { write: 'operation' }, async ({ body, user }) => {
     act('toDoor', body, user, () => ({}))
     return ok(null, '设置成功')
   })
 
-  api.post('/api/opreate/arrive', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('opreateArrive', { write: 'operation' }, async ({ body, user }) => {
     const position = checkInPosition(optionalText(body, 'lng'), optionalText(body, 'lat'))
     if (!position) throw new Refusal('未获取到当前位置，请重新打卡')
     act('arrive', body, user, (order) => {
@@ -81,32 +76,32 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok(null, '打卡成功')
   })
 
-  api.post('/api/opreate/repair_complete', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('repairComplete', { write: 'operation' }, async ({ body, user }) => {
     act('handIn', body, user, (order) => {
-      if (storedList(order.repairs_json).length === 0) throw new Refusal('请先添加维修内容')
+      if (storedRepairDetails(order).length === 0) throw new Refusal('请先添加维修内容')
       return {}
     })
     return ok(null, '登记成功')
   })
 
-  api.post('/api/opreate/repair', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('opreateRepair', { write: 'operation' }, async ({ body, user }) => {
     const details = readRepairDetails(optionalText(body, 'item'))
     act('register', body, user, () => ({ repairs_json: JSON.stringify(details), is_repair: details.length > 0 ? 1 : 0 }))
     return ok(null, '提交成功')
   })
 
-  api.post('/api/opreate/repair_list', { read: 'operation' }, async ({ body, user }) =>
-    ok(storedList(openOperationOrder(context, body, user).repairs_json)),
+  api.endpoint('repairList', { read: 'operation' }, async ({ body, user }) =>
+    ok(storedRepairDetails(openOperationOrder(context, body, user))),
   )
 
-  api.post('/api/opreate/opreate_replace', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('opreateReplace', { write: 'operation' }, async ({ body, user }) => {
     const details = readReplaceDetails(optionalText(body, 'item'))
     act('register', body, user, () => ({ replaces_json: JSON.stringify(details), is_replace: details.length > 0 ? 1 : 0 }))
     return ok(null, '提交成功')
   })
 
-  api.post('/api/opreate/replace_list', { read: 'operation' }, async ({ body, user }) =>
-    ok(storedList(openOperationOrder(context, body, user).replaces_json)),
+  api.endpoint('replaceList', { read: 'operation' }, async ({ body, user }) =>
+    ok(storedReplaceDetails(openOperationOrder(context, body, user))),
   )
 
   function readGroup(body: FormRecord) {
@@ -115,13 +110,13 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return group
   }
 
-  api.post('/api/opreate/station_bom_list', { read: 'operation' }, async ({ body, user }) => {
+  api.endpoint('opreateBomListBefore', { read: 'operation' }, async ({ body, user }) => {
     const order = openOperationOrder(context, body, user)
     return ok(stationSpecs(db, String(order.fields.code), readGroup(body)))
   })
 
-  api.post('/api/opreate/bom_list', { read: 'operation' }, async ({ body, user }) => {
+  api.endpoint('opreateBomList', { read: 'operation' }, async ({ body, user }) => {
     openOperationOrder(context, body, user)
-    return ok(OFFERED_SPECS[readGroup(body)])
+    return ok([...OFFERED_SPECS[readGroup(body)]])
   })
 }

@@ -11,6 +11,7 @@ import type { User } from '../repos/users.ts'
 import { readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
 import { OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
+import { operationDispatchRowOf, operationOrderOf } from '../operations/replies.ts'
 import { isAssignee, operationStages } from '../operations/stages.ts'
 import {
   ensureWorkOrderTables,
@@ -29,30 +30,6 @@ export function mayOpenDispatched(user: User, assignedUserId: number | null): bo
   return user.groupIds.includes(Role.Dispatcher) || isAssignee(assignedUserId, user)
 }
 
-/** The order as its pages read it. */
-export function operationOrderReply(order: StoredOperationOrder) {
-  return {
-    id: order.id,
-    opreate_code: order.opreate_code,
-    status: order.status,
-    check_status: order.check_status,
-    check_content: order.check_content,
-    warning_status: order.warning_status,
-    keep_state: order.keep_state,
-    agent_name: order.agent_name,
-    ...order.fields,
-    lnglat: order.lnglat,
-    err_datetime: order.err_datetime,
-    appoint_date: order.appoint_date,
-    arrive_time: order.arrive_time,
-    is_repair: order.is_repair,
-    is_replace: order.is_replace,
-    dispatch_person_name: order.dispatch_person_name,
-    dispatchtime: order.dispatchtime,
-    createtime: order.createtime,
-  }
-}
-
 /** The order named by `id` that this user may open, or the refusal. */
 export function openOperationOrder(context: AppContext, body: Record<string, unknown>, user: User): StoredOperationOrder {
   const order = findOperationOrder(context.db, requiredKey(body, 'id', '工单'))
@@ -65,7 +42,7 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
   const api = apiRoutes(app, context)
   ensureWorkOrderTables(db)
 
-  api.post('/api/opreate/index', { read: 'dispatch' }, async ({ body }) => {
+  api.endpoint('operationList', { read: 'dispatch' }, async ({ body }) => {
     const { page, limit } = readPaging(body)
     const { rows, total } = operationOrderTable.list(db, {
       conditions: [
@@ -76,16 +53,16 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
       page,
       limit,
     })
-    return ok({ data: rows, total })
+    return ok({ data: rows.map(operationDispatchRowOf), total })
   })
 
-  api.post('/api/opreate/info', { roles: ORDER_READERS }, async ({ body, user }) =>
-    ok(operationOrderReply(openOperationOrder(context, body, user))),
+  api.endpoint('operationOrderInfo', { roles: ORDER_READERS }, async ({ body, user }) =>
+    ok(operationOrderOf(openOperationOrder(context, body, user))),
   )
 
-  api.post('/api/opreate/members', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Maintainer)))
+  api.endpoint('operationMember', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Maintainer)))
 
-  api.post('/api/opreate/dispatch', { write: 'dispatch' }, async ({ body, user }) => {
+  api.endpoint('operationDispath', { write: 'dispatch' }, async ({ body, user }) => {
     const id = requiredKey(body, 'id', '工单')
     if ((optionalText(body, 'dispatch_type') ?? '1').trim() !== '1') throw new Refusal('派工类型错误')
     const personId = requiredKey(body, 'person_id', '运维员')
@@ -111,7 +88,7 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
     return ok(null, '派工成功')
   })
 
-  api.post('/api/opreate/recovery', { roles: operationStages.rules.stop.roles }, async ({ body, user }) => {
+  api.endpoint('opreateStop', { roles: operationStages.rules.stop.roles }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openOperationOrder(context, body, user)
       const status = operationStages.move('stop', order.status, order, user)

@@ -8,13 +8,15 @@ import { isRecord, optionalInteger, optionalRecord, optionalText, type FormRecor
 import { apiRoutes } from '../http/routes.ts'
 import { TEXT_LIMITS, textLength, type TextMeaning } from '../records/textLimits.ts'
 import { completionStages, scanStages, StageFlag } from '../construction/record.ts'
+import type { SqlValue } from '../records/table.ts'
 import {
+  designDrawings,
   ensureMaterials,
   findStation,
   listStations,
   materialsOf,
   registerSerials,
-  stationData,
+  stationCard,
   stationTable,
   updateMaterialCodes,
   type CompletionField,
@@ -22,7 +24,9 @@ import {
   type StoredStation,
 } from '../construction/table.ts'
 import { firstFailure } from '../../src/protocol/checks.ts'
-import { COMPLETION_SUBMIT_CHECKS, storedSubmission } from '../../src/pages/finished/completionRecord.ts'
+import { COMPLETION_SUBMIT_CHECKS, storedSubmission } from '../../src/protocol/completion.ts'
+import type { ExchangeName, ReplyOfExchange } from '../../src/protocol/endpoints.ts'
+import { joinSerials, SCAN_SUBMIT_CHECKS, splitSerials } from '../../src/protocol/scan.ts'
 
 function readStationId(value: string | undefined): number {
   const raw = value?.trim() ?? ''
@@ -67,7 +71,7 @@ function readScanData(text: string | undefined): ScanData {
   }
   const [modules, inverter] = parsed as [FormRecord, FormRecord]
   const serialsText = limitedText(modules.serial_no, 'remark', '组件序列号')
-  const serials = serialsText === '' ? [] : serialsText.split(',')
+  const serials = splitSerials(serialsText)
   for (const serial of serials) limitedText(serial, 'serialNumber', '组件序列号')
   return {
     modules: { goodsId: limitedText(modules.goods_id, 'recordId', '组件物料'), serials },
@@ -80,30 +84,51 @@ function readScanData(text: string | undefined): ScanData {
   }
 }
 
+type ListRowOf<N extends ExchangeName<'finishStationList'>> = ReplyOfExchange<'finishStationList', N>['data'][number]
+
+/** A station as the completion list shows it, with its completion stage. */
+function completionListRow(row: Record<string, SqlValue>): ListRowOf<'completion'> {
+  return { station_id: Number(row.id), name: String(row.name), finish_status: Number(row.finish_status), code: String(row.code), address: String(row.address) }
+}
+
+/** A station as the scan list shows it: the owner's phone too, and its scan stage. */
+function scanListRow(row: Record<string, SqlValue>): ListRowOf<'scan'> {
+  return {
+    station_id: Number(row.id),
+    name: String(row.name),
+    mobile: String(row.mobile),
+    scan_status: Number(row.scan_status),
+    code: String(row.code),
+    address: String(row.address),
+  }
+}
+
 export function programRoutes(app: FastifyInstance, context: AppContext): void {
   const { db } = context
   const api = apiRoutes(app, context)
   stationTable.ensure(db)
   ensureMaterials(db)
 
-  api.post('/api/program/station_list', { read: 'construction' }, async ({ body }) => {
+  api.endpoint('finishStationList', { read: 'construction' }, async ({ body, exchange }) => {
     const page = optionalInteger(body, 'page', { min: 1, max: 1_000_000, fallback: 1 })
     const limit = optionalInteger(body, 'limit', { min: 1, max: 100, fallback: 10 })
     // The scan list asks by scan_status, the completion list by finish_status.
-    const field: StageField = body.scan_status !== undefined ? 'scan_status' : 'finish_status'
+    const field: StageField = exchange === 'scan' ? 'scan_status' : 'finish_status'
     const value = optionalInteger(body, field, { min: 0, max: 1, fallback: StageFlag.Waiting })
     const keyword = optionalText(body, 'keyword')?.trim()
     const { rows, total } = listStations(db, { field, value }, keyword === '' ? undefined : keyword, page, limit)
-    return ok({ data: rows.map(({ id, ...row }) => ({ station_id: id, ...row })), total })
+    if (exchange === 'scan') return ok({ data: rows.map(scanListRow), total })
+    return ok({ data: rows.map(completionListRow), total })
   })
 
-  api.post('/api/program/station', { read: 'construction' }, async ({ body }) => {
+  api.endpoint('finishInfo', { read: 'construction' }, async ({ body }) => {
     const station = stationOrRefuse(db, readStationId(optionalText(body, 'station_id')))
-    return ok({ ...stationData(station), ...station.fields })
+    return ok({ ...stationCard(station), ...designDrawings(station), finish_status: station.finish_status, ...station.fields })
   })
 
-  // Save and submit share the address: a record sent with finish_status 1 completes the station.
-  api.post('/api/program/edit_station', { write: 'construction' }, async ({ body, user }) => {
+  // Save (finishAdd) and submit (finishSubmit) share the path, and so this one
+  // route: a record sent with finish_status 1 completes the station.
+  api.endpoint('finishAdd', { write: 'construction' }, async ({ body, user }) => {
     const { fields: sent, other } = stationTable.readRow(optionalRecord(body, 'row'), '完工记录')
     const id = readStationId(other.station_id)
     const completing = other.finish_status?.trim() === '1'
@@ -124,10 +149,11 @@ export function programRoutes(app: FastifyInstance, context: AppContext): void {
     return ok(null, completing ? '提交成功' : '保存成功')
   })
 
-  api.post('/api/program/scan_station', { read: 'construction' }, async ({ body }) => {
+  api.endpoint('scanInfo', { read: 'construction' }, async ({ body }) => {
     const station = stationOrRefuse(db, readStationId(optionalText(body, 'station_id')))
     return ok({
-      ...stationData(station),
+      ...stationCard(station),
+      scan_status: station.scan_status,
       fuzeren_name: station.fields.fuzeren_name,
       fuzeren_tel: station.fields.fuzeren_tel,
       zujianList: materialsOf(db, station.id, 'module').map((line) => ({
@@ -147,7 +173,7 @@ export function programRoutes(app: FastifyInstance, context: AppContext): void {
     })
   })
 
-  api.post('/api/program/scan', { write: 'construction' }, async ({ body, user }) => {
+  api.endpoint('scanSubmit', { write: 'construction' }, async ({ body, user }) => {
     const id = readStationId(optionalText(body, 'station_id'))
     const scan = readScanData(optionalText(body, 'data'))
     const managerName = limitedText(optionalText(body, 'fuzeren_name'), 'personName', '现场负责人')
@@ -161,19 +187,20 @@ export function programRoutes(app: FastifyInstance, context: AppContext): void {
       if (scan.modules.goodsId !== String(modules.goods_id) || scan.inverter.goodsId !== String(inverter.goods_id)) {
         throw new Refusal('扫码数据与电站物料不符')
       }
-      if (managerName.trim() === '') throw new Refusal('请输入现场负责人！')
-      if (managerPhone.trim() === '') throw new Refusal('请输入负责人电话！')
-      if (scan.modules.serials.length !== modules.num || scan.modules.serials.some((serial) => serial.trim() === '')) {
-        throw new Refusal('请扫描所有组件的设备序列号再提交！')
-      }
+      // The scan form's checks, on what arrived; a manager or a serial of spaces only is none.
+      const problem = firstFailure(SCAN_SUBMIT_CHECKS, {
+        fuzeren_name: managerName.trim(),
+        fuzeren_tel: managerPhone.trim(),
+        serials: scan.modules.serials.map((serial) => serial.trim()),
+        inverter: { serial_no: scan.inverter.serial, code: scan.inverter.code, captcha: scan.inverter.captcha },
+      })
+      if (problem !== null) throw new Refusal(problem)
+      if (scan.modules.serials.length !== modules.num) throw new Refusal('请扫描所有组件的设备序列号再提交！')
       const repeated = scan.modules.serials.find((serial, index) => scan.modules.serials.indexOf(serial) !== index)
       if (repeated !== undefined) throw new Refusal(`设备序列号 ${repeated} 重复，请核对后重新扫码`)
-      if (scan.inverter.serial === '') throw new Refusal('请输入逆变器设备序列号！')
-      if (scan.inverter.code === '') throw new Refusal('请输入逆变器采集器编号！')
-      if (scan.inverter.captcha === '') throw new Refusal('请输入逆变器验证码！')
 
       registerSerials(db, id, [...scan.modules.serials, scan.inverter.serial])
-      updateMaterialCodes(db, modules.id, { serial_no: scan.modules.serials.join(','), code: '', captcha: '' })
+      updateMaterialCodes(db, modules.id, { serial_no: joinSerials(scan.modules.serials), code: '', captcha: '' })
       updateMaterialCodes(db, inverter.id, { serial_no: scan.inverter.serial, code: scan.inverter.code, captcha: scan.inverter.captcha })
       stationTable.update(db, id, {
         columns: { scan_status: status, scanned_by: user.id, updatetime: nowSeconds(context) },

@@ -5,6 +5,9 @@ import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
 import { apiRoutes, type SignedInCall } from '../http/routes.ts'
+import { declaredPart } from '../../src/protocol/check.ts'
+import type { ReplyOf } from '../../src/protocol/endpoints.ts'
+import { surveyListRow as surveyListRowShape } from '../../src/protocol/survey.ts'
 import { filterDateRange, filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { isIssuedAndUnused, issueOrderNumber } from '../repos/orderNumbers.ts'
 import { EDITABLE_STATUSES, firstSubmitProblem, SurveyStatus } from '../survey/record.ts'
@@ -26,17 +29,20 @@ function readListFilter(body: FormRecord): SurveyListFilter {
   }
 }
 
-/** The record as the form reads it: every field, plus the service's own. */
-function surveyRecord(survey: StoredSurvey) {
+/** The record as the record call gives it: its id and number, every field, and the service's own two. */
+function surveyReply(survey: StoredSurvey): ReplyOf<'surveyInfo'> {
   return {
     id: survey.id,
     code: survey.code,
     ...survey.fields,
-    is_survey: survey.is_survey,
     agent_name: survey.agent_name,
-    createtime: survey.createtime,
     updatetime: survey.updatetime,
   }
+}
+
+/** A list row: the fields the list shows. */
+function surveyListRow(row: Record<string, unknown>): ReplyOf<'surveyList'>['data'][number] {
+  return declaredPart(surveyListRowShape, row) as ReplyOf<'surveyList'>['data'][number]
 }
 
 const readSurveyId = (value: string | undefined) => readRecordId(value, '勘察记录编号格式错误')
@@ -51,28 +57,28 @@ export function stationRoutes(app: FastifyInstance, context: AppContext): void {
   const api = apiRoutes(app, context)
   surveyTable.ensure(db)
 
-  api.post('/api/station/index', { read: 'survey' }, async ({ body }) => {
+  api.endpoint('surveyList', { read: 'survey' }, async ({ body }) => {
     const { page, limit } = readPaging(body)
     const { rows, total } = listSurveys(db, readListFilter(body), page, limit)
-    return ok({ data: rows, total })
+    return ok({ data: rows.map(surveyListRow), total })
   })
 
-  api.post('/api/station/init', { write: 'survey' }, async ({ user }) => {
+  api.endpoint('surveyInit', { write: 'survey' }, async ({ user }) => {
     const code = db.transaction(() =>
       issueOrderNumber(db, compactChinaDate(context.now()), user.id, nowSeconds(context)),
     )()
     return ok({ code, agent_name: user.agentName })
   })
 
-  api.post('/api/station/info', { read: 'survey' }, async ({ body }) => {
+  api.endpoint('surveyInfo', { read: 'survey' }, async ({ body }) => {
     const id = readSurveyId(optionalText(body, 'id'))
     const survey = id === undefined ? undefined : findSurvey(db, id)
     if (!survey) throw new Refusal('勘察记录不存在')
-    return ok(surveyRecord(survey))
+    return ok(surveyReply(survey))
   })
 
   /** Save (submit false) or submit: creates the record when `row[id]` is 0 or empty. */
-  function storeSurvey({ body, user }: SignedInCall, submit: boolean): { id: number } {
+  function storeSurvey({ body, user }: SignedInCall, submit: boolean): void {
     const { fields: sent, other } = surveyTable.readRow(optionalRecord(body, 'row'), '勘察记录')
     const id = readSurveyId(other.id)
 
@@ -92,7 +98,7 @@ export function stationRoutes(app: FastifyInstance, context: AppContext): void {
       if (existing) {
         const status = submit ? SurveyStatus.Surveyed : existing.is_survey
         surveyTable.update(db, existing.id, { columns: { is_survey: status, updatetime: now }, fields })
-        return { id: existing.id }
+        return
       }
       // The number from the init call is kept when this user was given it; otherwise a fresh one.
       const offered = other.code?.trim() ?? ''
@@ -100,7 +106,7 @@ export function stationRoutes(app: FastifyInstance, context: AppContext): void {
         offered !== '' && isIssuedAndUnused(db, offered, user.id)
           ? offered
           : issueOrderNumber(db, compactChinaDate(context.now()), user.id, now)
-      const newId = surveyTable.insert(db, {
+      surveyTable.insert(db, {
         columns: {
           code,
           is_survey: submit ? SurveyStatus.Surveyed : SurveyStatus.Creating,
@@ -111,10 +117,16 @@ export function stationRoutes(app: FastifyInstance, context: AppContext): void {
         },
         fields,
       })
-      return { id: newId }
     })()
   }
 
-  api.post('/api/station/add', { write: 'survey' }, async (call) => ok(storeSurvey(call, false), '保存成功'))
-  api.post('/api/station/apply', { write: 'survey' }, async (call) => ok(storeSurvey(call, true), '提交成功'))
+  // The app reads nothing of a store's reply but its code and message.
+  api.endpoint('surveyAdd', { write: 'survey' }, async (call) => {
+    storeSurvey(call, false)
+    return ok(null, '保存成功')
+  })
+  api.endpoint('surveySubmit', { write: 'survey' }, async (call) => {
+    storeSurvey(call, true)
+    return ok(null, '提交成功')
+  })
 }

@@ -127,7 +127,7 @@ export function uploadRoutes(app: FastifyInstance, context: AppContext): void {
     // Not the name: a stored image's address opens an identity card photo to anyone who has it.
     request.log.info({ userId: user.id, type: type.extension, bytes: bytes.length }, 'image stored')
     const url = UPLOADS_URL_PREFIX + name
-    return ok({ url, fullurl: absoluteAddress(request, context, url) }, '上传成功')
+    return ok({ fullurl: absoluteAddress(request, context, url) }, '上传成功')
   })
 
   app.get<{ Params: { name: string } }>(`${UPLOADS_URL_PREFIX}:name`, async (request, reply) => {

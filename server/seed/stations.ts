@@ -7,7 +7,8 @@ import { seededRandom } from '../areas/townNames.ts'
 import type { Db } from '../db/index.ts'
 import { addMaterial, insertStation, registerSerials, type CompletionField } from '../construction/table.ts'
 import { StageFlag } from '../construction/record.ts'
-import { PHOTO_CATEGORIES } from '../../src/pages/finished/completionRecord.ts'
+import { minimumOf, PHOTO_CATEGORIES } from '../../src/protocol/completion.ts'
+import { joinPhotos } from '../../src/protocol/photos.ts'
 import type { PlaceholderKind } from './placeholderImages.ts'
 
 export const DEMO_STATION_COUNT = 24
@@ -88,8 +89,8 @@ export function seedStations(db: Db, options: StationSeedOptions): void {
         bingwang_file_2: image('grid'),
         bingwang_code: '3301' + digits(10),
       })
-      for (const group of PHOTO_CATEGORIES) {
-        fields[group.key as CompletionField] = Array.from({ length: group.min }, () => image('roof')).join(',')
+      for (const category of PHOTO_CATEGORIES) {
+        fields[category.submit_id] = joinPhotos(Array.from({ length: minimumOf(category) }, () => image('roof')))
       }
     }
 

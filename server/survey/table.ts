@@ -2,20 +2,19 @@
 // filter and search on, and the service's own number, status, owner and times.
 import type { Db } from '../db/index.ts'
 import { defineTable, type Condition, type StoredRecord } from '../records/table.ts'
-import { SURVEY_FIELD_MEANINGS, type SurveyField } from './record.ts'
+import { SURVEY_FIELD_MEANINGS, type StoredField } from './record.ts'
 
-const copy = (field: SurveyField) => ({ type: 'TEXT', default: '', copyOf: { field, as: 'text' } }) as const
-const areaCopy = (field: SurveyField) => ({ type: 'INTEGER', copyOf: { field, as: 'id' } }) as const
+const copy = (field: StoredField) => ({ type: 'TEXT', default: '', copyOf: { field, as: 'text' } }) as const
+const areaCopy = (field: StoredField) => ({ type: 'INTEGER', copyOf: { field, as: 'id' } }) as const
 
 export const surveyTable = defineTable({
   name: 'surveys',
   fields: SURVEY_FIELD_MEANINGS,
+  // Sent back as the record call gave them; never stored from the row.
   otherRowKeys: {
     id: 'recordId',
     code: 'orderNumber',
-    is_survey: 'number',
     agent_name: 'companyName',
-    createtime: 'number',
     updatetime: 'number',
   },
   columns: {
@@ -39,7 +38,7 @@ export const surveyTable = defineTable({
     surveys_by_area: 'province, city, county, town',
   },
   list: {
-    columns: ['id', 'code', 'name', 'mobile', 'idcard', 'is_survey', 'createtime'],
+    columns: ['id', 'name', 'mobile', 'idcard', 'is_survey', 'createtime'],
     keyword: ['name', 'mobile', 'idcard'],
     newestFirst: 'createtime',
   },
@@ -47,7 +46,7 @@ export const surveyTable = defineTable({
 
 type SurveyColumn = keyof typeof surveyTable.description.columns
 
-export interface StoredSurvey extends StoredRecord<SurveyField, SurveyColumn> {
+export interface StoredSurvey extends StoredRecord<StoredField, SurveyColumn> {
   code: string
   is_survey: number
   agent_name: string

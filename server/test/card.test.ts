@@ -45,10 +45,11 @@ describe('getCardType and article', () => {
     expect(await call('/api/card/card_type')).toEqual({ code: 1, msg: '操作成功', data: { cardTypeList: DEMO_CARD_TYPES } })
   })
 
-  it.each(DEMO_ARTICLES.map((article) => [article.type, article.title]))('document %s is %s, as HTML', async (type, title) => {
+  it.each(DEMO_ARTICLES.map((article) => [article.type, article.title, article.content]))('document %s is %s, as HTML', async (type, _title, content) => {
     const { call } = await signedInApp('admin')
     const reply = await call('/api/article/info', { type })
-    expect(reply).toMatchObject({ code: 1, data: { type, title } })
+    // Its text alone: the popup shows nothing else of it.
+    expect(reply).toEqual({ code: 1, msg: '操作成功', data: { content } })
     expect(reply.data.content).toMatch(/^<h3>/)
   })
 
@@ -107,11 +108,8 @@ describe('cardList and getCardInfo', () => {
     const test = await signedInApp('admin')
     const stored = cardTable.find(test.db, 2)!
     const reply = await test.call('/api/card/info', { id: 2 })
-    expect(reply).toEqual({
-      code: 1,
-      msg: '操作成功',
-      data: { id: 2, ...stored.fields, status: stored.status, createtime: stored.createtime, updatetime: stored.updatetime },
-    })
+    // The application's fields, none of the service's own.
+    expect(reply).toEqual({ code: 1, msg: '操作成功', data: stored.fields })
     expect(Object.keys(stored.fields)).toEqual(cardTable.fieldNames)
     expect(await test.call('/api/card/info', { id: 999 })).toEqual({ code: 0, msg: '开卡申请不存在', data: null })
     expect(await test.call('/api/card/info', { id: 'x' })).toEqual({ code: 0, msg: '开卡申请不存在', data: null })
@@ -124,12 +122,13 @@ describe('cardAdd', () => {
     const images = { front: await uploaded(test, test.token), back: await uploaded(test, test.token) }
     const row = applicationRow(images)
     const reply = await test.call('/api/card/add', { row })
-    expect(reply).toMatchObject({ code: 1, msg: '提交成功' })
+    expect(reply).toEqual({ code: 1, msg: '提交成功', data: null })
     const list = await test.call('/api/card/index', { page: 1, limit: 10 })
     expect(list.data.total).toBe(DEMO_CARD_APPLICATION_COUNT + 1)
-    expect(list.data.data[0]).toMatchObject({ id: reply.data.id, name: '张三', mobile: '13800000000', bank_card: '6222020200112230', status: 1 })
-    const info = await test.call('/api/card/info', { id: reply.data.id })
-    expect(info.data).toMatchObject(row)
+    const newest = list.data.data[0]
+    expect(newest).toMatchObject({ name: '张三', mobile: '13800000000', bank_card: '6222020200112230', status: 1 })
+    const info = await test.call('/api/card/info', { id: newest.id })
+    expect(info.data).toEqual(row)
   })
 
   it('stores long-term validity as expiry "0" with unexpire "1"', async () => {
@@ -137,7 +136,8 @@ describe('cardAdd', () => {
     const images = { front: await uploaded(test, test.token), back: await uploaded(test, test.token) }
     const reply = await test.call('/api/card/add', { row: applicationRow(images, { expire_date: '0', unexpire: '1' }) })
     expect(reply.code).toBe(1)
-    expect((await test.call('/api/card/info', { id: reply.data.id })).data).toMatchObject({ expire_date: '0', unexpire: '1' })
+    const newest = (await test.call('/api/card/index', { page: 1, limit: 1 })).data.data[0]
+    expect((await test.call('/api/card/info', { id: newest.id })).data).toMatchObject({ expire_date: '0', unexpire: '1' })
   })
 
   // Each row breaks one field of a complete application; the service names it.

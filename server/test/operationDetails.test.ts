@@ -33,6 +33,12 @@ describe('repair details', () => {
     ['six photos', JSON.stringify([{ ...repair, images: Array(6).fill('https://h/u/a.jpg').join(',') }]), '明细 1 的 images 最多 5 张'],
     ['an empty address', JSON.stringify([{ ...repair, images: 'https://h/u/a.jpg,' }]), '明细 1 的 images 格式错误'],
     ['too many details', JSON.stringify(Array(51).fill(repair)), '明细最多 50 条'],
+    [
+      'an incomplete detail, the first one named before any fault of a later detail',
+      JSON.stringify([repair, { ...repair, complete_images: '' }, { ...repair, content: '' }, { ...repair, item: '电池' }]),
+      '请完善明细 2 内容！',
+    ],
+    ['a detail without its photos', JSON.stringify([{ ...repair, images: '' }]), '请完善明细 1 内容！'],
   ])('refuses %s', (_case, text, message) => {
     expect(() => readRepairDetails(text)).toThrow(message)
   })
@@ -50,7 +56,8 @@ describe('replacement details', () => {
     ['a group outside the list', { ...replace, item: '其他' }, '明细 1 的 item 不在可选范围内'],
     ['a model of another group', { ...replace, replace_bom: 101 }, '明细 1 的更换后规格不存在'],
     ['an unknown model', { ...replace, replace_bom: '999' }, '明细 1 的更换后规格不存在'],
-    ['no model', { ...replace, replace_bom: '' }, '明细 1 的更换后规格不存在'],
+    ['no model, as the app checks it first', { ...replace, replace_bom: '' }, '请完善明细 1 内容！'],
+    ['no serial number', { ...replace, replace_serial_no: '' }, '请完善明细 1 内容！'],
     ['too long a serial', { ...replace, before_serial_no: 'S'.repeat(65) }, '明细 1 的 before_serial_no 过长，最多 64 个字'],
     ['an unknown key', { ...replace, specs_index: 1 }, '明细 1 含有未知字段 specs_index'],
   ])('refuses %s', (_case, detail, message) => {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { NO_PERMISSION } from '../http/envelope.ts'
-import { findStation, materialsOf } from '../construction/table.ts'
+import { findStation, materialsOf, STATION_DATA_KEYS, stationTable } from '../construction/table.ts'
 import { DEMO_STATION_COUNT, seededModuleSerials, seededStage, type StationStage } from '../seed/stations.ts'
-import { PHOTO_CATEGORIES } from '../../src/pages/finished/completionRecord.ts'
+import { minimumOf, PHOTO_CATEGORIES } from '../../src/protocol/completion.ts'
+import { valueProblems } from '../../src/protocol/check.ts'
+import { endpoints } from '../../src/protocol/endpoints.ts'
 import { signedInApp, type TestApp } from './helper.ts'
 
 function asInstaller(account = 'installer') {
@@ -30,8 +32,8 @@ function completeRow(stationId: number, overrides: Record<string, string> = {}):
     bingwang_file_2: '/uploads/b.png',
     bingwang_code: '330100000001',
   }
-  for (const group of PHOTO_CATEGORIES) {
-    row[group.key] = Array.from({ length: group.min }, (_, n) => `/uploads/${group.key}-${n}.png`).join(',')
+  for (const category of PHOTO_CATEGORIES) {
+    row[category.submit_id] = Array.from({ length: minimumOf(category) }, (_, n) => `/uploads/${category.submit_id}-${n}.png`).join(',')
   }
   return { ...row, ...overrides }
 }
@@ -53,20 +55,19 @@ function scanFields(test: TestApp, stationId: number, serials?: string[], invert
 
 describe('station lists', () => {
   it.each([
-    ['finish_status', 0, countAt('waitingForScan', 'scanned', 'waitingForCompletion')],
-    ['finish_status', 1, countAt('completed')],
-    ['scan_status', 0, countAt('waitingForScan')],
-    ['scan_status', 1, countAt('scanned', 'waitingForCompletion', 'completed')],
-  ])('list the stations with %s %i', async (field, value, total) => {
+    ['finish_status', 0, countAt('waitingForScan', 'scanned', 'waitingForCompletion'), 'completion'],
+    ['finish_status', 1, countAt('completed'), 'completion'],
+    ['scan_status', 0, countAt('waitingForScan'), 'scan'],
+    ['scan_status', 1, countAt('scanned', 'waitingForCompletion', 'completed'), 'scan'],
+  ] as const)('list the stations with %s %i, in the rows of the %4$s list', async (field, value, total, list) => {
     const { call } = await asInstaller()
     const reply = await call('/api/program/station_list', { page: 1, limit: 100, [field]: value })
     expect(reply.code).toBe(1)
     expect(reply.data.total).toBe(total)
     expect(reply.data.data).toHaveLength(total)
-    for (const row of reply.data.data) {
-      expect(row[field]).toBe(value)
-      expect(Object.keys(row)).toEqual(['station_id', 'code', 'name', 'mobile', 'address', 'finish_status', 'scan_status'])
-    }
+    // The completion list's rows carry no phone and no scan stage; the scan list's no completion stage.
+    expect(valueProblems(endpoints.finishStationList.exchanges[list].reply, reply.data)).toEqual([])
+    for (const row of reply.data.data) expect(row[field]).toBe(value)
   })
 
   it('pages newest first and narrows by the owner name together with the stage', async () => {
@@ -105,9 +106,15 @@ describe('completion record', () => {
     expect(reply.code).toBe(1)
     expect(reply.data).toMatchObject({ station_id: id, finish_status: 0, fuzeren_name: expect.any(String), bracket: expect.stringContaining(',') })
     expect(reply.data.design_img_1).toMatch(/\/uploads\//)
+    expect(valueProblems(endpoints.finishInfo.exchanges.read.reply, reply.data)).toEqual([])
     // The form sends the record back whole: a save of it as it came is accepted.
     const row = Object.fromEntries(Object.entries(reply.data).map(([key, value]) => [key, String(value)]))
     expect(await call('/api/program/edit_station', { row })).toEqual({ code: 1, msg: '保存成功', data: null })
+  })
+
+  it('takes back the keys of the row the form sends, and no others', () => {
+    const taken = [...stationTable.fieldNames, ...Object.keys(STATION_DATA_KEYS)]
+    expect(taken.sort()).toEqual(Object.keys(endpoints.finishAdd.exchanges.save.request.fields.row.fields).sort())
   })
 
   it('refuses a station that does not exist', async () => {
@@ -184,6 +191,7 @@ describe('on-site scan', () => {
     const reply = await call('/api/program/scan_station', { station_id: id })
     expect(reply.code).toBe(1)
     expect(reply.data).toMatchObject({ station_id: id, scan_status: 0, fuzeren_name: '', fuzeren_tel: '' })
+    expect(valueProblems(endpoints.scanInfo.exchanges.read.reply, reply.data)).toEqual([])
     const [modules] = reply.data.zujianList
     expect(Object.keys(modules)).toEqual(['goods_id', 'goods_name', 'goods_code', 'num', 'serial_no'])
     expect(modules.num).toBeGreaterThanOrEqual(12)

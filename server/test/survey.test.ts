@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { NO_PERMISSION } from '../http/envelope.ts'
 import { DEMO_SURVEY_COUNT } from '../seed/surveys.ts'
-import { firstSubmitProblem, SURVEY_FIELDS } from '../survey/record.ts'
+import { SURVEY_FIELDS as RECORD_FIELDS } from '../../src/protocol/surveyRecord.ts'
+import { firstSubmitProblem } from '../survey/record.ts'
 import { findSurvey, listSurveys } from '../survey/table.ts'
 import type { Db } from '../db/index.ts'
 import { createTestApp, signedInApp, TEST_START_MS } from './helper.ts'
@@ -61,6 +62,11 @@ function completeRow(overrides: Record<string, string | number> = {}): Record<st
 
 function surveyor(options?: Parameters<typeof createTestApp>[0]) {
   return signedInApp('surveyor', options)
+}
+
+/** The id of the survey stored last: a store's reply carries no data. */
+function newestSurveyId(db: Db): number {
+  return db.prepare('SELECT max(id) FROM surveys').pluck().get() as number
 }
 
 /** A stored survey id in the given status. */
@@ -191,18 +197,20 @@ describe('surveyInit', () => {
 
 describe('surveyAdd and surveyInfo', () => {
   it('creates a survey under the init number and returns every field on info', async () => {
-    const { call } = await surveyor()
+    const { call, db } = await surveyor()
     const { code } = (await call('/api/station/init')).data
     const saved = await call('/api/station/add', { row: { ...completeRow(), code, house_img_2: '' } })
-    expect(saved).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
+    expect(saved).toEqual({ code: 1, msg: '保存成功', data: null })
+    const id = newestSurveyId(db)
+    expect(findSurvey(db, id)).toMatchObject({ code, is_survey: 0 })
 
-    const info = await call('/api/station/info', { id: saved.data.id })
+    const info = await call('/api/station/info', { id })
     expect(info.code).toBe(1)
-    for (const field of SURVEY_FIELDS) expect(info.data, field).toHaveProperty(field)
+    // Exactly the record's fields in record order, then the service's two.
+    expect(Object.keys(info.data)).toEqual([...RECORD_FIELDS, 'agent_name', 'updatetime'])
     expect(info.data).toMatchObject({
-      id: saved.data.id,
+      id,
       code,
-      is_survey: 0,
       name: '张建国',
       InstallationType: '1,2',
       house_img_2: '',
@@ -212,10 +220,12 @@ describe('surveyAdd and surveyInfo', () => {
   })
 
   it('stores a new survey with nothing filled in, as the form may save it so', async () => {
-    const { call } = await surveyor()
-    const saved = await call('/api/station/add', { row: { id: 0 } })
-    const info = await call('/api/station/info', { id: saved.data.id })
-    expect(info.data).toMatchObject({ is_survey: 0, name: '', province: '', code: expect.stringMatching(/^YX\d{12}$/) })
+    const { call, db } = await surveyor()
+    expect(await call('/api/station/add', { row: { id: 0 } })).toMatchObject({ code: 1 })
+    const id = newestSurveyId(db)
+    expect(findSurvey(db, id)!.is_survey).toBe(0)
+    const info = await call('/api/station/info', { id })
+    expect(info.data).toMatchObject({ name: '', province: '', code: expect.stringMatching(/^YX\d{12}$/) })
   })
 
   it('gives a fresh number when the offered one was not handed out to this user', async () => {
@@ -224,8 +234,8 @@ describe('surveyAdd and surveyInfo', () => {
     const leadsNumber = (await test.post('/api/station/init', {}, { token: otherToken })).json().data.code
     const taken = findSurvey(test.db, 1)!.code
     for (const offered of [leadsNumber, taken, 'YX202601159999']) {
-      const saved = await test.call('/api/station/add', { row: completeRow({ code: offered }) })
-      expect(findSurvey(test.db, saved.data.id)!.code).not.toBe(offered)
+      expect(await test.call('/api/station/add', { row: completeRow({ code: offered }) })).toMatchObject({ code: 1 })
+      expect(findSurvey(test.db, newestSurveyId(test.db))!.code).not.toBe(offered)
     }
   })
 
@@ -234,9 +244,9 @@ describe('surveyAdd and surveyInfo', () => {
     const id = seededSurveyIn(db, 0)
     const before = findSurvey(db, id)!
     const reply = await call('/api/station/add', {
-      row: { id, address: '新地址8号', is_survey: 1, code: 'YX000', agent_name: '别的公司', createtime: 1, updatetime: 2 },
+      row: { id, address: '新地址8号', code: 'YX000', agent_name: '别的公司', updatetime: 2 },
     })
-    expect(reply).toMatchObject({ code: 1, data: { id } })
+    expect(reply).toMatchObject({ code: 1 })
     const after = findSurvey(db, id)!
     expect(after.fields).toEqual({ ...before.fields, address: '新地址8号' })
     expect(after).toMatchObject({ is_survey: 0, code: before.code, agent_name: before.agent_name, createtime: before.createtime })
@@ -292,15 +302,16 @@ describe('surveySubmit', () => {
   it('submits a new survey in one go and marks it surveyed', async () => {
     const { call, db } = await surveyor()
     const reply = await call('/api/station/apply', { row: completeRow() })
-    expect(reply).toMatchObject({ code: 1, data: { id: expect.any(Number) } })
-    expect(findSurvey(db, reply.data.id)!.is_survey).toBe(1)
+    expect(reply).toEqual({ code: 1, msg: '提交成功', data: null })
+    expect(findSurvey(db, newestSurveyId(db))!.is_survey).toBe(1)
   })
 
   it('submits a survey saved before, and one returned for correction', async () => {
     const test = await surveyor()
-    const saved = await test.call('/api/station/add', { row: completeRow({ roof_img_1: '' }) })
+    await test.call('/api/station/add', { row: completeRow({ roof_img_1: '' }) })
+    const saved = newestSurveyId(test.db)
     const returned = seededSurveyIn(test.db, 3)
-    for (const id of [saved.data.id, returned]) {
+    for (const id of [saved, returned]) {
       const reply = await test.call('/api/station/apply', { row: completeRow({ id }) })
       expect(reply, `survey ${id}`).toMatchObject({ code: 1 })
       expect(findSurvey(test.db, id)!.is_survey).toBe(1)
@@ -340,10 +351,11 @@ describe('surveySubmit', () => {
 
   it('leaves a saved survey as it was when its submission is refused', async () => {
     const test = await surveyor()
-    const saved = await test.call('/api/station/add', { row: completeRow() })
-    const before = findSurvey(test.db, saved.data.id)
-    await test.call('/api/station/apply', { row: completeRow({ id: saved.data.id, name: '新名字', house_img_5: '' }) })
-    expect(findSurvey(test.db, saved.data.id)).toEqual(before)
+    await test.call('/api/station/add', { row: completeRow() })
+    const id = newestSurveyId(test.db)
+    const before = findSurvey(test.db, id)
+    await test.call('/api/station/apply', { row: completeRow({ id, name: '新名字', house_img_5: '' }) })
+    expect(findSurvey(test.db, id)).toEqual(before)
   })
 
   it('has the seeded submitted and returned surveys complete', async () => {

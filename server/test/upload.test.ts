@@ -34,11 +34,10 @@ describe('upload', () => {
     const reply = await upload(test, token, { filename, contentType: declared, content })
     const envelope = reply.json()
 
-    expect(envelope.code).toBe(1)
-    expect(envelope.data.url).toMatch(new RegExp(`^/uploads/[0-9a-f]{32}\\.${extension}$`))
-    expect(envelope.data.fullurl).toBe(`http://localhost:80${envelope.data.url}`)
+    // The stored image's full address, and nothing else.
+    expect(envelope).toEqual({ code: 1, msg: '上传成功', data: { fullurl: expect.stringMatching(new RegExp(`^http://localhost:80/uploads/[0-9a-f]{32}\\.${extension}$`)) } })
 
-    const served = await test.app.inject({ method: 'GET', url: envelope.data.url })
+    const served = await test.app.inject({ method: 'GET', url: new URL(envelope.data.fullurl).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe(servedType)
     expect(served.headers['x-content-type-options']).toBe('nosniff')

@@ -1,5 +1,5 @@
 // What the pages share beyond their frame: the sign-in check on show, the
-// error, no-permission and discard dialogs.
+// error, notice, no-permission and discard dialogs.
 import { storeToRefs } from 'pinia'
 import { useSessionStore } from '@/lib/store'
 import { onPageShow } from '@/platform/page'
@@ -10,6 +10,11 @@ import { LOGIN_PAGE } from '@/pagePaths'
 /** The error dialog: title "提示", the message, one button "确定". */
 export function showErrModal(message: string): Promise<boolean> {
   return showModal({ title: '提示', content: message, showCancel: false, confirmText: '确定' })
+}
+
+/** A notice: title "提示", the message, one button of the given text ("知道了", "结束工单" …). */
+export function showNotice(message: string, confirmText: string): Promise<boolean> {
+  return showModal({ title: '提示', content: message, showCancel: false, confirmText })
 }
 
 /** The question before leaving a form with changes that are not stored; true: "放弃" (leave and discard). */

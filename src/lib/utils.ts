@@ -81,21 +81,8 @@ export function getDate(kind: string, page: DateBoundsPage, today: Date = new Da
   return `${year}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`
 }
 
-/**
- * The numeric value of a code or id that the service sends as a number or as
- * digit text; null for anything else (so "" never reads as 0).
- */
-export function numericValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value)
-  return null
-}
-
-/** True when both are the same number, whether sent as number or digit text. */
-export function sameNumericValue(a: unknown, b: unknown): boolean {
-  const left = numericValue(a)
-  return left !== null && left === numericValue(b)
-}
+// Relative, so that the tests and the benchmark in Node can import these too.
+export { numericValue, sameNumericValue } from '../protocol/values.ts'
 
 export const utils = { timestampToTime, formatDate, formatDegree }
 export type Utils = typeof utils

@@ -1,7 +1,8 @@
 // The Class II card application: its list, the card types, the agreement
 // documents, one application and its registration.
 import { endpoint, exchange } from './endpoint.ts'
-import { code, key, list, orderedRecord, paged, record, scalar, text, texts, time, unread } from './shapes.ts'
+import { CARD_FIELD_SHAPES } from './cardApplication.ts'
+import { code, key, list, orderedRecord, paged, record, text, time, unread } from './shapes.ts'
 
 const paging = { page: code, limit: code }
 
@@ -14,26 +15,12 @@ export const cardList = endpoint('api/card/index', {
 })
 
 /** The application as it is registered, its fields in the order they travel. */
-export const cardRow = orderedRecord({
-  type: key,
-  ...texts('name', 'idcard', 'bank_card', 'issue_date'),
-  /** a date, or "0" while "长期有效" decides */
-  expire_date: scalar,
-  unexpire: code,
-  ...texts('address', 'idcard_img', 'idcard_back_img', 'mobile'),
-})
+export const cardRow = orderedRecord(CARD_FIELD_SHAPES)
 
 export const cardAdd = endpoint('api/card/add', { register: exchange(record({ row: cardRow }), unread) })
 
 /** A stored application, as the form shows it. */
-export const cardApplication = record({
-  type: key,
-  ...texts('name', 'idcard', 'issue_date'),
-  /** a date, or the number 0 for one valid without expiry */
-  expire_date: scalar,
-  unexpire: code,
-  ...texts('bank_card', 'mobile', 'address', 'idcard_img', 'idcard_back_img'),
-})
+export const cardApplication = record(CARD_FIELD_SHAPES)
 
 export const getCardInfo = endpoint('api/card/info', { read: exchange(record({ id: key }), cardApplication) })
 

@@ -19,6 +19,14 @@ export function firstFailure<Value>(checks: Checks<Value>, value: Value): string
 }
 
 /**
+ * The checks read through a view: the form and the service hold a record
+ * differently, and each gives the one check table the view it reads.
+ */
+export function checksThrough<Whole, View>(checks: Checks<View>, view: (whole: Whole) => View): Checks<Whole> {
+  return checks.map((check) => ({ fails: (whole: Whole) => check.fails(view(whole)), message: check.message }))
+}
+
+/**
  * A field is missing when it is "" or the number 0 (the service's value for
  * an unset field); null and absent count as missing too. The text "0" is
  * present, so a position part of zero passes.

@@ -1,7 +1,8 @@
 // The construction stage: the station list of the completion and scan pages,
 // the completion record with its save and submit, and the on-site scan.
 import { endpoint, exchange } from './endpoint.ts'
-import { code, jsonText, key, list, nullable, optional, orderedRecord, paged, record, scalar, text, texts, tuple, unread } from './shapes.ts'
+import { DESIGN_DRAWINGS, PHOTO_FIELDS, SINGLE_DOCUMENTS } from './completion.ts'
+import { code, jsonText, key, list, nullable, optional, orderedRecord, paged, record, scalar, text, texts, tuple, unread, type Shape } from './shapes.ts'
 
 /** The list fields of every page of the list, in the order they travel. */
 const paging = { page: code, limit: code }
@@ -15,41 +16,30 @@ export const finishStationList = endpoint('api/program/station_list', {
   scan: exchange(orderedRecord({ keyword: optional(text), ...paging, scan_status: code }), paged(scanListRow)),
 })
 
-/** The completion photo fields: each holds the addresses of its category joined by ",". */
-export const COMPLETION_PHOTO_FIELDS = [
-  'bracket', 'zujian', 'dc_voltage', 'component_grounding', 'inverter_location', 'inverter_number',
-  'component_serial_number', 'box_inside', 'box_outside', 'component_box_grounding', 'ac_cable_picture',
-] as const
-
-export const COMPLETION_DESIGN_FIELDS = ['design_img_1', 'design_img_2', 'design_img_3', 'design_img_4'] as const
-
 // Any field of the record may come as null (an unset field), and the form holds it as "".
 const maybeText = nullable(scalar)
 
-/** A station's completion record, as the completion form reads it; every field goes back when it is stored. */
+/** The station's own data that both forms show: owner, telephone, number, roof type, module count, address. */
+export const STATION_CARD_FIELDS = ['name', 'mobile', 'code', 'InstallationType', 'zujianNum', 'address'] as const
+
+/** The record's fields that the completion form fills in. */
+const COMPLETION_FIELDS = ['fuzeren_name', 'fuzeren_tel', 'wangong_date', ...SINGLE_DOCUMENTS, 'bingwang_code', ...PHOTO_FIELDS] as const
+
+/** The same shape for each of the fields named. */
+function each<const N extends string, S extends Shape>(names: readonly N[], shape: S): { readonly [K in N]: S } {
+  return Object.fromEntries(names.map((name) => [name, shape])) as { readonly [K in N]: S }
+}
+
+/**
+ * A station's completion record, as the completion form reads it; every field
+ * goes back when it is stored. The station's own data and the design drawings
+ * are shown only, and may be absent.
+ */
 export const completionRecord = record({
   finish_status: nullable(code),
   station_id: key,
-  fuzeren_name: maybeText,
-  fuzeren_tel: maybeText,
-  wangong_date: maybeText,
-  technical_records: maybeText,
-  self_checking_doc: maybeText,
-  bingwang_file_1: maybeText,
-  bingwang_file_2: maybeText,
-  bingwang_code: maybeText,
-  ...(Object.fromEntries(COMPLETION_PHOTO_FIELDS.map((field) => [field, maybeText])) as {
-    readonly [F in (typeof COMPLETION_PHOTO_FIELDS)[number]]: typeof maybeText
-  }),
-  name: optional(maybeText),
-  mobile: optional(maybeText),
-  code: optional(maybeText),
-  InstallationType: optional(maybeText),
-  zujianNum: optional(maybeText),
-  address: optional(maybeText),
-  ...(Object.fromEntries(COMPLETION_DESIGN_FIELDS.map((field) => [field, optional(maybeText)])) as {
-    readonly [F in (typeof COMPLETION_DESIGN_FIELDS)[number]]: ReturnType<typeof optional<typeof maybeText>>
-  }),
+  ...each(COMPLETION_FIELDS, maybeText),
+  ...each([...STATION_CARD_FIELDS, ...DESIGN_DRAWINGS], optional(maybeText)),
 })
 
 export const finishInfo = endpoint('api/program/station', {
@@ -58,18 +48,8 @@ export const finishInfo = endpoint('api/program/station', {
 
 /** The record as stored: the loaded record whole, every value as the form holds it. */
 export const completionRow = record({
-  ...texts('finish_status', 'station_id', 'fuzeren_name', 'fuzeren_tel', 'wangong_date', 'technical_records', 'self_checking_doc'),
-  ...texts('bingwang_file_1', 'bingwang_file_2', 'bingwang_code', ...COMPLETION_PHOTO_FIELDS),
-  name: optional(text),
-  mobile: optional(text),
-  code: optional(text),
-  InstallationType: optional(text),
-  zujianNum: optional(text),
-  address: optional(text),
-  design_img_1: optional(text),
-  design_img_2: optional(text),
-  design_img_3: optional(text),
-  design_img_4: optional(text),
+  ...texts('finish_status', 'station_id', ...COMPLETION_FIELDS),
+  ...each([...STATION_CARD_FIELDS, ...DESIGN_DRAWINGS], optional(text)),
 })
 
 // The two keys share one path; a submission is a save whose record carries `finish_status` 1.

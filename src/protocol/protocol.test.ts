@@ -2,7 +2,9 @@ import { describe, expect, expectTypeOf, it } from 'vitest'
 import { declaredPart, valueProblems } from './check.ts'
 import { endpoints, urlMap, type EndpointKey, type ReplyOf, type ReplyOfExchange, type RequestOf } from './endpoints.ts'
 import { endpointOfPath, requestProblems, type WireRequest } from './requests.ts'
+import { hasExpiryDate } from './cardApplication.ts'
 import { code, key, list, nullable, optional, orderedRecord, record, text } from './shapes.ts'
+import { joinTicked, tickedValues, wireOrientationDegree } from './surveyRecord.ts'
 
 const row = record({ id: key, name: text, status: code, note: optional(text), photo: nullable(text) })
 
@@ -129,5 +131,48 @@ describe('ordered records in JSON text', () => {
   it('names the fields that came out of order', () => {
     const shape = orderedRecord({ a: text, b: text })
     expect(valueProblems(shape, JSON.parse('{"b":"1","a":"2"}'))).toEqual(['data: fields out of order: b, a'])
+  })
+})
+
+describe('the survey and card records', () => {
+  it('promise no more than the Parts give: no number on a list row, no status on a record, only the text of a document', () => {
+    // @ts-expect-error the survey list's rows carry no intention order number
+    expectTypeOf<ReplyOf<'surveyList'>['data'][number]>().toHaveProperty('code')
+    // @ts-expect-error the survey record carries no status: the list's row gives it to the form's address
+    expectTypeOf<ReplyOf<'surveyInfo'>>().toHaveProperty('is_survey')
+    expectTypeOf<ReplyOf<'surveyInfo'>>().toHaveProperty('updatetime')
+    // @ts-expect-error a stored application carries no id: the form has it from its address
+    expectTypeOf<ReplyOf<'getCardInfo'>>().toHaveProperty('id')
+    // @ts-expect-error a document is its text alone
+    expectTypeOf<ReplyOf<'article'>>().toHaveProperty('title')
+    // @ts-expect-error an upload gives the stored image's full address only
+    expectTypeOf<ReplyOf<'upload'>>().toHaveProperty('url')
+    expect(Object.keys(endpoints.surveyAdd.exchanges.save.request.fields.row.fields).slice(0, 3)).toEqual(['id', 'code', 'kaifa'])
+  })
+
+  it.each<[string, unknown, string, unknown, unknown]>([
+    ['南偏东 with its degree typed', '1', '15', 'held', '15'],
+    ['南偏西 given as a number', 3, '22.5', 'held', '22.5'],
+    ['南偏东 without a typed degree', '1', '', 'held', 'held'],
+    ['正南', '2', '', 'held', 'held'],
+    ['no direction', '', '', 7, 7],
+  ])('sends the orientation degree for %s', (_case, orientation, typed, held, sent) => {
+    expect(wireOrientationDegree(orientation, typed, held)).toBe(sent)
+  })
+
+  it('joins tick-box values with "," and reads them back in stored order', () => {
+    expect(joinTicked(['1', '4'])).toBe('1,4')
+    expect(joinTicked([])).toBe('')
+    expect(tickedValues('4,1')).toEqual(['4', '1'])
+  })
+
+  it.each<[unknown, boolean]>([
+    ['2036-05-01', true],
+    ['', false],
+    [0, false],
+    ['0', false],
+    [null, false],
+  ])('an expiry date of %j is chosen: %s', (expireDate, chosen) => {
+    expect(hasExpiryDate(expireDate)).toBe(chosen)
   })
 })

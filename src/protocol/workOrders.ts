@@ -6,6 +6,7 @@
 // pages opened from it take the order's key from their own address.
 import { endpoint, exchange } from './endpoint.ts'
 import { code, jsonText, key, list, nullable, number, optional, orderedRecord, paged, record, text, texts, time, unread } from './shapes.ts'
+import { checkItemResult, repairDetail, replacementDetail, specRecord } from './workOrderDetails.ts'
 
 const paging = { page: code, limit: code }
 const byId = record({ id: key })
@@ -99,18 +100,12 @@ export const opreateArrive = endpoint('api/opreate/arrive', {
 })
 export const repairComplete = endpoint('api/opreate/repair_complete', { handIn: exchange(byId, unread) })
 
-/** A repair detail as stored: the four fields, in this order in the request. */
-export const repairDetail = orderedRecord(texts('item', 'content', 'images', 'complete_images'))
-
 export const opreateRepair = endpoint('api/opreate/repair', {
   store: exchange(record({ id: key, item: jsonText(list(repairDetail)) }), unread),
 })
 export const repairList = endpoint('api/opreate/repair_list', {
-  read: exchange(byId, list(record(texts('item', 'content', 'images', 'complete_images')))),
+  read: exchange(byId, list(record(repairDetail.fields))),
 })
-
-/** A spec of the station's bill of materials, or of the parts offered for a group. */
-export const specRecord = record({ id: key, goods_spec: text })
 
 export const opreateBomListBefore = endpoint('api/opreate/station_bom_list', {
   read: exchange(record({ id: key, group: text }), list(specRecord)),
@@ -119,19 +114,11 @@ export const opreateBomList = endpoint('api/opreate/bom_list', {
   read: exchange(record({ id: key, group: text }), list(specRecord)),
 })
 
-const REPLACEMENT_FIELDS = [
-  'item', 'before_bom', 'replace_bom', 'before_serial_no', 'replace_serial_no',
-  'before_img', 'replace_img', 'old_img', 'new_img',
-] as const
-
-/** A replacement detail as stored: the nine fields, in this order in the request; `replace_bom` is a spec key. */
-export const replacementDetail = orderedRecord(texts(...REPLACEMENT_FIELDS))
-
 export const opreateReplace = endpoint('api/opreate/opreate_replace', {
   store: exchange(record({ id: key, item: jsonText(list(replacementDetail)) }), unread),
 })
 export const replaceList = endpoint('api/opreate/replace_list', {
-  read: exchange(byId, list(record({ ...texts(...REPLACEMENT_FIELDS), replace_bom: key }))),
+  read: exchange(byId, list(record(replacementDetail.fields))),
 })
 
 // ---- inspection orders ---------------------------------------------------------------
@@ -198,9 +185,6 @@ export const stationInspection = record({
   check_content: nullable(text),
   item: list(checkItem),
 })
-
-/** A check item's result as registered, the four fields in this order. */
-export const checkItemResult = orderedRecord({ item_id: key, item_result: code, item_area: text, item_images: text })
 
 export const inspectionList = endpoint('api/inspection/index', dispatchListExchanges(inspectionDispatchRow))
 export const inspectionOrderInfo = endpoint('api/inspection/info', { read: exchange(byId, inspectionOrder) })

@@ -252,4 +252,46 @@ describe('card application', () => {
     await page.getByRole('button', { name: '失效日期：长期有效' }).waitFor()
     expect(await page.getByRole('checkbox', { name: '同意协议' }).isChecked()).toBe(true)
   })
+
+  it('keeps every digit of a number pasted or typed in its printed groups', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openCardList(phone, 'surveyor')
+    await openNewApplication(phone)
+    const cardNumber = page.getByPlaceholder('请输入一类卡卡号')
+    await cardNumber.fill('6222 0202 0011 2230 123')
+    expect(await cardNumber.inputValue()).toBe('6222020200112230123')
+    await cardNumber.fill('')
+    await cardNumber.pressSequentially('6222 0202 0011 2230 1234')
+    expect(await cardNumber.inputValue()).toBe('6222020200112230123')
+    const mobile = page.getByPlaceholder('请输入手机号')
+    await mobile.fill('138 0000 0000')
+    expect(await mobile.inputValue()).toBe('13800000000')
+  })
+
+  it('says "加载失败，点击重试" when a stored application did not come, and a tap loads it with its card type', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    phone.allowConsoleError(/ERR_INTERNET_DISCONNECTED/)
+    await openCardList(phone, 'admin')
+    await page.setViewportSize({ width: 320, height: 568 })
+    // The application fails to come until the test lets it through.
+    let failing = true
+    await page.route('**/api/card/info*', (route) => (failing ? route.abort('internetdisconnected') : route.continue()))
+    await page.locator('article.row').first().tap()
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await page.getByPlaceholder('请输入业主姓名').inputValue()).toBe('')
+    expect(requestsTo(phone, '/api/card/card_type')).toHaveLength(0)
+    await screenshot(page, 'card-form-load-failed-320')
+    await expectAccessible(page, 'a stored application that did not load')
+
+    failing = false
+    const types = replyTo(page, '/api/card/card_type')
+    await retry.tap()
+    await types
+    await expect.poll(() => page.getByPlaceholder('请输入业主姓名').inputValue()).not.toBe('')
+    expect(await page.getByRole('button', { name: /^卡类型：/ }).textContent()).not.toContain('请选择卡类型')
+    await retry.waitFor({ state: 'hidden' })
+  })
 })

@@ -5,7 +5,7 @@
 // papers, the station is completed, listed under "已完工" and opens read-only.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PHOTO_CATEGORIES } from '../../src/pages/finished/completionRecord.ts'
+import { minimumOf, PHOTO_CATEGORIES } from '../../src/protocol/completion.ts'
 import { drawnImage } from './photos.ts'
 import { expectAccessible, requestsTo, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
@@ -28,8 +28,8 @@ async function openCompletionList(phone: Phone): Promise<void> {
   await phone.page.locator('article.row').first().waitFor()
 }
 
-/** Finds the owner's station by name (the list holds more than a page) and opens it. */
-async function openStation(page: Page, owner: string): Promise<void> {
+/** Finds the owner's station by name (the list holds more than a page) and taps it, once its record has come. */
+async function tapStation(page: Page, owner: string): Promise<void> {
   await page.getByPlaceholder('搜索业主姓名').fill(owner)
   const found = replyTo(page, PATHS.list)
   await page.getByRole('button', { name: '搜索' }).tap()
@@ -37,6 +37,10 @@ async function openStation(page: Page, owner: string): Promise<void> {
   const record = replyTo(page, PATHS.info)
   await page.locator('article.row', { has: page.getByRole('heading', { name: owner }) }).tap()
   await record
+}
+
+async function openStation(page: Page, owner: string): Promise<void> {
+  await tapStation(page, owner)
   await page.getByLabel('电站信息').getByRole('heading', { name: owner }).waitFor()
 }
 
@@ -77,6 +81,40 @@ describe('completion registration', () => {
     expect(await scrollsSideways(page), 'completion form scrolls sideways').toBe(false)
   })
 
+  it('says "加载失败，点击重试" while its record did not arrive, stays locked, and opens for editing once a tap brings it', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await page.setViewportSize({ width: 412, height: 800 })
+    await openCompletionList(phone)
+    // The first record call is refused by the service.
+    let refusing = true
+    await page.route(
+      (url) => url.pathname === PATHS.info,
+      (route) => {
+        if (!refusing) return route.continue()
+        refusing = false
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '系统繁忙', data: null }) })
+      },
+    )
+    const owner = '黄国平'
+    await tapStation(page, owner)
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await page.getByPlaceholder('请输入现场负责人').isDisabled()).toBe(true)
+    expect(await page.getByRole('button', { name: '完工提交' }).count()).toBe(0)
+    await screenshot(page, 'completion-load-failed')
+    await expectAccessible(page, 'the completion form whose record did not arrive')
+
+    const again = replyTo(page, PATHS.info)
+    await retry.tap()
+    await again
+    await page.getByLabel('电站信息').getByRole('heading', { name: owner }).waitFor()
+    await page.getByRole('button', { name: '完工提交' }).waitFor()
+    await retry.waitFor({ state: 'hidden' })
+    expect(await page.getByPlaceholder('请输入现场负责人').isDisabled()).toBe(false)
+    expect(requestsTo(phone, PATHS.info).map((request) => new URLSearchParams(request.body).get('station_id'))).toEqual(['7', '7'])
+  })
+
   it('saves photos, reopens them in stored order, refuses five bracket photos and completes with six', { timeout: 120_000 }, async () => {
     const phone = await e2e.openPhone()
     const { page } = phone
@@ -107,9 +145,10 @@ describe('completion registration', () => {
     expect(await photosOf(page, 'dc_voltage')).toHaveLength(1)
 
     // Everything else a submission needs, bracket photos still five.
-    for (const group of PHOTO_CATEGORIES) {
-      const missing = group.min - (await photosOf(page, group.key)).length
-      if (group.key !== 'bracket' && missing > 0) await addPhotos(page, group.key, missing, 0x101010 + group.min * 0x050505)
+    for (const category of PHOTO_CATEGORIES) {
+      const min = minimumOf(category)
+      const missing = min - (await photosOf(page, category.submit_id)).length
+      if (category.submit_id !== 'bracket' && missing > 0) await addPhotos(page, category.submit_id, missing, 0x101010 + min * 0x050505)
     }
     await page.getByRole('heading', { name: '工程图片', exact: true }).evaluate((node) => {
       window.scrollTo(0, node.getBoundingClientRect().top + window.scrollY - 60)

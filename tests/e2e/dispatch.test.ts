@@ -5,7 +5,7 @@
 // leaves the dispatch list.
 import { describe, expect, it } from 'vitest'
 import { OperationStatus, InspectionStatus, WARNING_RECOVERED } from '../../server/operations/record.ts'
-import { pickInOpenPicker, requestsTo, expectAccessible, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { pickInOpenPicker, requestsTo, expectAccessible, screenshot, scrollsSideways, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 import { holdRequests, openListFromHome, orderCard, replyTo } from './workOrders.ts'
 
 const e2e = useE2eEnvironment()
@@ -16,6 +16,7 @@ const PATHS = {
   operationDispatch: '/api/opreate/dispatch',
   inspectionDispatch: '/api/inspection/dispatch',
   stop: '/api/opreate/recovery',
+  operationInfo: '/api/opreate/info',
 } as const
 
 async function openDispatchList(phone: Phone): Promise<string> {
@@ -32,6 +33,15 @@ function operationOrder(where: string): { id: number; opreate_code: string } {
 
 function column(table: string, name: string, id: number): unknown {
   return e2e.standIn.db.prepare(`SELECT ${name} FROM ${table} WHERE id = ?`).pluck().get(id)
+}
+
+/** The order's record is refused by the service: on every request, or on the first one only. */
+async function refuseOrderInfo(page: Phone['page'], times: 'all' | 'once'): Promise<void> {
+  await page.route(
+    '**' + PATHS.operationInfo + '*',
+    (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '系统繁忙', data: null }) }),
+    times === 'once' ? { times: 1 } : undefined,
+  )
 }
 
 /** The body of the last request to the path, without the token the hook appends. */
@@ -93,6 +103,50 @@ describe('dispatching an O&M order', () => {
       OperationStatus.Appointment,
       '钱师傅',
     ])
+  })
+
+  it('dispatches an order whose record did not load, saying so under the header', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    const token = await openDispatchList(phone)
+    const order = operationOrder(`status IN (1, 2) AND warning_status <> ${WARNING_RECOVERED}`)
+    await refuseOrderInfo(page, 'all')
+    await orderCard(page, order.opreate_code).tap()
+    await page.getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    await screenshot(page, 'dispatch-operation-not-loaded')
+    await expectAccessible(page, 'dispatch-operation-not-loaded')
+    await page.setViewportSize({ width: 320, height: 640 })
+    await screenshot(page, 'dispatch-operation-not-loaded-320')
+    expect(await scrollsSideways(page)).toBe(false)
+
+    await page.getByRole('button', { name: '运维员：请选择运维员' }).tap()
+    await pickInOpenPicker(page, ['钱师傅'])
+    const stored = replyTo(page, PATHS.operationDispatch)
+    await page.getByRole('button', { name: '保存信息' }).tap()
+    await stored
+    const person = e2e.standIn.db.prepare("SELECT id FROM staff WHERE kind = 'maintainer' AND nickname = '钱师傅'").pluck().get()
+    expect(lastBody(phone, PATHS.operationDispatch, token)).toBe(`id=${order.id}&dispatch_type=1&person_id=${person}`)
+    await page.getByText('提交成功').waitFor()
+    await waitForHash(page, '#/pages/operations/dispatch/dispatchList')
+    expect(column('operation_orders', 'status', order.id)).toBe(OperationStatus.Appointment)
+  })
+
+  it('offers to end an order whose station generates again when it loads only on a retry', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openDispatchList(phone)
+    const order = operationOrder(`status IN (1, 2) AND warning_status = ${WARNING_RECOVERED}`)
+    await refuseOrderInfo(page, 'once')
+    await orderCard(page, order.opreate_code).tap()
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    const loaded = replyTo(page, PATHS.operationInfo)
+    await retry.tap()
+    await loaded
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.innerText()).toContain('当前电站已正常发电！')
+    await retry.waitFor({ state: 'hidden' })
+    expect(await dialog.getByRole('button').allInnerTexts()).toEqual(['结束工单'])
   })
 
   it('offers to end an order whose station generates again, and ends it', async () => {

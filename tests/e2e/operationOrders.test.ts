@@ -39,6 +39,7 @@ const PATHS = {
   arrive: '/api/opreate/arrive',
   complete: '/api/opreate/repair_complete',
   repair: '/api/opreate/repair',
+  repairList: '/api/opreate/repair_list',
   replace: '/api/opreate/opreate_replace',
   bomBefore: '/api/opreate/station_bom_list',
   bom: '/api/opreate/bom_list',
@@ -257,6 +258,55 @@ describe("a maintainer's order", () => {
     await expect.poll(() => rowOf(page, owner).locator('.tag').count()).toBe(0)
     await look(page, 'operation-list-after-hand-in')
     expect(requestsTo(phone, PATHS.complete)).toHaveLength(1)
+  })
+
+  it('opens a stored repair record under the order\'s own key; a record that did not load says so and loads on a tap', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    const owner = '曹永明'
+    const id = orderIdOf(owner)
+    await openList(phone)
+    const info = replyTo(page, PATHS.info)
+    await rowOf(page, owner).tap()
+    // The single order carries no key: the pages opened from it use the one the order page was opened with.
+    expect((await (await info).json()).data).not.toHaveProperty('id')
+    await page.getByText('维修内容').waitFor()
+
+    await page.route('**' + PATHS.repairList + '*', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '系统繁忙', data: null }) }),
+      { times: 1 },
+    )
+    await page.getByRole('button', { name: '已添加' }).tap()
+    await waitForHash(page, `#/pages/operations/operation/operationRepair?id=${id}&is_repair=1`)
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    // Locked: a save now would replace the stored details with none.
+    expect(await page.getByRole('button', { name: '保存' }).count()).toBe(0)
+    await look(page, 'operation-repair-not-loaded')
+
+    const stored = replyTo(page, PATHS.repairList)
+    await retry.tap()
+    await stored
+    await retry.waitFor({ state: 'hidden' })
+    await expect.poll(() => page.getByPlaceholder('请输入维修内容').inputValue()).toBe('重新设置并网电压保护参数，复测正常')
+    await page.getByPlaceholder('请输入维修内容').fill('重新设置并网电压保护参数，复测两次正常')
+    const saved = replyTo(page, PATHS.repair)
+    await page.getByRole('button', { name: '保存' }).tap()
+    await saved
+    await toast(page, '提交成功')
+    await waitForHash(page, `#/pages/operations/operation/operationDetail?id=${id}`)
+
+    await page.getByRole('button', { name: '添加', exact: true }).tap()
+    await waitForHash(page, `#/pages/operations/operation/operationReplace?id=${id}&is_replace=0`)
+    const lists = Promise.all([replyTo(page, PATHS.bomBefore), replyTo(page, PATHS.bom)])
+    await page.getByRole('button', { name: '物料组：请选择物料组' }).tap()
+    await pickInOpenPicker(page, ['组件'])
+    await lists
+    for (const pathname of [PATHS.repairList, PATHS.repair, PATHS.bomBefore, PATHS.bom]) {
+      const keys = sentFields(phone, pathname).map((fields) => fields.get('id'))
+      expect(keys.length, pathname).toBeGreaterThan(0)
+      expect(new Set(keys), pathname).toEqual(new Set([String(id)]))
+    }
   })
 
   it("shows the reviewer's remark on a returned order, on every load", async () => {

@@ -38,6 +38,7 @@ const PATHS = { list: '/api/program/station_list', info: '/api/program/scan_stat
 /** Seeded stations: A and B wait for their scan, the holder has been scanned. */
 const STATION_A = { id: 1, owner: '王建国' }
 const STATION_B = { id: 5, owner: '陈海峰' }
+const STATION_C = { id: 9, owner: '吴金宝' }
 const HOLDER = { id: 2, code: seededStationCode(1) }
 
 function replyTo(page: Page, pathname: string) {
@@ -59,10 +60,15 @@ async function openScanList(phone: Phone): Promise<void> {
   await phone.page.locator('article.row').first().waitFor()
 }
 
-async function openStation(page: Page, owner: string): Promise<void> {
-  const record = replyTo(page, PATHS.info)
+/** Taps the owner's station on the list and waits for its record call to end. */
+async function tapStation(page: Page, owner: string): Promise<void> {
+  const record = page.waitForRequest((request) => new URL(request.url()).pathname === PATHS.info)
   await page.locator('article.row', { has: page.getByRole('heading', { name: owner }) }).tap()
-  await record
+  await (await record).response().catch(() => null)
+}
+
+async function openStation(page: Page, owner: string): Promise<void> {
+  await tapStation(page, owner)
   await page.getByLabel('电站信息').getByRole('heading', { name: owner }).waitFor()
 }
 
@@ -179,6 +185,44 @@ describe('on-site scan', () => {
     } finally {
       await watcher.close()
     }
+  })
+
+  it('says "加载失败，点击重试" while the station did not arrive, without slots or store button, and opens once a tap brings it', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    phone.allowConsoleError(/ERR_INTERNET_DISCONNECTED/)
+    await page.setViewportSize({ width: 320, height: 568 })
+    await openScanList(phone)
+    // The first station call gets no reply.
+    let failing = true
+    await page.route(
+      (url) => url.pathname === PATHS.info,
+      (route) => {
+        if (!failing) return route.continue()
+        failing = false
+        return route.abort('internetdisconnected')
+      },
+    )
+    await tapStation(page, STATION_C.owner)
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await page.getByRole('button', { name: /^扫描第/ }).count()).toBe(0)
+    expect(await page.getByRole('button', { name: '保存信息' }).count()).toBe(0)
+    expect(await page.getByPlaceholder('请输入现场负责人').isDisabled()).toBe(true)
+    await screenshot(page, 'scan-form-load-failed')
+    await expectAccessible(page, 'the scan form whose station did not arrive')
+
+    const again = replyTo(page, PATHS.info)
+    await retry.tap()
+    await again
+    await page.getByLabel('电站信息').getByRole('heading', { name: STATION_C.owner }).waitFor()
+    await page.getByRole('button', { name: '保存信息' }).waitFor()
+    await retry.waitFor({ state: 'hidden' })
+    expect(await page.getByRole('button', { name: /^扫描第/ }).count()).toBeGreaterThan(0)
+    expect(requestsTo(phone, PATHS.info).map((request) => new URLSearchParams(request.body).get('station_id'))).toEqual([
+      String(STATION_C.id),
+      String(STATION_C.id),
+    ])
   })
 
   it("refuses a serial stored on another station with the service's message, keeping every code on the page", { timeout: 120_000 }, async () => {

@@ -423,6 +423,36 @@ describe('the survey form in the field', () => {
     await page.locator('figure[data-photo="house_img_1"]').getByRole('button', { name: '添加图片' }).waitFor()
   })
 
+  it('says "加载失败，点击重试" while the area table has not come, and a tap loads the table and the record and unlocks the form', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    phone.allowConsoleError(/ERR_INTERNET_DISCONNECTED/)
+    await openSurveyList(phone, 'surveyor')
+    // The form's area table fails until the test lets it through; the list's has come already.
+    let failing = false
+    await page.route('**/api/common/area*', (route) => (failing ? route.abort('internetdisconnected') : route.continue()))
+    failing = true
+    await page.locator('article.row', { hasText: '创建中' }).first().tap()
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    // Locked, and nothing asked of the record: an empty form must not be stored over it.
+    expect(requestsTo(phone, PATHS.info)).toHaveLength(0)
+    expect(await page.getByRole('button', { name: '保存', exact: true }).count()).toBe(0)
+    expect(await page.getByPlaceholder('请输入业主姓名').isDisabled()).toBe(true)
+    await screenshot(page, 'survey-form-load-failed')
+    await page.setViewportSize({ width: 320, height: 568 })
+    await screenshot(page, 'survey-form-load-failed-320')
+
+    failing = false
+    const record = replyTo(page, PATHS.info)
+    await retry.tap()
+    await record
+    await expect.poll(() => page.getByPlaceholder('请输入业主姓名').inputValue()).not.toBe('')
+    await retry.waitFor({ state: 'hidden' })
+    await page.getByRole('button', { name: '保存', exact: true }).waitFor()
+    expect(await page.getByPlaceholder('请输入业主姓名').isDisabled()).toBe(false)
+  })
+
   it('refuses a save while a photo is uploading with "图片上传中，请稍候", and stores it with the photo once it has arrived', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone

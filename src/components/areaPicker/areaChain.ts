@@ -5,19 +5,17 @@
 // a walk over ~10 000 entries on the UI thread.
 
 import { numericValue, sameNumericValue } from '@/lib/utils'
+import type { ReplyOf } from '@/protocol/endpoints'
 
 /** An area id as the service sends it: a number or its digit text ("12" and 12 are the same area). */
 export type AreaId = number | string
 
-/** One entry of the area table, as `getArea` sends it. */
-export interface AreaEntry {
-  id: AreaId
-  /** id of the parent area */
-  pid: AreaId
-  /** 1 province, 2 city, 3 county or district, 4 town or street */
-  level: number | string
-  name: string
-}
+/**
+ * One entry of the area table, as `getArea` sends it: `id`, the parent's
+ * `pid`, `level` 1 province, 2 city, 3 county or district, 4 town or street,
+ * and the `name` shown.
+ */
+export type AreaEntry = ReplyOf<'getArea'>[number]
 
 /** Children of each parent, keyed by "pid_" + the parent's id (see `groupKey`), in reply order. */
 export type AreaGroups = ReadonlyMap<string, readonly AreaEntry[]>

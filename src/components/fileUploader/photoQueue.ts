@@ -25,6 +25,7 @@ import { onceFreshPosition, preparePhoto, rememberEvidence, type PhotoEvidence, 
 import { embeddedPreview } from '@/platform/imageDownscale'
 import { dropAllPhotos, dropPhoto, keepPhoto, keptPhotos, type KeptPhoto, type KeptPhotoState } from '@/platform/photoStore'
 import { uploadFile, type UploadOptions, type UploadReply } from '@/platform/upload'
+import type { ReplyOf } from '@/protocol/endpoints'
 
 /** A local address: what the form holds for a photo that has not reached the service yet. */
 export const LOCAL_PHOTO_PREFIX = 'yc-local-photo:'
@@ -41,10 +42,7 @@ export const UPLOADS_AT_ONCE = 2
 export const RETRY_DELAYS_MS = { first: 5000, max: 5 * 60 * 1000 }
 
 /** The `data` of a successful upload reply: `fullurl` is the stored image's full address. */
-export interface StoredImage {
-  fullurl: string
-  [field: string]: unknown
-}
+export type StoredImage = ReplyOf<'upload'>
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -31,8 +31,13 @@ export interface ListPageKind<Row, Query extends ListQueryFlags> {
   emptyFilter: () => Partial<Query>
   /** The fields of the call for one page, from the state as it is then. */
   request: (query: Readonly<Query>, num: number, size: number) => FormRecord
-  /** A successful reply's `data` as rows for display and the total; by default `data.data` and `data.total` as sent. */
-  readRows?: (data: unknown) => { rows: Row[]; total: unknown }
+  /**
+   * A successful reply's `data` as rows for display and the total; by default
+   * `data.data` and `data.total` as sent. `asked` is the query as it was when
+   * the page was asked for (a tab changed meanwhile does not change what the
+   * rows are); the list always passes it.
+   */
+  readRows?: (data: unknown, asked?: Readonly<Query>) => { rows: Row[]; total: unknown }
 }
 
 export interface ListPageOptions {
@@ -93,12 +98,13 @@ export function useListPage<Row, Query extends ListQueryFlags>(kind: ListPageKin
       }
       isSubmit.value = true
     }
-    const endpoint = typeof kind.endpoint === 'function' ? kind.endpoint(query) : kind.endpoint
-    const res = await call(endpoint, kind.request(query, page.num, page.size))
+    const asked = { ...query } as Query
+    const endpoint = typeof kind.endpoint === 'function' ? kind.endpoint(asked) : kind.endpoint
+    const res = await call(endpoint, kind.request(asked, page.num, page.size))
     if (options.busyFlag) isSubmit.value = false
     if (!isSuccess(res)) page.endErr()
     else {
-      const { rows, total } = readRows(res.data)
+      const { rows, total } = readRows(res.data, asked)
       page.endBySize(rows, total)
     }
     const next = waiting

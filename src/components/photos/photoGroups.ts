@@ -3,6 +3,9 @@
 // a maximum (the uploader tile goes once it is reached). One-photo fields are
 // groups of at most one.
 
+// The stored form of a photo field is the protocol's: the app and the stand-in read it alike.
+export { joinPhotos, splitPhotos } from '@/protocol/photos'
+
 export interface PhotoGroupSpec {
   /** the record field that holds the group's photos */
   key: string
@@ -11,17 +14,6 @@ export interface PhotoGroupSpec {
   min: number
   /** photos the group takes; the uploader tile goes once they are there */
   max: number
-}
-
-/** A stored field's photos: "a,b" gives ["a", "b"]; "", null, absent and 0 give none. */
-export function splitPhotos(stored: unknown): string[] {
-  if (typeof stored !== 'string') return []
-  return stored.split(',').filter((url) => url !== '')
-}
-
-/** Photos as they are stored: joined by ",", or "". */
-export function joinPhotos(photos: readonly string[]): string {
-  return photos.join(',')
 }
 
 /**

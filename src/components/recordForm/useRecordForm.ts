@@ -109,6 +109,14 @@ export interface RecordFormKind<Form extends object, Address> {
   /** Whether the user of these role groups may change a record in this status. */
   mayEdit: (groups: readonly unknown[] | null | undefined, status: string | number) => boolean
   /**
+   * Whether a store needs the stored record on the form; by default it does
+   * (a store over a record that did not arrive would replace it), and the form
+   * stays locked until it is there. A store that sends only the key from the
+   * address and what the user chose (a dispatch) sets false: it goes ahead,
+   * while the page says that the record did not load.
+   */
+  storeNeedsRecord?: boolean
+  /**
    * Run after every load of the stored record that succeeded, the first one
    * and one asked again after a failure alike (the card types of an
    * application, the dialog of an order whose station generates again).
@@ -195,7 +203,9 @@ export function useRecordForm<Form extends object, Address>(
   // Storing over a stored record needs that record on the form: until it has
   // arrived, and for good when it could not be had, the form stays locked.
   const editable = computed(
-    () => kind.mayEdit(groupIds.value, status.value) && (recordId.value === null || recordState.value === 'loaded'),
+    () =>
+      kind.mayEdit(groupIds.value, status.value) &&
+      (recordId.value === null || recordState.value === 'loaded' || kind.storeNeedsRecord === false),
   )
 
   // After a successful store the page is on its way back to the list: further
@@ -344,7 +354,8 @@ export function useRecordForm<Form extends object, Address>(
 
   /** Whether leaving now would throw away what the user did: changes not stored, or photos not sent. */
   function hasUnstoredChanges(): boolean {
-    if (leaving.value || !keeping) return false
+    // A locked form holds nothing the user could have changed.
+    if (leaving.value || !keeping || !editable.value) return false
     return waitingPhotos.value.length > 0 || !isEmptyChange(changesFrom(base, form))
   }
 

@@ -4,6 +4,7 @@ import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ToastOptions } from '@/platform/ui'
 import { useCardForm, type CardFormServices } from './cardForm'
 import { looseCall } from '@/lib/http/call'
+import type { ReplyOf } from '@/protocol/endpoints'
 
 const TYPES = [
   { id: 1, card_type: '二类借记卡（电子账户）' },
@@ -53,7 +54,7 @@ function setup(options: Setup = {}) {
 const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
 const refused = (msg: string) => ({ code: 0, msg, data: null })
 const TRANSPORT_FAILURE = new Error('no reply')
-const typesReply = () => ok({ cardTypeList: TYPES })
+const typesReply = () => ok({ cardTypeList: TYPES } satisfies ReplyOf<'getCardType'>)
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 8; i++) await Promise.resolve()
@@ -70,17 +71,48 @@ function fillIn(card: ReturnType<typeof setup>['card']): void {
   card.toggleChecked()
 }
 
+/** A stored application as `getCardInfo` gives it, changed by `fields`. */
+function storedApplication(fields: Partial<ReplyOf<'getCardInfo'>> = {}): ReplyOf<'getCardInfo'> {
+  return {
+    type: '2',
+    name: '李四',
+    idcard: '11010519491231002X',
+    issue_date: '2010-01-01',
+    expire_date: '0',
+    unexpire: 1,
+    bank_card: '6222020200112233',
+    mobile: '13900000000',
+    address: '地址',
+    idcard_img: 'https://svc.example/uploads/f.jpg',
+    idcard_back_img: '',
+    ...fields,
+  }
+}
+
 describe('loading', () => {
   it('a new application loads the card types once and is editable', async () => {
     const { card, calls } = setup({ replies: { getCardType: [typesReply()] } })
     await card.load({})
+    await settle()
     expect(calls.map((call) => call.endpoint)).toEqual(['getCardType'])
-    expect([card.cardTypes.value, card.editable.value, card.form.card_index]).toEqual([TYPES, true, ''])
+    expect([card.cardTypes.value, card.editable.value, card.form.card_index, card.loadFailed.value]).toEqual([TYPES, true, '', false])
+  })
+
+  it.each([
+    ['refused', refused('服务繁忙')],
+    ['failed', TRANSPORT_FAILURE],
+  ])('a new application whose card types were %s says so and asks again on a retry', async (_name, reply) => {
+    const { card, calls } = setup({ replies: { getCardType: [reply, typesReply()] } })
+    await card.load({})
+    await settle()
+    expect([card.cardTypes.value, card.loadFailed.value]).toEqual([[], true])
+    await card.retryFailedLoads()
+    expect(calls.map((call) => call.endpoint)).toEqual(['getCardType', 'getCardType'])
+    expect([card.cardTypes.value, card.loadFailed.value]).toEqual([TYPES, false])
   })
 
   it('a stored application loads itself first, then the types, choosing its own; it stays read-only', async () => {
-    const stored = { type: '2', name: '李四', idcard: '11010519491231002X', issue_date: '2010-01-01', expire_date: '0', unexpire: 1 }
-    const { card, calls } = setup({ replies: { getCardInfo: [ok(stored)], getCardType: [typesReply()] } })
+    const { card, calls } = setup({ replies: { getCardInfo: [ok(storedApplication())], getCardType: [typesReply()] } })
     await card.load({ id: '7' })
     expect(calls).toEqual([
       { endpoint: 'getCardInfo', data: { id: '7' } },
@@ -89,8 +121,17 @@ describe('loading', () => {
     expect([card.form.card_index, card.form.name, card.form.unexpire, card.editable.value]).toEqual([1, '李四', 1, false])
   })
 
+  it('a stored application that loads only on a retry asks for the card types then and chooses its own', async () => {
+    const { card, calls } = setup({ replies: { getCardInfo: [TRANSPORT_FAILURE, ok(storedApplication())], getCardType: [typesReply()] } })
+    await card.load({ id: '7' })
+    expect([calls.map((call) => call.endpoint), card.loadFailed.value]).toEqual([['getCardInfo'], true])
+    await card.retryFailedLoads()
+    expect(calls.map((call) => call.endpoint)).toEqual(['getCardInfo', 'getCardInfo', 'getCardType'])
+    expect([card.form.card_index, card.form.name, card.loadFailed.value]).toEqual([1, '李四', false])
+  })
+
   it('a stored application whose type is not offered chooses none', async () => {
-    const { card } = setup({ replies: { getCardInfo: [ok({ type: 9, name: '王五' })], getCardType: [typesReply()] } })
+    const { card } = setup({ replies: { getCardInfo: [ok(storedApplication({ type: 9 }))], getCardType: [typesReply()] } })
     await card.load({ id: '7' })
     expect(card.form.card_index).toBe('')
   })
@@ -98,11 +139,11 @@ describe('loading', () => {
   it.each([
     ['refused', refused('开卡申请不存在')],
     ['failed', TRANSPORT_FAILURE],
-  ])('a stored application that is %s leaves the fields empty and asks no types', async (_name, reply) => {
+  ])('a stored application that is %s leaves the fields empty, asks no types and says it did not load', async (_name, reply) => {
     const { card, calls } = setup({ replies: { getCardInfo: [reply] } })
     await card.load({ id: '7' })
     expect(calls.map((call) => call.endpoint)).toEqual(['getCardInfo'])
-    expect(card.form.name).toBe('')
+    expect([card.form.name, card.loadFailed.value]).toEqual(['', true])
   })
 })
 
@@ -119,7 +160,7 @@ describe('registering', () => {
   })
 
   it('sends the row in its order, with long-term validity as expiry "0", then goes back once after the toast', async () => {
-    const { card, sent, toasts, back } = setup({ replies: { getCardType: [typesReply()], cardAdd: [ok({ id: 15 })] } })
+    const { card, sent, toasts, back } = setup({ replies: { getCardType: [typesReply()], cardAdd: [ok()] } })
     await card.load({})
     fillIn(card)
     await card.submit()
@@ -138,7 +179,7 @@ describe('registering', () => {
 
   it('a refusal shows the service message in the notice and keeps every field for another try', async () => {
     const { card, sent, notices, toasts } = setup({
-      replies: { getCardType: [typesReply()], cardAdd: [refused('身份证号不正确，请核对后重新输入'), ok({ id: 3 })] },
+      replies: { getCardType: [typesReply()], cardAdd: [refused('身份证号不正确，请核对后重新输入'), ok()] },
     })
     await card.load({})
     fillIn(card)
@@ -165,7 +206,7 @@ describe('registering', () => {
   })
 
   it('a stored application cannot be registered', async () => {
-    const { card, sent } = setup({ replies: { getCardInfo: [ok({ type: 1 })], getCardType: [typesReply()] } })
+    const { card, sent } = setup({ replies: { getCardInfo: [ok(storedApplication())], getCardType: [typesReply()] } })
     await card.load({ id: '3' })
     Object.assign(card.form, { checked: true })
     await card.submit()
@@ -176,7 +217,7 @@ describe('registering', () => {
 describe('the photographed card number', () => {
   it('puts the recognised number into the box without white space, under "识别中..."', async () => {
     const { card, sent, loading } = setup({
-      replies: { getCardType: [typesReply()], ocr_card: [ok({ result: { bank_card_number: '6222 0202 0011 2230' } })] },
+      replies: { getCardType: [typesReply()], ocr_card: [ok({ result: { bank_card_number: '6222 0202 0011 2230' } } satisfies ReplyOf<'ocr_card'>)] },
     })
     await card.load({})
     await card.recogniseCardNumber(new File(['x'], 'card.jpg'))
@@ -209,7 +250,7 @@ describe('agreement documents', () => {
   afterEach(() => vi.useRealTimers())
 
   it('opens the document in the popup, counting down; closing neither ticks the box nor keeps counting', async () => {
-    const { card, sent } = setup({ replies: { getCardType: [typesReply()], article: [ok({ title: '面签提示', content: '<p>x</p>' })] } })
+    const { card, sent } = setup({ replies: { getCardType: [typesReply()], article: [ok({ content: '<p>x</p>' } satisfies ReplyOf<'article'>)] } })
     await card.load({})
     await card.openDocument(3)
     expect(sent('article')[0].data).toEqual({ type: 3 })
@@ -223,7 +264,7 @@ describe('agreement documents', () => {
   it('a refused document shows its message in a toast and opens nothing', async () => {
     const { card, toasts } = setup({ replies: { getCardType: [typesReply()], article: [refused('文档不存在')] } })
     await card.load({})
-    await card.openDocument(9)
+    await card.openDocument(2)
     expect([toasts, card.countdown.showAgreement.value]).toEqual([[{ title: '文档不存在', icon: 'none', duration: 1500 }], false])
   })
 })

@@ -6,9 +6,10 @@
 import { ref, shallowRef } from 'vue'
 import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
 import { isSuccess, messageOf } from '@/lib/http'
+import type { ReplyOf } from '@/protocol/endpoints'
 import type { ToastOptions } from '@/platform/ui'
 import {
-  CARD_CHECKS,
+  cardChecks,
   cardTypeIndex,
   newCardFields,
   readCardTypes,
@@ -42,8 +43,11 @@ export const AGREEMENT_DOCUMENTS = [
   { type: 3, title: '面签提示' },
 ] as const
 
+export type AgreementType = (typeof AGREEMENT_DOCUMENTS)[number]['type']
+
 export interface AgreementDocument {
-  title?: string
+  /** the title of the link that opened it */
+  title: string
   /** HTML from the service; shown only after sanitizing */
   content: string
 }
@@ -52,15 +56,30 @@ function isNewApplication(address: CardAddress): boolean {
   return address.id === undefined || address.id === '' || address.id === '0'
 }
 
-/** The card application for the form life cycle; the row names the chosen type of `cardTypes`. */
-export function cardRecordKind(cardTypes: () => readonly CardType[]): RecordFormKind<CardForm, CardAddress> {
+/** Where the form keeps the card types: beside the form, not in it (they are the service's, not what was typed). */
+export interface CardTypeHolder {
+  get: () => readonly CardType[]
+  set: (types: CardType[]) => void
+}
+
+/**
+ * The card application for the form life cycle. A new application starts
+ * from the card types (asked like a new record's number: a failure says so
+ * and is asked again); a stored one asks for them after every load of it,
+ * the first or a retried one, to choose its own. The row names the chosen type.
+ */
+export function cardRecordKind(cardTypes: CardTypeHolder): RecordFormKind<CardForm, CardAddress> {
   return {
-    endpoints: { info: 'getCardInfo', submit: 'cardAdd' },
+    endpoints: { init: 'getCardType', info: 'getCardInfo', submit: 'cardAdd' },
     newForm: () => ({ ...newCardFields(), checked: false, storedType: '' }),
     open(address) {
       if (isNewApplication(address)) return { stored: false, status: -1, recordId: null }
       // A stored application is only shown: it cannot be changed from the app.
       return { stored: true, status: 'view', recordId: address.id ?? null }
+    },
+    applyInit(_form, data) {
+      cardTypes.set(readCardTypes(data))
+      return null
     },
     readStored(data) {
       const stored = readStoredApplication(data)
@@ -68,8 +87,14 @@ export function cardRecordKind(cardTypes: () => readonly CardType[]): RecordForm
       const typeId = stored.typeId
       return { ...stored.fields, storedType: typeof typeId === 'number' || typeof typeId === 'string' ? typeId : '' }
     },
-    toRow: (form) => ({ ...toCardRow(form, cardTypes()) }),
-    submitChecks: CARD_CHECKS,
+    async afterLoad(form, services) {
+      const res = await services.call('getCardType', {})
+      if (!isSuccess(res)) return
+      cardTypes.set(readCardTypes(res.data))
+      form.card_index = cardTypeIndex(cardTypes.get(), form.storedType)
+    },
+    toRow: (form) => ({ ...toCardRow(form, cardTypes.get()) }),
+    submitChecks: cardChecks(cardTypes.get),
     // A refused registration keeps the form as filled, under a notice that needs a tap.
     feedback: { refusal: { dialog: '知道了' } },
     // Edit mode is fixed by the address: a new application; the service decides who may store it.
@@ -91,24 +116,14 @@ export const REFUSAL_TOAST_MS = 1500
 
 export function useCardForm(services: CardFormServices) {
   const cardTypes = shallowRef<CardType[]>([])
-  const record = useRecordForm(cardRecordKind(() => cardTypes.value), services)
+  const record = useRecordForm(cardRecordKind({ get: () => cardTypes.value, set: (types) => (cardTypes.value = types) }), services)
   const { form, editable } = record
   const countdown = useReadingCountdown()
-  const popupInfo = ref<AgreementDocument>({ content: '' })
+  const popupInfo = ref<AgreementDocument>({ title: '', content: '' })
 
-  async function loadCardTypes(typeId: unknown): Promise<void> {
-    const res = await services.call('getCardType', {})
-    if (!isSuccess(res)) return
-    cardTypes.value = readCardTypes(res.data)
-    // The stored record's type, as the list now reads: the record's, not the user's change.
-    if (typeId !== undefined) record.adopt({ card_index: cardTypeIndex(cardTypes.value, typeId) })
-  }
-
-  /** A new application loads the card types; a stored one loads itself first, then the types with its own. */
+  /** A new application asks for the card types; a stored one loads itself first, then the types with its own. */
   async function load(address: CardAddress): Promise<void> {
     await record.load(address)
-    if (!record.stored.value) await loadCardTypes(undefined)
-    else if (record.recordState.value === 'loaded') await loadCardTypes(form.storedType)
   }
 
   function pickCardType(index: number): void {
@@ -152,9 +167,8 @@ export function useCardForm(services: CardFormServices) {
     const res = await services.call('ocr_card', { file: address })
     services.hideLoading()
     if (res === null) return
-    const result = isSuccess(res) ? (res.data as { result?: { bank_card_number?: unknown } } | null)?.result : undefined
-    const number = result?.bank_card_number
-    if (isSuccess(res) && (typeof number === 'string' || typeof number === 'number')) {
+    const number = isSuccess(res) ? (res.data as Partial<ReplyOf<'ocr_card'>> | null)?.result?.bank_card_number : undefined
+    if (typeof number === 'string' || typeof number === 'number') {
       form.bank_card = recognisedCardNumber(String(number))
     } else {
       void services.showErrModal(messageOf(res) || '未能识别卡号，请重新拍摄')
@@ -166,15 +180,17 @@ export function useCardForm(services: CardFormServices) {
   }
 
   /** A link of the agreement line: the document in the popup, counting down from five. */
-  async function openDocument(type: number): Promise<void> {
+  async function openDocument(type: AgreementType): Promise<void> {
     const res = await services.call('article', { type })
     if (res === null) return
     if (!isSuccess(res)) {
       services.toast({ title: messageOf(res), icon: 'none', duration: REFUSAL_TOAST_MS } satisfies ToastOptions)
       return
     }
-    const data = res.data as Partial<AgreementDocument> | null
-    popupInfo.value = { title: typeof data?.title === 'string' ? data.title : '', content: typeof data?.content === 'string' ? data.content : '' }
+    const content = (res.data as Partial<ReplyOf<'article'>> | null)?.content
+    // The reply is the document's text alone; its title is the link's.
+    const title = AGREEMENT_DOCUMENTS.find((document) => document.type === type)?.title ?? ''
+    popupInfo.value = { title, content: typeof content === 'string' ? content : '' }
     countdown.open()
   }
 

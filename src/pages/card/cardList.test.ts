@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { applySearch, confirmFilter, resetFilter } from '@/components/listPage/useListPage'
 import { encodeForm } from '@/lib/http'
 import { formatDate } from '@/lib/utils'
+import type { ReplyOf } from '@/protocol/endpoints'
 import { CARD_LIST, cardListRequest, cardRowAddress, initialCardListQuery, type CardListQuery } from './cardList'
 
 function query(changes: Partial<CardListQuery>): CardListQuery {
@@ -41,7 +42,10 @@ describe('search and filter', () => {
 describe('rows', () => {
   it('shows the application date as text and opens the application by id', () => {
     const createtime = 1767225600
-    const { rows, total } = CARD_LIST.readRows!({ data: [{ id: 4, name: '王', mobile: '1', bank_card: '2', status: 1, createtime }], total: '11' })
+    const { rows, total } = CARD_LIST.readRows!({
+      data: [{ id: 4, name: '王', mobile: '1', bank_card: '2', status: 1, createtime }],
+      total: '11',
+    } satisfies ReplyOf<'cardList'>)
     expect(rows[0].createtime).toBe(formatDate(createtime * 1000, 'Y-M-D h:m:s'))
     expect(total).toBe('11')
     expect(cardRowAddress(rows[0])).toBe('/pages/card/add?id=4')

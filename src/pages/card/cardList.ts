@@ -4,6 +4,7 @@
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/pagedList/pagedReply'
 import { timestampToTime } from '@/lib/utils'
+import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 
 /** What decides the request besides the paging. */
 export interface CardListQuery extends ListQueryFlags {
@@ -15,11 +16,7 @@ export interface CardListQuery extends ListQueryFlags {
   status: number
 }
 
-export type CardListRequest = {
-  page: number
-  limit: number
-  filter?: { name: string; mobile: string; status: number } | { keyword: string }
-}
+export type CardListRequest = RequestOf<'cardList'>
 
 export function initialCardListQuery(): CardListQuery {
   return { search_value: '', name: '', mobile: '', status: 0, isSearch: false, isFilter: false }
@@ -32,22 +29,11 @@ export function cardListRequest(query: CardListQuery, page: number, limit: numbe
   return { page, limit }
 }
 
-interface CardListRowFields {
-  id: number | string
-  name: string
-  mobile: string
-  bank_card: string
-  status: number | string
-  createtime: number | string
-}
-
 /** A row of `data.data` as the service sends it. */
-export interface CardListRowReply extends CardListRowFields {
-  [field: string]: unknown
-}
+export type CardListRowReply = ReplyOf<'cardList'>['data'][number]
 
 /** A row as the list shows it: `createtime` is already display text. */
-export type CardListRow = Omit<CardListRowFields, 'createtime'> & { createtime: string; [field: string]: unknown }
+export type CardListRow = Omit<CardListRowReply, 'createtime'> & { createtime: string }
 
 export function toCardListRows(rows: readonly CardListRowReply[]): CardListRow[] {
   return rows.map((row) => ({ ...row, createtime: timestampToTime(row.createtime) }))

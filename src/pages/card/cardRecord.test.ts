@@ -10,11 +10,13 @@ import {
   readCardTypes,
   readStoredApplication,
   recognisedCardNumber,
+  typedNumber,
   toCardRow,
   withExpiryDate,
   withLongTerm,
   type CardDraft,
   type CardType,
+  type TypedNumberField,
 } from './cardRecord'
 
 const TYPES: CardType[] = [
@@ -41,11 +43,11 @@ function completeDraft(): CardDraft {
 
 describe('checks before registering', () => {
   it('passes a complete application', () => {
-    expect(firstCardProblem(completeDraft())).toBeNull()
+    expect(firstCardProblem(completeDraft(), TYPES)).toBeNull()
   })
 
   it('shows only the first message on an empty form', () => {
-    expect(firstCardProblem({ ...newCardFields(), checked: false })).toBe('请选择卡类型！')
+    expect(firstCardProblem({ ...newCardFields(), checked: false }, TYPES)).toBe('请选择卡类型！')
   })
 
   // Each row empties one field of a complete draft and everything after it, so
@@ -69,7 +71,7 @@ describe('checks before registering', () => {
     (_name, index, message) => {
       const draft: CardDraft = { ...completeDraft() }
       for (const [, change] of ORDER.slice(index)) Object.assign(draft, change)
-      expect(firstCardProblem(draft)).toBe(message)
+      expect(firstCardProblem(draft, TYPES)).toBe(message)
     },
   )
 
@@ -77,11 +79,11 @@ describe('checks before registering', () => {
     ['long-term ticked, no date', { unexpire: 1, expire_date: 0 }],
     ['a picked date', { unexpire: 0, expire_date: '2040-01-01' }],
   ] as const)('the expiry check passes with %s', (_name, change) => {
-    expect(firstCardProblem({ ...completeDraft(), ...change })).toBeNull()
+    expect(firstCardProblem({ ...completeDraft(), ...change }, TYPES)).toBeNull()
   })
 
   it('tests presence only: a short identity number and mobile pass', () => {
-    expect(firstCardProblem({ ...completeDraft(), idcard: '1', mobile: '2', bank_card: '3' })).toBeNull()
+    expect(firstCardProblem({ ...completeDraft(), idcard: '1', mobile: '2', bank_card: '3' }, TYPES)).toBeNull()
   })
 })
 
@@ -166,13 +168,28 @@ describe('card types', () => {
   })
 })
 
-describe('recognised card numbers', () => {
+describe('card numbers', () => {
   it.each([
     ['6222 0202 0011 2233', '6222020200112233'],
     [' 6222\t0202\n0011\u00a02233 ', '6222020200112233'],
     ['6222020200112233', '6222020200112233'],
-  ])('%j goes into the box as %s', (raw, number) => {
+  ])('recognised %j goes into the box as %s', (raw, number) => {
     expect(recognisedCardNumber(raw)).toBe(number)
+  })
+
+  it.each<[TypedNumberField, string, string]>([
+    // Printed in groups, pasted or typed: nineteen digits stay nineteen.
+    ['bank_card', '6222 0202 0011 2230 123', '6222020200112230123'],
+    ['bank_card', '6222\u00a00202\t0011 2230', '6222020200112230'],
+    ['bank_card', '62220202001122301234', '6222020200112230123'],
+    ['bank_card', '6222 0202 0011 2230 1234', '6222020200112230123'],
+    ['bank_card', '', ''],
+    ['idcard', '330106 19900307 731X', '33010619900307731X'],
+    ['idcard', '3301061990030773121', '330106199003077312'],
+    ['mobile', '138 0000 0000', '13800000000'],
+    ['mobile', '138-0000-0000', '138-0000-00'],
+  ])('%s typed as %j is held as %s', (field, typed, held) => {
+    expect(typedNumber(field, typed)).toBe(held)
   })
 })
 

@@ -1,15 +1,21 @@
-// The Class II card application: its fields as the form holds them, the card
-// types, the long-term expiry rules, the checks before registering (in the order
-// they run), the wire `row`, and a stored application read back for viewing.
-// The card form page only binds these to the screen.
-import { firstFailure, type Check, type Checks } from '@/protocol/checks'
+// The Class II card application as the form holds it: its fields, the card
+// types, the long-term expiry rules, the checks before registering (the
+// application's own, src/protocol/cardApplication.ts, read off the form), the
+// wire `row`, and a stored application read back for viewing. The card form
+// page only binds these to the screen.
+import {
+  CARD_CHECKS,
+  CARD_FIELDS,
+  NO_EXPIRY_DATE,
+  hasExpiryDate,
+  type CardCheckView,
+} from '@/protocol/cardApplication'
+import { checksThrough, firstFailure, type Checks } from '@/protocol/checks'
+import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 import { sameNumericValue } from '@/lib/utils'
 
 /** A card type as `getCardType` lists it. */
-export interface CardType {
-  id: number | string
-  card_type: string
-}
+export type CardType = ReplyOf<'getCardType'>['cardTypeList'][number]
 
 /** The number 0 stands for "no expiry date" once the long-term box has been used. */
 export type ExpireDate = string | 0
@@ -53,33 +59,7 @@ export function newCardFields(): CardFields {
 }
 
 /** The request field `row` of `cardAdd`, its entries in the order the service reads them. */
-export interface CardRow {
-  type: number | string
-  name: string
-  idcard: string
-  bank_card: string
-  issue_date: string
-  expire_date: string
-  unexpire: 0 | 1
-  address: string
-  idcard_img: string
-  idcard_back_img: string
-  mobile: string
-}
-
-export const CARD_ROW_FIELDS = [
-  'type',
-  'name',
-  'idcard',
-  'bank_card',
-  'issue_date',
-  'expire_date',
-  'unexpire',
-  'address',
-  'idcard_img',
-  'idcard_back_img',
-  'mobile',
-] as const satisfies readonly (keyof CardRow)[]
+export type CardRow = RequestOf<'cardAdd'>['row']
 
 // ---- card types ----
 
@@ -100,7 +80,7 @@ export function cardTypeText(types: readonly CardType[], index: number | ''): st
 
 /** Keeps the card types of a `getCardType` reply that have an id and a name. */
 export function readCardTypes(data: unknown): CardType[] {
-  const list = isRecord(data) ? data.cardTypeList : undefined
+  const list = isRecord(data) ? (data as Partial<ReplyOf<'getCardType'>>).cardTypeList : undefined
   if (!Array.isArray(list)) return []
   return list.filter(
     (row): row is CardType =>
@@ -113,9 +93,7 @@ export function readCardTypes(data: unknown): CardType[] {
 // ---- expiry ----
 
 /** True when an expiry date has been picked (not empty and not the number 0). */
-export function hasExpiryDate(expireDate: ExpireDate): boolean {
-  return expireDate !== '' && expireDate !== 0
-}
+export { hasExpiryDate }
 
 /** Picking an expiry date ends long-term validity. */
 export function withExpiryDate(fields: CardFields, date: string): CardFields {
@@ -134,8 +112,14 @@ export function expiryText(fields: Pick<CardFields, 'expire_date' | 'unexpire'>)
 
 // ---- checks ----
 
-function empty(field: keyof CardFields & string, message: string): Check<CardDraft> {
-  return { fails: (draft) => draft[field] === '', message }
+/** The chosen card type's id, or "" while none is chosen. */
+function chosenTypeId(fields: Pick<CardFields, 'card_index'>, types: readonly CardType[]): string | number {
+  return fields.card_index === '' ? '' : (types[fields.card_index]?.id ?? '')
+}
+
+/** The form as the application's checks read it: the chosen type by its id. */
+export function cardCheckView(draft: CardDraft, types: readonly CardType[]): CardCheckView & { checked: boolean } {
+  return { ...draft, type: chosenTypeId(draft, types) }
 }
 
 /**
@@ -143,51 +127,45 @@ function empty(field: keyof CardFields & string, message: string): Check<CardDra
  * shown. They test presence only: the service checks the identity number,
  * card number and mobile number themselves.
  */
-export const CARD_CHECKS: Checks<CardDraft> = [
-  empty('card_index', '请选择卡类型！'),
-  empty('name', '请输入业主姓名！'),
-  empty('idcard', '请输入身份证号！'),
-  empty('bank_card', '请输入银行卡号！'),
-  empty('mobile', '请输入手机号！'),
-  empty('issue_date', '请选择证件签发日期！'),
-  {
-    fails: (draft) => !hasExpiryDate(draft.expire_date) && draft.unexpire === 0,
-    message: '请选择证件失效日期！',
-  },
-  empty('address', '请输入通讯地址！'),
-  empty('idcard_img', '请上传身份证正面照片！'),
-  empty('idcard_back_img', '请上传身份证背面照片！'),
-  { fails: (draft) => !draft.checked, message: '请阅读并同意开卡协议！' },
-]
+export function cardChecks(types: () => readonly CardType[]): Checks<CardDraft> {
+  return checksThrough(CARD_CHECKS, (draft: CardDraft) => cardCheckView(draft, types()))
+}
 
 /** The message of the first check the draft fails, or null when it may be registered. */
-export function firstCardProblem(draft: CardDraft): string | null {
-  return firstFailure(CARD_CHECKS, draft)
+export function firstCardProblem(draft: CardDraft, types: readonly CardType[]): string | null {
+  return firstFailure(cardChecks(() => types), draft)
 }
 
 // ---- wire ----
 
 /**
- * The `row` of `cardAdd`. The expiry date travels as "0" when none is picked
- * (long-term validity). Call it only after the checks have passed: a type
- * must be chosen.
+ * The `row` of `cardAdd`, its fields in the order they travel. The expiry
+ * date travels as "0" when none is picked (long-term validity). Call it only
+ * after the checks have passed: a type must be chosen.
  */
 export function toCardRow(fields: CardFields, types: readonly CardType[]): CardRow {
-  const type = fields.card_index === '' ? undefined : types[fields.card_index]
-  if (!type) throw new Error('toCardRow: no card type chosen')
-  return {
-    type: type.id,
-    name: fields.name,
-    idcard: fields.idcard,
-    bank_card: fields.bank_card,
-    issue_date: fields.issue_date,
-    expire_date: String(fields.expire_date === '' ? 0 : fields.expire_date),
-    unexpire: fields.unexpire,
-    address: fields.address,
-    idcard_img: fields.idcard_img,
-    idcard_back_img: fields.idcard_back_img,
-    mobile: fields.mobile,
+  const type = chosenTypeId(fields, types)
+  if (type === '') throw new Error('toCardRow: no card type chosen')
+  const values: Record<(typeof CARD_FIELDS)[number], string | number> = {
+    ...fields,
+    type,
+    expire_date: hasExpiryDate(fields.expire_date) ? fields.expire_date : NO_EXPIRY_DATE,
   }
+  return Object.fromEntries(CARD_FIELDS.map((field) => [field, values[field]])) as CardRow
+}
+
+/** The longest text of the boxes that hold a number printed or written in groups; white space is no part of it. */
+export const TYPED_NUMBER_LENGTHS = { idcard: 18, bank_card: 19, mobile: 11 } as const
+
+export type TypedNumberField = keyof typeof TYPED_NUMBER_LENGTHS
+
+/**
+ * What such a box holds of the text typed or pasted into it: every white
+ * space character removed first, then cut to its length (cut first, the
+ * card number "6222 0202 0011 2230 123" would lose three of its nineteen digits).
+ */
+export function typedNumber(field: TypedNumberField, text: string): string {
+  return text.replace(/\s+/g, '').slice(0, TYPED_NUMBER_LENGTHS[field])
 }
 
 /** A recognised card number as the box takes it: every white space character removed. */
@@ -216,8 +194,9 @@ export interface StoredApplication {
  * arrives as number or digit text; a stored expiry of "0" (long-term) reads
  * as no date.
  */
-export function readStoredApplication(data: unknown): StoredApplication | null {
-  if (!isRecord(data)) return null
+export function readStoredApplication(reply: unknown): StoredApplication | null {
+  if (!isRecord(reply)) return null
+  const data = reply as Partial<ReplyOf<'getCardInfo'>>
   const expire = text(data.expire_date)
   return {
     typeId: data.type,

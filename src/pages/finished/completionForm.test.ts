@@ -4,7 +4,8 @@ import { firstFailure } from '@/protocol/checks'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import { Role } from '@/protocol/roles'
 import type { ToastOptions } from '@/platform/ui'
-import { PHOTO_CATEGORIES, photoLabel } from './completionRecord'
+import { minimumOf, PHOTO_CATEGORIES, PHOTO_FIELDS, photoLabel } from '@/protocol/completion'
+import type { ReplyOf } from '@/protocol/endpoints'
 import {
   COMPLETION_FORM,
   COMPLETION_FORM_CHECKS,
@@ -16,9 +17,11 @@ import {
   type CompletionForm,
 } from './completionForm'
 import { looseCall } from '@/lib/http/call'
+import { decodeFormBody } from '@/protocol/check'
+import { matchExchange } from '@/protocol/requests'
 
 /** A record as `finishInfo` gives it: a station waiting for its completion, some photos stored. */
-function storedRecord(changes: Record<string, unknown> = {}) {
+function storedRecord(changes: Partial<ReplyOf<'finishInfo'>> = {}): ReplyOf<'finishInfo'> {
   return {
     station_id: 3,
     name: '张桂兰',
@@ -32,7 +35,6 @@ function storedRecord(changes: Record<string, unknown> = {}) {
     design_img_3: null,
     design_img_4: '/uploads/d4.png',
     finish_status: 0,
-    scan_status: 1,
     fuzeren_name: '钱师傅',
     fuzeren_tel: '13900000001',
     wangong_date: '2026-12-20',
@@ -41,18 +43,18 @@ function storedRecord(changes: Record<string, unknown> = {}) {
     bingwang_file_1: '',
     bingwang_file_2: '',
     bingwang_code: '',
-    ...Object.fromEntries(PHOTO_CATEGORIES.map((group) => [group.key, ''])),
+    ...(Object.fromEntries(PHOTO_FIELDS.map((field) => [field, ''])) as Record<(typeof PHOTO_FIELDS)[number], string>),
     bracket: '/uploads/b1.png,/uploads/b2.png',
     zujian: '/uploads/z1.png',
     ...changes,
-  }
+  } satisfies ReplyOf<'finishInfo'>
 }
 
 /** A form with everything a submission needs, each category at its minimum. */
 function completeForm(): CompletionForm {
   const form = readCompletion(storedRecord({ bingwang_file_1: '/uploads/r.png', bingwang_file_2: '/uploads/m.png', bingwang_code: '3301' }))!
-  for (const group of PHOTO_CATEGORIES) {
-    form.imagesArr[group.listId] = Array.from({ length: group.min }, (_, n) => `/uploads/${group.key}-${n}.png`)
+  for (const category of PHOTO_CATEGORIES) {
+    form.imagesArr[category.id] = Array.from({ length: minimumOf(category) }, (_, n) => `/uploads/${category.submit_id}-${n}.png`)
   }
   return form
 }
@@ -121,11 +123,10 @@ describe('submit checks', () => {
     expect(firstFailure(COMPLETION_FORM_CHECKS, form)).toBe(message)
   })
 
-  it.each(PHOTO_CATEGORIES.map((group) => [group.caption, group.min] as const))('asks for %s up to %i photos', (caption, min) => {
-    const group = PHOTO_CATEGORIES.find((each) => each.caption === caption)!
+  it.each(PHOTO_CATEGORIES.map((category) => [category.name, category.num, category] as const))('asks for %s up to %s photos', (name, _num, category) => {
     const form = completeForm()
-    form.imagesArr[group.listId] = form.imagesArr[group.listId].slice(0, min - 1)
-    expect(firstFailure(COMPLETION_FORM_CHECKS, form)).toBe(`请上传${photoLabel(caption)}！`)
+    form.imagesArr[category.id] = form.imagesArr[category.id].slice(0, minimumOf(category) - 1)
+    expect(firstFailure(COMPLETION_FORM_CHECKS, form)).toBe(`请上传${photoLabel(name)}！`)
   })
 
   it.each([
@@ -140,14 +141,18 @@ describe('submit checks', () => {
 })
 
 describe('the form life cycle', () => {
-  function setUp(options: { groups?: number[]; reply?: Envelope; storeReply?: Envelope } = {}) {
+  /** `replies`: the record calls' replies in turn (null: no reply came), then `reply`. */
+  function setUp(options: { groups?: number[]; reply?: Envelope; replies?: (Envelope | null)[]; storeReply?: Envelope } = {}) {
     const calls: { endpoint: string; data: FormRecord }[] = []
     const toasts: ToastOptions[] = []
     const dialogs: string[] = []
     const handle = useRecordForm(COMPLETION_FORM, {
       call: looseCall(async (endpoint, data = {}) => {
         calls.push({ endpoint, data })
-        if (endpoint === 'finishInfo') return options.reply ?? { code: 1, msg: '', data: storedRecord() }
+        if (endpoint === 'finishInfo') {
+          if (options.replies?.length) return options.replies.shift()!
+          return options.reply ?? { code: 1, msg: '', data: storedRecord() }
+        }
         return options.storeReply ?? { code: 1, msg: '', data: null }
       }),
       groupIds: () => options.groups ?? [Role.Installer],
@@ -171,11 +176,20 @@ describe('the form life cycle', () => {
     expect(handle.editable.value).toBe(editable)
   })
 
-  it('stays read-only with the station from the address when the record is refused', async () => {
-    const { handle } = setUp({ reply: { code: 0, msg: '电站不存在', data: null } })
+  it.each([
+    ['refused', { code: 0, msg: '电站不存在', data: null }],
+    ['without a reply', null],
+  ])('says so when the record came %s, stays read-only with the station from the address, and unlocks once a retry brings it', async (_case, reply) => {
+    const { handle, calls } = setUp({ replies: [reply] })
     await handle.load({ station_id: '3' })
     expect(handle.editable.value).toBe(false)
+    expect(handle.loadFailed.value).toBe(true)
     expect(handle.form.completedInfo.station_id).toBe('3')
+    await handle.retryFailedLoads()
+    expect(calls.map((call) => encodeForm(call.data))).toEqual(['station_id=3', 'station_id=3'])
+    expect(handle.loadFailed.value).toBe(false)
+    expect(handle.editable.value).toBe(true)
+    expect(handle.form.imagesArr.bracketArr).toEqual(['/uploads/b1.png', '/uploads/b2.png'])
   })
 
   it('saves the whole record with the lists joined, as a nested row', async () => {
@@ -189,6 +203,7 @@ describe('the form life cycle', () => {
     expect(body).toContain('row[finish_status]=&')
     expect(body).toContain('row[design_img_3]=&')
     expect(body.startsWith('row[station_id]=3&row[name]=张桂兰&')).toBe(true)
+    expect(matchExchange('finishAdd', decodeFormBody(encodeForm(calls[1].data))).problems).toEqual([])
   })
 
   it('submits with finish_status 1 after the checks, and keeps it after a refusal', async () => {
@@ -202,6 +217,7 @@ describe('the form life cycle', () => {
     await handle.submit()
     expect(calls[1].endpoint).toBe('finishSubmit')
     expect(decodeURIComponent(encodeForm(calls[1].data))).toContain('row[finish_status]=1&')
+    expect(matchExchange('finishSubmit', decodeFormBody(encodeForm(calls[1].data))).problems).toEqual([])
     expect(toasts).toEqual([{ title: '请上传支架反馈照片！', icon: 'none', duration: 1000 }])
     await handle.save()
     expect(decodeURIComponent(encodeForm(calls[2].data))).toContain('row[finish_status]=1&')

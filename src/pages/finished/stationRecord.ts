@@ -1,10 +1,16 @@
 // What the completion form and the on-site scan form share: the station as
 // the service hands it out, read with its empty fields evened out, and who
 // may change it at which stage.
+import type { STATION_CARD_FIELDS } from '@/protocol/construction'
 import { mayWrite } from '@/protocol/roles'
 
-export type StationValue = string | number | boolean | null | undefined | StationValue[] | { [key: string]: StationValue }
-export type StationRecord = Record<string, StationValue>
+/** A field as the forms hold it: as it came, or "" where it came empty (null, "", 0, false, an empty list). */
+export type Held<V> = Exclude<V, null | undefined | false> | ''
+/** A record as the forms hold it. */
+export type HeldRecord<R> = { -readonly [K in keyof R]: Held<R[K]> }
+
+/** The station card and the read-only fields of both forms; absent or null shows as empty. */
+export type StationCard = Partial<Record<(typeof STATION_CARD_FIELDS)[number], unknown>>
 
 function isEmptyValue(value: unknown): boolean {
   return (
@@ -22,10 +28,10 @@ function isEmptyValue(value: unknown): boolean {
  * number 0, false or an empty list becomes empty text (so a stage of 0 is
  * held, and sent back, as ""); other fields stay as they came.
  */
-export function blankEmptyFields(record: StationRecord): StationRecord {
-  const blanked: StationRecord = {}
+export function blankEmptyFields<R extends object>(record: R): HeldRecord<R> {
+  const blanked: Record<string, unknown> = {}
   for (const [name, value] of Object.entries(record)) blanked[name] = isEmptyValue(value) ? '' : value
-  return blanked
+  return blanked as HeldRecord<R>
 }
 
 /** A stage flag (`finish_status`, `scan_status`) that says "not done yet": empty, or 0 as number or text. */

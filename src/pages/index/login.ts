@@ -1,11 +1,9 @@
 // Sign-in: what is sent and what a successful reply stores.
-import type { RequestOf } from '@/protocol/endpoints'
-import type { SessionStore, UserInfo } from '@/lib/store'
+import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
+import type { SessionStore } from '@/lib/store'
 
-export interface LoginReply {
-  userinfo: UserInfo
-  group_id: number[]
-}
+/** What a successful sign-in gives: the user record, kept whole, and the role groups. */
+export type LoginReply = ReplyOf<'login'>
 
 /** Both fields filled, exactly as typed: spaces count, nothing is trimmed. */
 export function canLogin(account: string, password: string): boolean {
@@ -18,7 +16,7 @@ export function loginFields(account: string, password: string): RequestOf<'login
 
 /** Stores the signed-in user in the order the session expects. */
 export function storeSignIn(store: SessionStore, reply: LoginReply): void {
-  store.setUserInfo(reply.userinfo)
+  store.setUserInfo({ ...reply.userinfo })
   store.setLoginStatus(1)
   store.SET_GROUP_ID(reply.group_id)
 }

@@ -1,14 +1,9 @@
 // The contact record as the service sends it, and the map position in it.
 import { parseCoordinatePair } from '@/platform/map/coordinates'
+import type { ReplyOf } from '@/protocol/endpoints'
 
-export interface ContactInfo {
-  lnglat?: string
-  address?: string
-  mobile?: string
-  mp?: string
-  web?: string
-  email?: string
-}
+/** The contact record as the service sends it; empty until it has come. */
+export type ContactInfo = Partial<ReplyOf<'contactInfo'>>
 
 export const defaultPosition = { latitude: 31.25757, longitude: 121.47563 }
 

@@ -5,16 +5,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useRecordForm, type RecordFormKind } from '@/components/recordForm/useRecordForm'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { Query } from '@/platform/navigation'
+import type { ReplyOf } from '@/protocol/endpoints'
 import type { ToastOptions } from '@/platform/ui'
 import { INSPECTION_DISPATCH } from './dispatch/inspectionDispatch'
 import { OPERATION_DISPATCH } from './dispatch/operationDispatch'
 import { INSPECTION_DETAIL } from './inspection/inspectionDetail'
 import { looseCall } from '@/lib/http/call'
+import { inspectionOrderReply, operationOrderReply } from './replyFixtures'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function setup<Form extends object>(kind: RecordFormKind<Form, Query>, groups: number[], replies: Record<string, Envelope[]>) {
+function setup<Form extends object>(kind: RecordFormKind<Form, Query>, groups: number[], replies: Record<string, (Envelope | null)[]>) {
   const sent: string[] = []
   const toasts: ToastOptions[] = []
   const errors: string[] = []
@@ -23,7 +25,8 @@ function setup<Form extends object>(kind: RecordFormKind<Form, Query>, groups: n
   const record = useRecordForm(kind, {
     call: looseCall(async (endpoint, data = {}) => {
       sent.push(endpoint + ' ' + encodeForm(data as FormRecord))
-      return replies[endpoint]?.shift() ?? { code: 1, msg: '', data: null }
+      const queued = replies[endpoint]
+      return queued && queued.length > 0 ? (queued.shift() as Envelope | null) : { code: 1, msg: '', data: null }
     }),
     groupIds: () => groups,
     toast: (options) => void toasts.push(options),
@@ -41,7 +44,7 @@ const maintainers = [
 
 describe('the O&M dispatch confirmation', () => {
   it('asks for a maintainer first, then dispatches and goes back a second after the toast', async () => {
-    const page = setup(OPERATION_DISPATCH, [9], { operationOrderInfo: [{ code: 1, msg: '', data: { id: 15, opreate_code: 'YW1', status: 1, err_datetime: 0 } }] })
+    const page = setup(OPERATION_DISPATCH, [9], { operationOrderInfo: [{ code: 1, msg: '', data: operationOrderReply({ status: 1 }) }] })
     await page.record.load({ id: '15' })
     expect(page.sent).toEqual(['operationOrderInfo id=15'])
     page.record.form.person = maintainers
@@ -60,7 +63,7 @@ describe('the O&M dispatch confirmation', () => {
 
   it('shows a refusal for three seconds and keeps the choice', async () => {
     const page = setup(OPERATION_DISPATCH, [1], {
-      operationOrderInfo: [{ code: 1, msg: '', data: { id: 15, status: 1 } }],
+      operationOrderInfo: [{ code: 1, msg: '', data: operationOrderReply({ status: 1 }) }],
       operationDispath: [{ code: 0, msg: '该工单已派工', data: null }],
     })
     await page.record.load({ id: '15' })
@@ -76,11 +79,39 @@ describe('the O&M dispatch confirmation', () => {
     await page.record.load({})
     expect(page.sent).toEqual([])
   })
+
+  it.each([
+    ['refused', { code: 0, msg: '工单不存在', data: null }],
+    ['lost', null],
+  ])('dispatches under the address\'s id when the order was %s, and says it did not load', async (_case, reply) => {
+    const page = setup(OPERATION_DISPATCH, [9], { operationOrderInfo: [reply] })
+    await page.record.load({ id: '15' })
+    expect(page.record.loadFailed.value).toBe(true)
+    Object.assign(page.record.form, { person: maintainers, person_index: 1 })
+    await page.record.submit()
+    expect(page.sent.at(-1)).toBe('operationDispath id=15&dispatch_type=1&person_id=8')
+    expect(page.toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 1000 }])
+  })
+
+  it('offers to end an order whose station generates again also when it loads only on a retry', async () => {
+    const page = setup(OPERATION_DISPATCH, [9], {
+      operationOrderInfo: [
+        { code: 0, msg: '系统繁忙', data: null },
+        { code: 1, msg: '', data: operationOrderReply({ status: 1, warning_status: 2 }) },
+      ],
+    })
+    await page.record.load({ id: '15' })
+    expect(page.notices).toEqual([])
+    await page.record.retryFailedLoads()
+    await vi.waitFor(() => expect(page.sent.at(-1)).toBe('opreateStop id=15'))
+    expect(page.notices).toEqual([['当前电站已正常发电！', '结束工单']])
+    expect(page.record.loadFailed.value).toBe(false)
+  })
 })
 
 describe('the inspection dispatch confirmation', () => {
   it('checks the inspector, then each day, and sends the period as picked', async () => {
-    const page = setup(INSPECTION_DISPATCH, [9], { inspectionOrderInfo: [{ code: 1, msg: '', data: { id: 4, station: [] } }] })
+    const page = setup(INSPECTION_DISPATCH, [9], { inspectionOrderInfo: [{ code: 1, msg: '', data: inspectionOrderReply({ id: 4 }) }] })
     await page.record.load({ id: '4' })
     const form = page.record.form
     form.person = maintainers
@@ -102,12 +133,14 @@ describe('the inspection result registration', () => {
   const station = {
     name: '张建国',
     code: 'DZ1',
+    address: '',
     check_status: 0,
+    check_content: '',
     item: [
       { id: 11, item_id: 1, item_name: '组件清洁度', item_content: 'x', item_result: '', item_area: '', item_images: '' },
       { id: 12, item_name: '接地系统', item_content: 'y', item_result: '2', item_area: null, item_images: 'https://x/a.png' },
     ],
-  }
+  } satisfies ReplyOf<'inspectionStationInfo'>
 
   it('asks for the station with its order, checks item by item, sends the items as JSON, and says "知道了" to a refusal', async () => {
     const page = setup(INSPECTION_DETAIL, [8], {
@@ -133,6 +166,17 @@ describe('the inspection result registration', () => {
     expect(page.sent.at(-1)).toBe('inspectionSubmit id=6&station_id=40&item=' + encodeURIComponent(item))
     expect(page.notices).toEqual([['该电站已登记', '知道了']])
     expect(page.toasts).toEqual([])
+  })
+
+  it('shows the reviewer\'s remark of a station sent back also when it loads only on a retry', async () => {
+    const page = setup(INSPECTION_DETAIL, [8], {
+      inspectionStationInfo: [null, { code: 1, msg: '', data: { ...station, check_status: -1, check_content: '照片不清晰' } }],
+    })
+    await page.record.load({ id: '6', station_id: '40' })
+    expect(page.errors).toEqual([])
+    await page.record.retryFailedLoads()
+    expect(page.errors).toEqual(['审核意见：照片不清晰'])
+    expect(page.record.form.station_info.item.map((item) => item.item_id ?? null)).toEqual([1, null])
   })
 
   it('goes back 1500 ms after a successful save', async () => {

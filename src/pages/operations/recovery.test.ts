@@ -7,7 +7,7 @@ function services(reply: Envelope | null) {
   const timers: { run: () => void; ms: number }[] = []
   return {
     call: looseCall(vi.fn(async () => reply)),
-    showModal: vi.fn(async () => true),
+    showNotice: vi.fn(async () => true),
     toast: vi.fn(),
     navigateBack: vi.fn(),
     later: (run: () => void, ms: number) => void timers.push({ run, ms }),
@@ -19,7 +19,7 @@ describe('ending a recovered order', () => {
   it('offers only "结束工单", ends the order and goes back after the toast', async () => {
     const fake = services({ code: 1, msg: '', data: null })
     await offerToEndOrder('7', fake)
-    expect(fake.showModal).toHaveBeenCalledWith({ title: '提示', content: '当前电站已正常发电！', showCancel: false, confirmText: '结束工单' })
+    expect(fake.showNotice).toHaveBeenCalledWith('当前电站已正常发电！', '结束工单')
     expect(fake.call).toHaveBeenCalledWith('opreateStop', { id: '7' })
     expect(fake.toast).toHaveBeenCalledWith({ title: '工单结束', icon: 'success', duration: 1500 })
     expect(fake.navigateBack).not.toHaveBeenCalled()

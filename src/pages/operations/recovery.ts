@@ -3,12 +3,13 @@
 // the O&M order page both offer it.
 import { isSuccess, messageOf } from '@/lib/http'
 import type { ServiceCall } from '@/lib/http/call'
-import type { ModalOptions, ToastOptions } from '@/platform/ui'
+import type { ToastOptions } from '@/platform/ui'
 import { ORDER_ENDED_TEXT, RECOVERY_DIALOG, type RecordKey } from './workOrder'
 
 export interface RecoveryServices {
   call: ServiceCall
-  showModal: (options: ModalOptions) => Promise<boolean>
+  /** A dialog titled "提示" with the message and one button of this text; settles when it closes. */
+  showNotice: (message: string, confirmText: string) => unknown
   toast: (options: ToastOptions) => void
   navigateBack: () => unknown
   /** the platform's timers (tests pass their own) */
@@ -24,7 +25,7 @@ export const ORDER_ENDED_MS = 1500
  * A transport failure shows nothing.
  */
 export async function offerToEndOrder(id: RecordKey, services: RecoveryServices): Promise<void> {
-  await services.showModal(RECOVERY_DIALOG)
+  await services.showNotice(RECOVERY_DIALOG.content, RECOVERY_DIALOG.confirmText)
   const res = await services.call('opreateStop', { id })
   if (res === null) return
   if (!isSuccess(res)) {

@@ -8,6 +8,9 @@
 // functions below. Codes arrive as numbers or as digit text and are compared
 // by numeric value: "3" is 3. Record keys are passed back exactly as received.
 import { numericValue, sameNumericValue } from '@/lib/utils'
+import type { ReplyOf } from '@/protocol/endpoints'
+import type { ReplyValue } from '@/protocol/shapes'
+import type * as work from '@/protocol/workOrders'
 import { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/protocol/workOrderCodes'
 
 /** A status code or flag as the service sends it: a number or its digit text; empty where unset. */
@@ -31,100 +34,33 @@ export interface StatusTag {
 /** The tag of every row of the dispatch list, whatever its status. */
 export const AWAITING_DISPATCH_TAG = { text: '待派工', dot: 'blue' } as const satisfies StatusTag
 
-/** O&M order, as the dispatch list (D), the maintainer's list (M) and the order reply (I) carry it. */
-export interface OperationOrder {
-  id: RecordKey
-  opreate_code: string
-  status: Code
-  check_status?: Code
-  /** the reviewer's remark on a rejected hand-in */
-  check_content?: string
-  warning_status?: Code
-  /** 1 generating normally, 0 not; may be empty */
-  keep_state?: Code
-  agent_name?: string
-  name: string
-  mobile?: string
-  address: string
-  /** station number */
-  code?: string
-  project_code?: string | null
-  /** timestamps: seconds as number or digit text */
-  createtime?: Code
-  dispatchtime?: Code
-  dispatch_person_name?: string
-  err_datetime?: Code
-  err_msg?: string
-  err_suggest?: string
-  /** YYYY-MM-DD; empty or null while no appointment exists */
-  appoint_date?: string | null
-  /** "longitude,latitude" in decimal degrees */
-  lnglat?: string
-  jinji_name?: string
-  jinji_mobile?: string
-  arrive_time?: string
-  is_repair?: Code
-  is_replace?: Code
-}
+// The records as each reply carries them (the protocol's columns): a page reads
+// only what its own reply promises. The single O&M order carries no `id`; the
+// pages opened from it take the order's key from their own address.
 
-/** A station entry of an inspection order. */
-export interface InspectionStation {
-  /** sent back as `station_id` */
-  id: RecordKey
-  code: string
-  name: string
-  /** may be empty; then no address line is shown */
-  address?: string
-  is_checkin: Code
-}
+/** D: an O&M order awaiting dispatch (`operationList`). */
+export type OperationDispatchRow = ReplyValue<typeof work.operationDispatchRow>
+/** M: an O&M order dispatched to the signed-in maintainer (`operationListIndex`). */
+export type OperationWorkRow = ReplyValue<typeof work.operationWorkRow>
+/** I: one O&M order (`operationOrderInfo`). */
+export type OperationOrder = ReplyOf<'operationOrderInfo'>
 
-/** Inspection order, as the dispatch list (D), the inspector's list (L) and the order reply (I) carry it. */
-export interface InspectionOrder {
-  id: RecordKey
-  inspection_code: string
-  /** dispatch state; 1 and 2 await dispatch */
-  status?: Code
-  agent_name?: string
-  zhidan_date?: string
-  address?: string
-  /** the period, "YYYY-MM-DD - YYYY-MM-DD" as set at dispatch */
-  inspection_date?: string
-  inspection_person_name?: string
-  /** order-level registration state */
-  is_checkin?: Code
-  station?: InspectionStation[]
-}
+/** D: an inspection order awaiting dispatch (`inspectionList`). */
+export type InspectionDispatchRow = ReplyValue<typeof work.inspectionDispatchRow>
+/** L: an inspection order dispatched to the signed-in inspector (`inspectionListIndex`). */
+export type InspectionWorkRow = ReplyValue<typeof work.inspectionWorkRow>
+/** I: one inspection order with its stations (`inspectionOrderInfo`). */
+export type InspectionOrder = ReplyOf<'inspectionOrderInfo'>
+/** A station entry of an inspection order; its `id` is sent as `station_id`. */
+export type InspectionStation = InspectionOrder['station'][number]
 
+/** One station of one inspection order, as the inspector registers it (`inspectionStationInfo`). */
+export type StationInspectionRecord = ReplyOf<'inspectionStationInfo'>
 /** One check item of a station. */
-export interface CheckItem {
-  id: RecordKey
-  /** key to send back; where absent (or empty, or 0) `id` goes in its place */
-  item_id?: RecordKey | null
-  item_name: string
-  item_content: string
-  /** 1 "是", 2 "否", 3 "其他"; empty until chosen */
-  item_result: Code
-  item_area?: string | null
-  /** photo addresses joined by ","; empty or null when there are none */
-  item_images?: string | null
-}
-
-/** One station of one inspection order, as the inspector registers it. */
-export interface StationInspectionRecord {
-  name: string
-  code: string
-  address?: string
-  /** -1: the registration was rejected in review */
-  check_status?: Code
-  check_content?: string
-  item: CheckItem[]
-}
+export type CheckItem = StationInspectionRecord['item'][number]
 
 /** A maintainer or inspector offered at dispatch; `id` is sent as `person_id`. */
-export interface StaffMember {
-  id: RecordKey
-  nickname: string
-}
+export type StaffMember = ReplyOf<'operationMember'>[number]
 
 /** The staff member chosen in a picker by position, or null while none is (or the position lies outside the list). */
 export function chosenMember(person: readonly StaffMember[], personIndex: number | ''): StaffMember | null {
@@ -166,7 +102,7 @@ export function operationStage(status: Code): number {
  * The dot follows `keep_state` (1 green, 0 red, anything else grey); the text
  * is "正常发电" while `keep_state` is set to a non-zero value, else the stage.
  */
-export function operationListTag(row: Pick<OperationOrder, 'status' | 'check_status' | 'keep_state'>): StatusTag | null {
+export function operationListTag(row: { status: Code; check_status?: Code; keep_state?: Code }): StatusTag | null {
   const status = numericValue(row.status)
   if (status === null || status < OperationStatus.Appointment || status > OperationStatus.Registration) return null
   const keep = numericValue(row.keep_state)
@@ -219,9 +155,7 @@ export function canSubmitInspection(isCheckin: Code): boolean {
  * dispatch confirmation and the O&M order page): its one button ends the order.
  */
 export const RECOVERY_DIALOG = {
-  title: '提示',
   content: '当前电站已正常发电！',
-  showCancel: false,
   confirmText: '结束工单',
 } as const
 

@@ -7,8 +7,11 @@ import { Role } from '@/protocol/roles'
 import type { ToastOptions } from '@/platform/ui'
 import { SCAN_FORM, scanInverterCode, scanModuleSlot, type ScanServices } from './scanForm'
 import { looseCall } from '@/lib/http/call'
+import { decodeFormBody } from '@/protocol/check'
+import type { ReplyOf } from '@/protocol/endpoints'
+import { matchExchange } from '@/protocol/requests'
 
-function station(changes: Record<string, unknown> = {}) {
+function station(changes: Partial<ReplyOf<'scanInfo'>> = {}): ReplyOf<'scanInfo'> {
   return {
     station_id: 7,
     name: '王建国',
@@ -23,10 +26,11 @@ function station(changes: Record<string, unknown> = {}) {
     zujianList: [{ goods_id: 101, goods_name: '单晶硅光伏组件 550W', goods_code: 'ZJ-550-M10', num: 3, serial_no: null }],
     nibianqiList: [{ goods_id: 201, goods_code: 'NB-10K-G3', serial_no: null, code: null, captcha: '' }],
     ...changes,
-  }
+  } satisfies ReplyOf<'scanInfo'>
 }
 
-function setUp(options: { groups?: number[]; reply?: Envelope; storeReply?: Envelope | null } = {}) {
+/** `replies`: the station calls' replies in turn (null: no reply came), then `reply`. */
+function setUp(options: { groups?: number[]; reply?: Envelope; replies?: (Envelope | null)[]; storeReply?: Envelope | null } = {}) {
   const calls: { endpoint: string; data: FormRecord }[] = []
   const toasts: ToastOptions[] = []
   const dialogs: string[] = []
@@ -34,7 +38,10 @@ function setUp(options: { groups?: number[]; reply?: Envelope; storeReply?: Enve
   const handle = useRecordForm(SCAN_FORM, {
     call: looseCall(async (endpoint, data = {}) => {
       calls.push({ endpoint, data })
-      if (endpoint === 'scanInfo') return options.reply ?? { code: 1, msg: '', data: station() }
+      if (endpoint === 'scanInfo') {
+        if (options.replies?.length) return options.replies.shift()!
+        return options.reply ?? { code: 1, msg: '', data: station() }
+      }
       return options.storeReply === undefined ? { code: 1, msg: '提交成功', data: null } : options.storeReply
     }),
     groupIds: () => options.groups ?? [Role.Installer],
@@ -90,6 +97,22 @@ describe('loading a station to scan', () => {
     await handle.load({ station_id: '7' })
     expect(handle.editable.value).toBe(false)
   })
+
+  it.each([
+    ['refused', { code: 0, msg: '电站不存在', data: null }],
+    ['without a reply', null],
+  ])('says so when the station came %s, and unlocks once a retry brings it', async (_case, reply) => {
+    const { handle, calls } = setUp({ replies: [reply] })
+    await handle.load({ station_id: '7' })
+    expect(handle.loadFailed.value).toBe(true)
+    expect(handle.editable.value).toBe(false)
+    expect(handle.form.serial_no).toEqual([])
+    await handle.retryFailedLoads()
+    expect(calls.map((call) => encodeForm(call.data))).toEqual(['station_id=7', 'station_id=7'])
+    expect(handle.loadFailed.value).toBe(false)
+    expect(handle.editable.value).toBe(true)
+    expect(handle.form.serial_no).toEqual(['', '', ''])
+  })
 })
 
 describe('storing the scan', () => {
@@ -113,12 +136,22 @@ describe('storing the scan', () => {
           encodeURIComponent('[{"goods_id":101,"serial_no":"M1,M2,M3"},{"goods_id":201,"serial_no":"INV-1","code":"LOG-1","captcha":"886600"}]') +
           '&fuzeren_name=' + encodeURIComponent('钱师傅') + '&fuzeren_tel=13900000001',
       )
+      expect(matchExchange('scanSubmit', decodeFormBody(encodeForm(calls[1].data))).problems).toEqual([])
       expect(toasts).toEqual([{ title: '提交成功', icon: 'success', duration: 1000 }])
       await vi.advanceTimersByTimeAsync(1000)
       expect(navigateBack).toHaveBeenCalledTimes(1)
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('sends null for the product of an entry the station lacks, not an id of its own making', async () => {
+    const { handle, calls } = await filled({ reply: { code: 1, msg: '', data: station({ zujianList: [], nibianqiList: [] }) } })
+    handle.form.serial_no = []
+    await handle.submit()
+    const data = new URLSearchParams(encodeForm(calls[1].data)).get('data')
+    expect(data).toBe('[{"goods_id":null,"serial_no":""},{"goods_id":null,"serial_no":"INV-1","code":"LOG-1","captcha":"886600"}]')
+    expect(matchExchange('scanSubmit', decodeFormBody(encodeForm(calls[1].data))).problems).toEqual([])
   })
 
   it('shows the first missing item and sends nothing', async () => {

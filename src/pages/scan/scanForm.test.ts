@@ -7,15 +7,25 @@ import {
   inverterFromList,
   moduleCount,
   SCAN_CHECKS,
-  scanData,
   scanIntoSlot,
   scanSubmitFields,
   slotNumber,
   slotsFromEntry,
-  type InverterEntry,
+  type HeldInverter,
   type ScanForm,
 } from './scanForm'
 import { firstFailure } from '@/protocol/checks'
+import type { InverterEntry, ModuleEntry } from '@/protocol/scan'
+
+/** A module entry as `scanInfo` lists it. */
+function modules(changes: Partial<ModuleEntry> = {}): ModuleEntry {
+  return { goods_id: 12, goods_name: '单晶硅光伏组件 550W', goods_code: 'ZJ-550-M10', num: 3, serial_no: null, ...changes }
+}
+
+/** An inverter entry as `scanInfo` lists it. */
+function inverterEntry(changes: Partial<InverterEntry> = {}): InverterEntry {
+  return { goods_id: 9, goods_code: 'INV', serial_no: null, code: null, captcha: null, ...changes }
+}
 
 describe('module slots', () => {
   it.each([
@@ -30,26 +40,29 @@ describe('module slots', () => {
   })
 
   it.each([
-    ['no stored serials', { num: 12, serial_no: '' }, Array(12).fill('')],
-    ['null serials', { num: '3', serial_no: null }, ['', '', '']],
-    ['stored serials', { num: 3, serial_no: 'A,B,C' }, ['A', 'B', 'C']],
-    ['a stored list shorter than num', { num: 4, serial_no: 'A,B' }, ['A', 'B']],
-    ['a stored list with a gap', { num: 3, serial_no: 'A,,C' }, ['A', '', 'C']],
-    ['no count', { num: null, serial_no: '' }, []],
+    ['no stored serials', modules({ num: 12, serial_no: '' }), Array(12).fill('')],
+    ['null serials', modules({ num: '3', serial_no: null }), ['', '', '']],
+    ['stored serials', modules({ num: 3, serial_no: 'A,B,C' }), ['A', 'B', 'C']],
+    ['a stored list shorter than num', modules({ num: 4, serial_no: 'A,B' }), ['A', 'B']],
+    ['a stored list with a gap', modules({ num: 3, serial_no: 'A,,C' }), ['A', '', 'C']],
+    ['no count', modules({ num: '', serial_no: '' }), []],
     ['no entry', undefined, []],
   ])('a station with %s gets its slots', (_case, entry, slots) => {
     expect(slotsFromEntry(entry)).toEqual(slots)
   })
 
   it.each([
-    [{ num: 12 }, 12],
-    [{ num: '24' }, 24],
-    [{ num: '' }, 0],
-    [{ num: 'x' }, 0],
-    [{ num: -1 }, 0],
-    [undefined, 0],
-  ])('shows as many rows as the count %j says', (entry, rows) => {
-    expect(moduleCount(entry)).toBe(rows)
+    [12, 12],
+    ['24', 24],
+    ['', 0],
+    ['x', 0],
+    [-1, 0],
+  ])('shows as many rows as the count %j says', (num, rows) => {
+    expect(moduleCount(modules({ num }))).toBe(rows)
+  })
+
+  it('shows no rows for a station without a module entry', () => {
+    expect(moduleCount(undefined)).toBe(0)
   })
 })
 
@@ -82,7 +95,7 @@ describe('duplicate warnings', () => {
 })
 
 describe('inverter codes', () => {
-  const inverter: InverterEntry = { goods_id: 9, goods_code: 'INV', serial_no: 'S1', code: 'L1', captcha: '' }
+  const inverter: HeldInverter = { goods_id: 9, goods_code: 'INV', serial_no: 'S1', code: 'L1', captcha: '' }
   it.each([
     ['the serial as the logger number', { ...inverter, code: '' }, 'code', 'S1', true],
     ['the logger number as the serial', { ...inverter, serial_no: '' }, 'serial_no', 'L1', true],
@@ -92,11 +105,15 @@ describe('inverter codes', () => {
     expect(clashesWithOtherInverterCode(held, field, code)).toBe(clash)
   })
 
-  it.each([
-    ['a list with null codes', [{ goods_id: 7, goods_code: 'G', serial_no: null, code: null, captcha: null }], { goods_id: 7, goods_code: 'G', serial_no: '', code: '', captcha: null }],
-    ['stored codes', [{ goods_id: 7, serial_no: 'S', code: 'L', captcha: '1234' }, { goods_id: 8 }], { goods_id: 7, serial_no: 'S', code: 'L', captcha: '1234' }],
+  it.each<[string, InverterEntry[] | undefined, HeldInverter]>([
+    ['a list with null codes', [inverterEntry({ goods_id: 7, goods_code: 'G' })], { goods_id: 7, goods_code: 'G', serial_no: '', code: '', captcha: null }],
+    [
+      'stored codes',
+      [inverterEntry({ goods_id: 7, serial_no: 'S', code: 'L', captcha: '1234' }), inverterEntry({ goods_id: 8 })],
+      { goods_id: 7, goods_code: 'INV', serial_no: 'S', code: 'L', captcha: '1234' },
+    ],
     ['an empty list', [], { serial_no: '', code: '' }],
-    ['no list', null, { serial_no: '', code: '' }],
+    ['no list', undefined, { serial_no: '', code: '' }],
   ])('reads the inverter from %s', (_case, list, entry) => {
     expect(inverterFromList(list)).toEqual(entry)
   })
@@ -114,12 +131,12 @@ describe('inverter codes', () => {
 describe('checks before storing', () => {
   const complete: ScanForm = {
     scandInfo: { station_id: 5, fuzeren_name: '李安装', fuzeren_tel: '13912340004' },
-    zujianInfo: [{ goods_id: 12, num: 3 }],
+    zujianInfo: [modules()],
     serial_no: ['A', 'B', 'C'],
     nibianqiInfo: { goods_id: 9, goods_code: 'INV', serial_no: 'S1', code: 'L1', captcha: '8866' },
   }
   const station = (changes: Record<string, string>) => ({ ...complete, scandInfo: { ...complete.scandInfo, ...changes } })
-  const inverter = (changes: Partial<InverterEntry>) => ({ ...complete, nibianqiInfo: { ...complete.nibianqiInfo, ...changes } })
+  const inverter = (changes: Partial<HeldInverter>) => ({ ...complete, nibianqiInfo: { ...complete.nibianqiInfo, ...changes } })
   it.each([
     ['nothing missing', complete, null],
     ['no site manager', station({ fuzeren_name: '' }), '请输入现场负责人！'],
@@ -136,24 +153,12 @@ describe('checks before storing', () => {
 })
 
 describe('the stored scan', () => {
-  const inverter: InverterEntry = { goods_id: '31', goods_code: 'SUN-8K', serial_no: 'INV-DM-01', code: 'LOG-PDF-01', captcha: '8866' }
-
-  it('sends the three serials in slot order and the inverter as compact JSON, keys in order', () => {
-    expect(scanData({ goods_id: 12, num: 3 }, ['M-01', 'M-02', 'M-03'], inverter)).toBe(
-      '[{"goods_id":12,"serial_no":"M-01,M-02,M-03"},{"goods_id":"31","serial_no":"INV-DM-01","code":"LOG-PDF-01","captcha":"8866"}]',
-    )
-  })
-
-  it('keeps every key when the lists were empty', () => {
-    expect(scanData(undefined, [], { serial_no: '', code: '' })).toBe(
-      '[{"goods_id":"","serial_no":""},{"goods_id":"","serial_no":"","code":"","captcha":""}]',
-    )
-  })
+  const inverter: HeldInverter = { goods_id: '31', goods_code: 'SUN-8K', serial_no: 'INV-DM-01', code: 'LOG-PDF-01', captcha: '8866' }
 
   it('sends the station, the data and the site manager in that order', () => {
     const fields = scanSubmitFields({
       scandInfo: { station_id: 5, fuzeren_name: '李安装', fuzeren_tel: '13912340004', name: '张三' },
-      zujianInfo: [{ goods_id: 12 }, { goods_id: 13 }],
+      zujianInfo: [modules({ goods_id: 12 }), modules({ goods_id: 13 })],
       serial_no: ['M"1'],
       nibianqiInfo: inverter,
     })

@@ -4,30 +4,18 @@
 // the request that stores them.
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
 import type { Checks } from '@/protocol/checks'
+import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
+import { scanDataText, splitSerials, SCAN_SUBMIT_CHECKS, type InverterEntry, type ModuleEntry } from '@/protocol/scan'
 import type { ScanOptions } from '@/platform/scanner'
-import { blankEmptyFields, mayEditStation, type StationRecord, type StationValue } from '@/pages/finished/stationRecord'
+import { blankEmptyFields, mayEditStation, type HeldRecord } from '@/pages/finished/stationRecord'
 
-/** The station's module product as `scanInfo` lists it; only the first entry is used. */
-export interface ModuleEntry {
-  goods_id?: StationValue
-  goods_name?: StationValue
-  goods_code?: StationValue
-  /** how many modules, and so how many slots */
-  num?: StationValue
-  /** the serial numbers stored so far, joined with ",", or empty or null */
-  serial_no?: StationValue
-}
+export type { ModuleEntry } from '@/protocol/scan'
 
-/** The station's inverter as `scanInfo` lists it; only the first entry is used. */
-export interface InverterEntry {
-  goods_id?: StationValue
-  goods_code?: StationValue
-  serial_no: string
-  /** the data logger's number */
-  code: string
-  /** the data logger's verification code, typed by hand */
-  captcha?: StationValue
-}
+/** The station's inverter as the form holds it: its serial and logger number as text ("" until scanned). */
+export type HeldInverter = Partial<Omit<InverterEntry, 'serial_no' | 'code'>> & { serial_no: string; code: string }
+
+/** The station record as the form holds it; before it has loaded, only the site manager and the station from the address. */
+export type ScanStationInfo = Partial<HeldRecord<ReplyOf<'scanInfo'>>>
 
 export type InverterCode = 'serial_no' | 'code'
 
@@ -49,13 +37,13 @@ export function moduleCount(entry: ModuleEntry | undefined): number {
 /** The slots of a loaded station: the stored serial numbers split at ",", or `num` empty slots. */
 export function slotsFromEntry(entry: ModuleEntry | undefined): string[] {
   const stored = entry?.serial_no
-  if (!isBlank(stored)) return String(stored).split(',')
-  return Array.from({ length: moduleCount(entry) }, () => '')
+  if (isBlank(stored)) return Array.from({ length: moduleCount(entry) }, () => '')
+  return splitSerials(String(stored))
 }
 
 /** The inverter of a loaded station; a null serial or logger number reads as empty. */
-export function inverterFromList(list: unknown): InverterEntry {
-  const first = Array.isArray(list) && typeof list[0] === 'object' && list[0] !== null ? (list[0] as Record<string, StationValue>) : {}
+export function inverterFromList(list: readonly InverterEntry[] | undefined): HeldInverter {
+  const first: Partial<InverterEntry> = Array.isArray(list) && typeof list[0] === 'object' && list[0] !== null ? list[0] : {}
   return {
     ...first,
     serial_no: isBlank(first.serial_no) ? '' : String(first.serial_no),
@@ -64,7 +52,7 @@ export function inverterFromList(list: unknown): InverterEntry {
 }
 
 /** The module entries of a loaded station (an absent or malformed list gives none). */
-export function moduleEntriesFrom(list: unknown): ModuleEntry[] {
+export function moduleEntriesFrom(list: readonly ModuleEntry[] | undefined): ModuleEntry[] {
   return Array.isArray(list) ? list.filter((entry): entry is ModuleEntry => typeof entry === 'object' && entry !== null) : []
 }
 
@@ -103,57 +91,42 @@ export function emptySlot(slots: readonly string[], index: number): string[] {
 export const SAME_INVERTER_CODES_MESSAGE = '逆变器设备序列号与逆变器采集编号相同，请再次确认！'
 
 /** Whether a code scanned for one inverter field is what the other field already holds. */
-export function clashesWithOtherInverterCode(inverter: InverterEntry, field: InverterCode, code: string): boolean {
+export function clashesWithOtherInverterCode(inverter: HeldInverter, field: InverterCode, code: string): boolean {
   const other = field === 'serial_no' ? inverter.code : inverter.serial_no
   return code === other
 }
 
 /** The inverter's "待扫码" badge: while editing, with the serial or logger number still missing. */
-export function inverterAwaitsScan(inverter: InverterEntry): boolean {
+export function inverterAwaitsScan(inverter: HeldInverter): boolean {
   return isBlank(inverter.serial_no) || isBlank(inverter.code)
 }
 
 /** The form's state: the station record, its module entries and inverter, and one slot per module. */
 export interface ScanForm {
-  scandInfo: StationRecord
+  scandInfo: ScanStationInfo
   zujianInfo: ModuleEntry[]
-  nibianqiInfo: InverterEntry
+  nibianqiInfo: HeldInverter
   serial_no: string[]
 }
 
-/** The checks before storing, in their order; the first that fails is shown. */
-export const SCAN_CHECKS: Checks<ScanForm> = [
-  { fails: (form) => isBlank(form.scandInfo.fuzeren_name), message: '请输入现场负责人！' },
-  { fails: (form) => isBlank(form.scandInfo.fuzeren_tel), message: '请输入负责人电话！' },
-  { fails: (form) => form.serial_no.some(isBlank), message: '请扫描所有组件的设备序列号再提交！' },
-  { fails: (form) => isBlank(form.nibianqiInfo.serial_no), message: '请输入逆变器设备序列号！' },
-  { fails: (form) => isBlank(form.nibianqiInfo.code), message: '请输入逆变器采集器编号！' },
-  { fails: (form) => isBlank(form.nibianqiInfo.captcha), message: '请输入逆变器验证码！' },
-]
+/** The checks before storing, in their order, over what is on the page; the first that fails is shown. */
+export const SCAN_CHECKS: Checks<ScanForm> = SCAN_SUBMIT_CHECKS.map((check) => ({
+  message: check.message,
+  fails: (form: ScanForm) =>
+    check.fails({
+      fuzeren_name: form.scandInfo.fuzeren_name,
+      fuzeren_tel: form.scandInfo.fuzeren_tel,
+      serials: form.serial_no,
+      inverter: form.nibianqiInfo,
+    }),
+}))
 
-/**
- * The `data` field of `scanSubmit`: compact JSON of the modules (the first
- * entry's `goods_id` as the service gave it, every slot joined with "," in
- * slot order) and the inverter, keys in this order.
- */
-export function scanData(moduleEntry: ModuleEntry | undefined, slots: readonly string[], inverter: InverterEntry): string {
-  return JSON.stringify([
-    { goods_id: moduleEntry?.goods_id ?? '', serial_no: slots.join(',') },
-    {
-      goods_id: inverter.goods_id ?? '',
-      serial_no: inverter.serial_no,
-      code: inverter.code,
-      captcha: inverter.captcha ?? '',
-    },
-  ])
-}
-
-/** The fields of `scanSubmit`, in order. */
-export function scanSubmitFields(form: Readonly<ScanForm>): Record<string, string | number> {
-  const text = (value: StationValue) => (typeof value === 'number' ? value : isBlank(value) ? '' : String(value))
+/** The fields of `scanSubmit`, in order: the loaded station, the codes, the site manager. */
+export function scanSubmitFields(form: Readonly<ScanForm>): RequestOf<'scanSubmit'> {
+  const text = (value: unknown) => (typeof value === 'number' ? value : isBlank(value) ? '' : String(value))
   return {
     station_id: text(form.scandInfo.station_id),
-    data: scanData(form.zujianInfo[0], form.serial_no, form.nibianqiInfo),
+    data: scanDataText({ modules: form.zujianInfo[0], slots: form.serial_no, inverter: form.nibianqiInfo }),
     fuzeren_name: text(form.scandInfo.fuzeren_name),
     fuzeren_tel: text(form.scandInfo.fuzeren_tel),
   }
@@ -166,13 +139,13 @@ export function newScanForm(): ScanForm {
 /** The `scanInfo` reply read for the form; null when it holds no station. */
 export function readScanStation(data: unknown): Partial<ScanForm> | null {
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return null
-  const record = data as StationRecord
-  const zujianInfo = moduleEntriesFrom(record.zujianList)
+  const station = data as ReplyOf<'scanInfo'>
+  const zujianInfo = moduleEntriesFrom(station.zujianList)
   return {
     zujianInfo,
     serial_no: slotsFromEntry(zujianInfo[0]),
-    nibianqiInfo: inverterFromList(record.nibianqiList),
-    scandInfo: blankEmptyFields(record),
+    nibianqiInfo: inverterFromList(station.nibianqiList),
+    scandInfo: blankEmptyFields(station),
   }
 }
 

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { firstSubmitError, SUBMIT_CHECKS } from './surveyChecks'
-import { newSurveyForm, newSurveyInfo, type SurveyDraft, type SurveyInfo } from './surveyRecord'
+import { firstFailure } from '@/protocol/checks'
+import { newSurveyForm, newSurveyInfo, SUBMIT_CHECKS, type SurveyDraft, type SurveyInfo } from './surveyRecord'
+
+const firstSubmitError = (draft: SurveyDraft) => firstFailure(SUBMIT_CHECKS, draft)
 
 // A survey that passes every check, with every conditional field in play:
 // all obstructions ticked (with photos and notes), "其他" grounding with

@@ -6,7 +6,10 @@ import type { AreaTableHandle } from '@/components/areaPicker/useAreaTable'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ToastOptions } from '@/platform/ui'
 import { useSurveyForm, type SurveyFormServices } from './surveyForm'
-import { newSurveyInfo, type PositionFix } from './surveyRecord'
+import { decodeFormBody, wireProblems } from '@/protocol/check'
+import { endpoints, type ReplyOf } from '@/protocol/endpoints'
+import { SURVEY_PHOTO_FIELDS, type SurveyPhotoField } from '@/protocol/surveyRecord'
+import type { PositionFix } from './surveyRecord'
 import { looseCall } from '@/lib/http/call'
 
 const AREA_ENTRIES = [
@@ -16,18 +19,21 @@ const AREA_ENTRIES = [
   { id: 1111, pid: 111, level: 4, name: '北山街道' },
 ]
 
+const NO_PHOTOS = Object.fromEntries(SURVEY_PHOTO_FIELDS.map((field) => [field, ''])) as Record<SurveyPhotoField, string>
+
 /** A stored survey as the record call returns it: every check passes; lists as joined text. */
-function storedSurvey(fields: Record<string, unknown> = {}): Record<string, unknown> {
+function storedSurvey(fields: Partial<ReplyOf<'surveyInfo'>> = {}): ReplyOf<'surveyInfo'> {
   return {
-    ...newSurveyInfo(),
     id: 5,
     code: 'YX20260101001',
+    kaifa: '',
+    fuwu: '',
     originator: '王制单',
     salesman: '李业务',
-    proprietorType: 2,
     name: '张三',
     idcard: '330100199001011234',
     mobile: '13800000000',
+    proprietorType: 2,
     province: 1,
     city: 11,
     county: 111,
@@ -49,10 +55,14 @@ function storedSurvey(fields: Record<string, unknown> = {}): Record<string, unkn
     peripheral_shelter: '1,4',
     peripheral_note: '广告牌',
     roof_shelter: '',
+    roof_note: '',
     inverter_location: '1',
     ammeter_location: '2',
     zhijia: '1',
+    zhijia_note: '',
     dianbiaoxiang: '3',
+    dianbiaoxiang_note: '',
+    ...NO_PHOTOS,
     peripheral_shelter_1: 'http://files/p1.jpg',
     peripheral_shelter_4: 'http://files/p4.jpg',
     house_img_1: 'http://files/h1.jpg',
@@ -61,7 +71,6 @@ function storedSurvey(fields: Record<string, unknown> = {}): Record<string, unkn
     house_img_4: 'http://files/h4.jpg',
     house_img_5: 'http://files/h5.jpg',
     roof_img_3: 'http://files/s3.jpg',
-    is_survey: 0,
     agent_name: '曜川新能源',
     updatetime: 1767225600,
     ...fields,
@@ -138,7 +147,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
-async function openStored(fields: Record<string, unknown> = {}, extra: Setup = {}) {
+async function openStored(fields: Partial<ReplyOf<'surveyInfo'>> = {}, extra: Setup = {}) {
   const harness = setup({
     ...extra,
     replies: { surveyInfo: [ok(storedSurvey(fields))], ...extra.replies },
@@ -152,7 +161,7 @@ afterEach(() => vi.useRealTimers())
 
 describe('loading the survey form', () => {
   it('starts a new survey with the number and agent from the init call and today as its date', async () => {
-    const { survey, sent, titles } = setup({ replies: { surveyInit: [ok({ code: 'YX20260506001', agent_name: '曜川新能源' })] } })
+    const { survey, sent, titles } = setup({ replies: { surveyInit: [ok({ code: 'YX20260506001', agent_name: '曜川新能源' } satisfies ReplyOf<'surveyInit'>)] } })
     await survey.load({})
     await settle()
     expect(sent('surveyInit').map((call) => call.data)).toEqual([{}])
@@ -168,7 +177,7 @@ describe('loading the survey form', () => {
     const { survey, pending } = setup()
     await survey.load({})
     survey.form.surveyInfo.originator = '王制单'
-    pending[0].resolve(ok({ code: 'YX1', agent_name: '曜川' }))
+    pending[0].resolve(ok({ code: 'YX1', agent_name: '曜川' } satisfies ReplyOf<'surveyInit'>))
     await settle()
     expect(survey.form.surveyInfo).toMatchObject({ originator: '王制单', code: 'YX1' })
   })
@@ -235,8 +244,9 @@ describe('saving', () => {
     expect(body.get('row[roof_shelter]')).toBe('1,3')
     expect(body.get('row[InstallationType]')).toBe('2')
     expect(body.get('row[orientation_degree]')).toBe('15')
-    // fields of the reply the form does not know go back too
+    // the service's own fields of the reply go back too, and the row is as the protocol has it
     expect(body.get('row[agent_name]')).toBe('曜川新能源')
+    expect(wireProblems(endpoints.surveyAdd.exchanges.save.request, decodeFormBody(encodeForm(call.data)), 'body')).toEqual([])
     expect(JSON.stringify(survey.form)).toBe(before)
   })
 

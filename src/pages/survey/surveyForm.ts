@@ -9,8 +9,8 @@ import type { ChoiceField } from '@/components/pickers/choices'
 import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
 import { formatDate } from '@/lib/utils'
 import { capturePosition as capturePositionFix, type LocationOptions } from '@/platform/location'
-import { SUBMIT_CHECKS } from './surveyChecks'
 import {
+  SUBMIT_CHECKS,
   applySurveyInit,
   canEdit,
   choose,
@@ -87,7 +87,8 @@ export function useSurveyForm(services: SurveyFormServices) {
 
   /** The "其他" note of a described group was typed. */
   function setNote(field: ChoiceField, text: string | number): void {
-    if (field.other) form.surveyInfo[field.other.note] = text
+    // The note fields are text fields of the record (the description names them).
+    if (field.other) (form.surveyInfo as Record<string, unknown>)[field.other.note] = text
   }
 
   function pickOwnerType(index: number): void {

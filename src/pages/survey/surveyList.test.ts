@@ -8,6 +8,8 @@ import {
   surveyStatusBadge,
   toSurveyListRows,
   type SurveyListQuery,
+  type SurveyListRequest,
+  type SurveyListRowReply,
 } from './surveyList'
 
 function query(changes: Partial<SurveyListQuery>): SurveyListQuery {
@@ -23,6 +25,9 @@ const chosen: Partial<SurveyListQuery> = {
   province_index: 0,
   city_index: 1,
 }
+
+/** The `filter` of a request, if it has one. */
+const filterOf = (request: SurveyListRequest) => ('filter' in request ? request.filter : undefined)
 
 describe('the surveyList request', () => {
   it('sends only the paging when neither search nor filter applies', () => {
@@ -43,7 +48,7 @@ describe('the surveyList request', () => {
       limit: 10,
       filter: { begin_date: '2024-01-01', end_date: '2024-02-01', is_survey: 0, province: 1, city: '12', county: '', town: '' },
     })
-    expect(surveyListRequest(query({ isFilter: true }), 1, 10).filter).toEqual({
+    expect(filterOf(surveyListRequest(query({ isFilter: true }), 1, 10))).toEqual({
       begin_date: '',
       end_date: '',
       is_survey: '',
@@ -59,7 +64,7 @@ describe('search and filter controls', () => {
   it('applies the keyword from the search icon and drops an applied filter, keeping its choices', () => {
     const next = applySearch(query({ ...chosen, isFilter: true, search_value: '李' }), 'search_value')
     expect(next).toMatchObject({ isSearch: true, isFilter: false, begin_date: '2024-01-01', city: '12' })
-    expect(surveyListRequest(next, 1, 10).filter).toEqual({ keyword: '李' })
+    expect(filterOf(surveyListRequest(next, 1, 10))).toEqual({ keyword: '李' })
   })
 
   it('removes both keyword and filter when the search box is empty', () => {
@@ -71,13 +76,13 @@ describe('search and filter controls', () => {
   it('applies the filter on 确定, empties the search box and stops sending the keyword', () => {
     const next = confirmFilter(query({ ...chosen, isSearch: true, search_value: '李' }), 'search_value')
     expect(next).toMatchObject({ isFilter: true, isSearch: false, search_value: '' })
-    expect(surveyListRequest(next, 1, 10).filter).toHaveProperty('is_survey', 0)
+    expect(filterOf(surveyListRequest(next, 1, 10))).toHaveProperty('is_survey', 0)
   })
 
   it('clears every choice on 重置 and keeps an applied keyword', () => {
     const next = resetFilter(query({ ...chosen, town: 5, town_index: 0, isFilter: true, isSearch: true, search_value: '李' }), emptySurveyListFilter())
     expect(next).toEqual(query({ isSearch: true, search_value: '李' }))
-    expect(surveyListRequest(next, 1, 10).filter).toEqual({ keyword: '李' })
+    expect(filterOf(surveyListRequest(next, 1, 10))).toEqual({ keyword: '李' })
   })
 })
 
@@ -97,7 +102,7 @@ describe('rows', () => {
 
   it('replaces createtime by its display text and keeps the rest', () => {
     const createtime = new Date(2026, 0, 2, 3, 4, 5).getTime() / 1000
-    const reply = [{ id: 3, name: '张三', mobile: '138', idcard: '33', is_survey: 0, createtime }]
+    const reply: SurveyListRowReply[] = [{ id: 3, name: '张三', mobile: '138', idcard: '33', is_survey: 0, createtime }]
     const [row] = toSurveyListRows(reply)
     expect(row).toEqual({ id: 3, name: '张三', mobile: '138', idcard: '33', is_survey: 0, createtime: '2026-01-02 03:04:05' })
     expect(reply[0].createtime).toBe(createtime)

@@ -5,6 +5,7 @@ import { emptyAreaSelection, type AreaId } from '@/components/areaPicker/areaCha
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/pagedList/pagedReply'
 import { sameNumericValue, timestampToTime } from '@/lib/utils'
+import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 
 /** The filter's choices, as the page holds them. */
 export interface SurveyListFilter {
@@ -30,23 +31,8 @@ export interface SurveyListQuery extends SurveyListFilter, ListQueryFlags {
   search_value: string
 }
 
-// Type aliases, not interfaces: the client's form records take them as they are.
-/** The `filter` record with every filter key, "" where nothing is chosen. */
-export type SurveyFilterRecord = {
-  begin_date: string
-  end_date: string
-  is_survey: SurveyStatusChoice
-  province: AreaId
-  city: AreaId
-  county: AreaId
-  town: AreaId
-}
-
-export type SurveyListRequest = {
-  page: number
-  limit: number
-  filter?: SurveyFilterRecord | { keyword: string }
-}
+/** The fields of one page's `surveyList` call. */
+export type SurveyListRequest = RequestOf<'surveyList'>
 
 export function emptySurveyListFilter(): SurveyListFilter {
   const { ids, indexes } = emptyAreaSelection()
@@ -101,26 +87,11 @@ export const SURVEY_STATUS_CHIPS: readonly { text: string; value: SurveyStatusCh
   { text: '已勘察', value: 1 },
 ]
 
-/** The fields of a list row that the page reads. */
-interface SurveyListRowFields {
-  id: number | string
-  name: string
-  mobile: string
-  idcard: string
-  is_survey: number | string
-  createtime: number | string
-}
-
 /** A row of `data.data` as the service sends it. */
-export interface SurveyListRowReply extends SurveyListRowFields {
-  [field: string]: unknown
-}
+export type SurveyListRowReply = ReplyOf<'surveyList'>['data'][number]
 
-/**
- * A row as the list shows it: `createtime` is already display text. (Omit over
- * the reply type itself would keep only its index signature and lose the named fields.)
- */
-export type SurveyListRow = Omit<SurveyListRowFields, 'createtime'> & { createtime: string; [field: string]: unknown }
+/** A row as the list shows it: `createtime` is already display text. */
+export type SurveyListRow = Omit<SurveyListRowReply, 'createtime'> & { createtime: string }
 
 /** Each row with `createtime` replaced by its display text. */
 export function toSurveyListRows(rows: readonly SurveyListRowReply[]): SurveyListRow[] {

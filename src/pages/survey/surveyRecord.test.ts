@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { splitAreaTable } from '@/components/areaPicker/areaChain'
 import type { FormRecord } from '@/lib/http/encode'
+import type { ReplyOf } from '@/protocol/endpoints'
+import { SURVEY_FIELDS, type SurveyField } from '@/protocol/surveyRecord'
 import {
   applySurveyInit,
   canEdit,
@@ -33,11 +35,13 @@ const areaTable = splitAreaTable([
   { id: 1211, pid: 121, level: 4, name: '鼓楼街道' },
 ])
 
-function stored(fields: Record<string, unknown>): Record<string, unknown> {
-  return { ...newSurveyInfo(), id: 8, InstallationType: '', peripheral_shelter: '', roof_shelter: '', ...fields }
+/** A stored survey with nothing filled in, as the record call gives it, changed by `fields`. */
+function stored(fields: Partial<ReplyOf<'surveyInfo'>>): ReplyOf<'surveyInfo'> {
+  const empty = Object.fromEntries(SURVEY_FIELDS.map((field) => [field, ''])) as Record<SurveyField, string>
+  return { ...empty, id: 8, ...fields }
 }
 
-function load(fields: Record<string, unknown>) {
+function load(fields: Partial<ReplyOf<'surveyInfo'>>) {
   const loaded = fromStoredSurvey(stored(fields), areaTable, '8')
   if (!loaded) throw new Error('expected a record')
   return loaded
@@ -53,7 +57,7 @@ function choiceState(info: Partial<SurveyInfo> = {}, degrees: Partial<ChoiceStat
 }
 
 describe('converting a stored record for the form', () => {
-  it.each<[unknown, string[]]>([
+  it.each<[ReplyOf<'surveyInfo'>['InstallationType'], string[]]>([
     ['2', ['2']],
     ['1,2,4', ['1', '2', '4']],
     ['4,1', ['4', '1']],
@@ -71,7 +75,7 @@ describe('converting a stored record for the form', () => {
     expect(surveyInfo.roof_shelter).toEqual(list)
   })
 
-  it.each<[unknown, string, string]>([
+  it.each<[string | number, string, string]>([
     [1, '15', ''],
     ['3', '', '20.5'],
     ['2', '', ''],
@@ -81,7 +85,7 @@ describe('converting a stored record for the form', () => {
     expect([loaded.orientation_degree1, loaded.orientation_degree3]).toEqual([d1, d3])
   })
 
-  it.each<[unknown, number, unknown]>([
+  it.each<[string | number, number, unknown]>([
     [2, 1, '2'],
     ['3', 2, '3'],
     [0, -1, 0],
@@ -116,14 +120,24 @@ describe('converting a stored record for the form', () => {
     expect(load({})).not.toHaveProperty('myDate')
   })
 
-  it('keeps fields the form does not read and fills the ones the reply lacks or sends as null', () => {
+  it('fills the fields the reply lacks or sends as null, and sends back what else it came with after the record', () => {
+    // A service may send more than the record; what it sent goes back with the next save.
     const reply: Record<string, unknown> = { id: 8, agent_name: '某代理', station_no: 'S-1', house_img_1: null }
-    const loaded = fromStoredSurvey(reply, areaTable, '8')
-    expect(loaded?.surveyInfo.station_no).toBe('S-1')
-    expect(loaded?.surveyInfo.house_img_1).toBe('')
-    expect(loaded?.surveyInfo.roof_shelter).toEqual([])
-    expect(Object.keys(loaded?.surveyInfo ?? {}).slice(0, 3)).toEqual(['id', 'agent_name', 'station_no'])
+    const loaded = fromStoredSurvey(reply, areaTable, '8')!
+    expect(loaded.surveyInfo.house_img_1).toBe('')
+    expect(loaded.surveyInfo.roof_shelter).toEqual([])
+    const row: Record<string, unknown> = toSurveyRow({ surveyInfo: loaded.surveyInfo, orientation_degree1: '', orientation_degree3: '' })
+    expect(Object.keys(row).slice(-3)).toEqual(['roof_img_4', 'agent_name', 'station_no'])
+    expect([row.id, row.station_no, row.agent_name]).toEqual([8, 'S-1', '某代理'])
     expect(fromStoredSurvey({ name: 'x' }, areaTable, '8')?.surveyInfo.id).toBe('8')
+  })
+
+  it('sends a stored record back in record order, whatever order the reply came in', () => {
+    const reply = stored({ agent_name: '某代理', updatetime: 1700000000 })
+    const reversed = Object.fromEntries(Object.entries(reply).reverse())
+    const loaded = fromStoredSurvey(reversed, areaTable, '8')!
+    const row = toSurveyRow({ surveyInfo: loaded.surveyInfo, orientation_degree1: '', orientation_degree3: '' })
+    expect(Object.keys(row)).toEqual([...SURVEY_FIELDS, 'agent_name', 'updatetime'])
   })
 
   it.each([null, 'text', [1, 2], undefined])('gives null for a reply that is no record (%j)', (reply) => {

@@ -1,124 +1,66 @@
-// The site survey record: its fields (declared once, with their new-record
-// values), its choices and photo groups as data, the form state built around
-// it, the conversion of a stored record for the form, the wire form for saving
-// and submitting, and the edit lock. The survey form page only binds these to
-// the screen.
+// The site survey record as the form holds it. The record itself (fields in
+// order, options, wire form, submit checks) is src/protocol/surveyRecord.ts;
+// here are the form state built around it, the form's labels, rows and photo
+// groups, the conversion of a stored record for the form, the wire row and the
+// checks read off the form, and the edit lock. The survey form page only binds
+// these to the screen.
 import {
   restoreAreaIndexes,
-  type AreaId,
   type AreaIndexes,
   type AreaTable,
 } from '@/components/areaPicker/areaChain'
 import { joinPhotos, splitPhotos, addPhoto, type PhotoGroupSpec } from '@/components/photos/photoGroups'
 import { applyChoice, besideToClear, chosenPhotoOptions, type ChoiceField, type ChoiceOption } from '@/components/pickers/choices'
+import { checksThrough, type Checks } from '@/protocol/checks'
+import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 import { mayWrite } from '@/protocol/roles'
+import {
+  SURVEY_CHOICES as RECORD_CHOICES,
+  SURVEY_FIELD_KINDS,
+  SURVEY_FIELDS,
+  SURVEY_PHOTO_FIELDS,
+  SURVEY_SUBMIT_CHECKS,
+  joinTicked,
+  tickedValues,
+  wireOrientationDegree,
+  type MultiChoiceField,
+  type SingleChoiceField,
+  type SurveyCheckView,
+  type SurveyField,
+  type SurveyPhotoField,
+} from '@/protocol/surveyRecord'
 import { formatDate, formatDegree, sameNumericValue } from '@/lib/utils'
-
-/** Any value a JSON reply can hold; also what the form encoder accepts. */
-export type WireValue = string | number | boolean | null | WireValue[] | { [key: string]: WireValue }
 
 /** A scalar field: the form holds text, the service may send a number. */
 export type FieldValue = string | number
 
-const PERIPHERAL_PHOTO_FIELDS = [
-  'peripheral_shelter_1',
-  'peripheral_shelter_2',
-  'peripheral_shelter_3',
-  'peripheral_shelter_4',
-] as const
-const ROOF_PHOTO_FIELDS = [
-  'roof_shelter_1',
-  'roof_shelter_2',
-  'roof_shelter_3',
-  'roof_shelter_4',
-  'roof_shelter_5',
-] as const
-const HOUSE_PHOTO_FIELDS = [
-  'house_img_1',
-  'house_img_2',
-  'house_img_3',
-  'house_img_4',
-  'house_img_5',
-  'house_img_6',
-  'house_img_7',
-  'house_img_8',
-] as const
-const SKETCH_PHOTO_FIELDS = ['roof_img_1', 'roof_img_2', 'roof_img_3', 'roof_img_4'] as const
-const PHOTO_FIELDS = [...PERIPHERAL_PHOTO_FIELDS, ...ROOF_PHOTO_FIELDS, ...HOUSE_PHOTO_FIELDS, ...SKETCH_PHOTO_FIELDS] as const
-export type PhotoField = (typeof PHOTO_FIELDS)[number]
+export type PhotoField = SurveyPhotoField
+export type { MultiChoiceField, SingleChoiceField }
 
-const text = (): FieldValue => ''
-const area = (): AreaId => ''
-const ticks = (): string[] => []
+const photosStartingWith = (prefix: string) => SURVEY_PHOTO_FIELDS.filter((field) => field.startsWith(prefix))
+const HOUSE_PHOTO_FIELDS = photosStartingWith('house_img_')
+const SKETCH_PHOTO_FIELDS = photosStartingWith('roof_img_')
 
-/** A new record's fields, in the order in which the record travels; their types are the record's. */
-function surveyFieldDefaults() {
-  return {
-    id: 0 as FieldValue,
-    code: text(),
-    kaifa: text(),
-    fuwu: text(),
-    originator: text(),
-    salesman: text(),
-    name: text(),
-    idcard: text(),
-    mobile: text(),
-    proprietorType: text(),
-    province: area(),
-    city: area(),
-    county: area(),
-    town: area(),
-    address: text(),
-    emergencyName: text(),
-    emergencyMobile: text(),
-    InstallationType: ticks(),
-    houseType: text(),
-    orientation_type: text(),
-    orientation_degree: text(),
-    location_lat_degree: text(),
-    location_lat_minute: text(),
-    location_lat_second: text(),
-    location_lng_degree: text(),
-    location_lng_minute: text(),
-    location_lng_second: text(),
-    location_altitude: text(),
-    peripheral_shelter: ticks(),
-    peripheral_note: text(),
-    roof_shelter: ticks(),
-    roof_note: text(),
-    inverter_location: text(),
-    ammeter_location: text(),
-    zhijia: text(),
-    zhijia_note: text(),
-    dianbiaoxiang: text(),
-    dianbiaoxiang_note: text(),
-    ...(Object.fromEntries(PHOTO_FIELDS.map((field) => [field, ''])) as Record<PhotoField, string>),
-  }
-}
-
-/** The fields of the survey record that the app knows, as the form holds them. */
-export type SurveyFields = ReturnType<typeof surveyFieldDefaults> & {
-  /** sent by the service with a stored record: shown when `kaifa` / `fuwu` are empty */
-  agent_name?: FieldValue
-  /** sent by the service with a stored record: time of the last change, seconds since 1970 */
-  updatetime?: FieldValue
-}
-
-/** Tick-box fields: held as lists of option values, sent joined by ",". */
-export type MultiChoiceField = { [K in keyof SurveyFields]-?: SurveyFields[K] extends string[] ? K : never }[keyof SurveyFields]
-const MULTI_CHOICE_FIELDS = ['InstallationType', 'peripheral_shelter', 'roof_shelter'] as const satisfies readonly MultiChoiceField[]
+/** A stored survey as the record call gives it. */
+type StoredSurvey = ReplyOf<'surveyInfo'>
 
 /**
- * The survey record as the form holds it (`surveyInfo`). Multi-choice fields
- * are lists of option values; photo fields hold an image address or "".
- * Fields of a stored record that the form does not know stay in it and go
- * back to the service with the next save or submit.
+ * The survey record as the form holds it (`surveyInfo`): the stored record's
+ * fields, multi-choice fields as lists of option values, photo fields an image
+ * address or "". The service's own two (`agent_name`, `updatetime`) come with
+ * a stored record only.
  */
-export type SurveyInfo = SurveyFields & { [field: string]: WireValue | undefined }
+export type SurveyInfo = { -readonly [F in Exclude<SurveyField, MultiChoiceField>]-?: StoredSurvey[F] } & {
+  [F in MultiChoiceField]: string[]
+} & {
+  /** shown when `kaifa` / `fuwu` are empty */
+  agent_name?: StoredSurvey['agent_name']
+  /** time of the last change, seconds since 1970 */
+  updatetime?: StoredSurvey['updatetime']
+}
 
-/** The record as it travels in the `row` field of `surveyAdd` / `surveySubmit`: multi-choice lists joined by ",". */
-export type SurveyRow = Omit<SurveyFields, MultiChoiceField> &
-  Record<MultiChoiceField, string> & { [field: string]: WireValue | undefined }
+/** The record as it travels in the `row` field of `surveyAdd` / `surveySubmit`. */
+export type SurveyRow = RequestOf<'surveyAdd'>['row']
 
 /** Form fields beside the orientation's options, outside the record. */
 export interface OrientationDegrees {
@@ -146,72 +88,28 @@ export type SurveyDraft = ChoiceState
 export type { ChoiceOption }
 
 /** Owner types, as rows of the picker (shows `shortname`, the record holds `id`). */
-export const proprietorTypeInfo: readonly { id: string; shortname: string }[] = [
-  { id: '1', shortname: '居民' },
-  { id: '2', shortname: '政府机关' },
-  { id: '3', shortname: '企业' },
-]
+export const proprietorTypeInfo: readonly { id: string; shortname: string }[] = RECORD_CHOICES.proprietorType.options.map(
+  (option) => ({ id: option.value, shortname: option.text }),
+)
 
-const INSTALLATION_TYPE_OPTIONS: readonly ChoiceOption[] = [
-  { value: '1', text: '平屋顶' },
-  { value: '2', text: '斜屋顶' },
-]
-const HOUSE_TYPE_OPTIONS: readonly ChoiceOption[] = [
-  { value: '1', text: '别墅' },
-  { value: '2', text: '普通农民房' },
-  { value: '3', text: '单门独院' },
-  { value: '4', text: '一栋多户' },
-  { value: '5', text: '其他' },
-]
-const ORIENTATION_OPTIONS: readonly ChoiceOption[] = [
-  { value: '1', text: '南偏东' },
-  { value: '2', text: '正南' },
-  { value: '3', text: '南偏西' },
-]
-const PERIPHERAL_SHELTER_OPTIONS: readonly ChoiceOption[] = [
-  { value: '1', text: '高树' },
-  { value: '2', text: '建筑物' },
-  { value: '3', text: '电线杆' },
-  { value: '4', text: '其他' },
-]
-const ROOF_SHELTER_OPTIONS: readonly ChoiceOption[] = [
-  { value: '1', text: '女儿墙' },
-  { value: '2', text: '热水器' },
-  { value: '3', text: '烟囱' },
-  { value: '4', text: '水箱' },
-  { value: '5', text: '其他' },
-]
-/** For both `inverter_location` and `ammeter_location`. */
-const EQUIPMENT_LOCATION_OPTIONS: readonly ChoiceOption[] = [
-  { value: '1', text: '一楼外墙' },
-  { value: '2', text: '一楼室内' },
-  { value: '3', text: '楼顶外墙' },
-]
-/** For both `zhijia` and `dianbiaoxiang`. */
-const GROUNDING_OPTIONS: readonly ChoiceOption[] = [
-  { value: '1', text: '接地极' },
-  { value: '2', text: '原避雷措施' },
-  { value: '3', text: '地梁' },
-  { value: '4', text: '其他' },
-]
-
-/** Photo fields by option, for the options of an obstruction group (option n has photo n). */
-function photosByOption(options: readonly ChoiceOption[], fields: readonly PhotoField[]): Record<string, PhotoField> {
-  return Object.fromEntries(options.map((option, i) => [option.value, fields[i]]))
-}
-
-function choice<Key extends keyof SurveyFields & string, Kind extends ChoiceField['kind']>(
+/** A radio or tick-box group of the form: the record's choice with the form's label and the label of its note. */
+function choice<Key extends Exclude<keyof typeof RECORD_CHOICES, 'proprietorType'>, Kind extends ChoiceField['kind']>(
   key: Key,
   kind: Kind,
   label: string,
-  options: readonly ChoiceOption[],
-  more: Omit<ChoiceField, 'key' | 'kind' | 'label' | 'options'> = {},
+  more: { noteLabel?: string; beside?: Readonly<Record<string, string>> } = {},
 ): ChoiceField<Key> & { kind: Kind } {
-  return { key, kind, label, options, ...more }
+  const described: { options: readonly ChoiceOption[]; other?: { value: string; note: string }; photos?: Readonly<Record<string, string>> } =
+    RECORD_CHOICES[key]
+  const field: ChoiceField<Key> & { kind: Kind } = { key, kind, label, options: described.options }
+  if (described.other) field.other = { ...described.other, noteLabel: more.noteLabel ?? '' }
+  if (described.photos) field.photos = described.photos
+  if (more.beside) field.beside = more.beside
+  return field
 }
 
 /** A text field of the record that the user types. */
-type TypedField = { [K in keyof SurveyFields]-?: SurveyFields[K] extends FieldValue ? K : never }[keyof SurveyFields]
+type TypedField = { [K in SurveyField]: (typeof SURVEY_FIELD_KINDS)[K] extends 'text' ? K : never }[SurveyField]
 
 /** What a shown row of "基本信息" reads: a record field, the survey date, or the fixed station type. */
 export type ShownField = 'code' | 'kaifa' | 'fuwu' | 'myDate' | 'stationType'
@@ -251,7 +149,7 @@ export const ORIENTATION_DEGREES: Readonly<Record<string, { field: keyof Orienta
 /** The rows of "地理位置": each part's record field, accessible name and unit. */
 export const POSITION_ROWS: readonly {
   label: string
-  parts: readonly { field: keyof SurveyFields; name: string; unit: string; decimal: boolean; width: string }[]
+  parts: readonly { field: SurveyField; name: string; unit: string; decimal: boolean; width: string }[]
 }[] = [
   ...(['北纬', '东经'] as const).map((label) => {
     const prefix = label === '北纬' ? 'location_lat_' : 'location_lng_'
@@ -262,7 +160,7 @@ export const POSITION_ROWS: readonly {
         ['minute', '分'],
         ['second', '秒'],
       ].map(([part, unit]) => ({
-        field: (prefix + part) as keyof SurveyFields,
+        field: (prefix + part) as SurveyField,
         name: label + unit,
         unit,
         decimal: true,
@@ -275,32 +173,21 @@ export const POSITION_ROWS: readonly {
 
 /** Every radio and tick-box field of the form, as data. */
 export const SURVEY_CHOICES = {
-  InstallationType: choice('InstallationType', 'checkbox', '房屋拟安装类型', INSTALLATION_TYPE_OPTIONS),
-  houseType: choice('houseType', 'radio', '房屋类型', HOUSE_TYPE_OPTIONS),
-  orientation_type: choice('orientation_type', 'radio', '房屋朝向', ORIENTATION_OPTIONS, {
+  InstallationType: choice('InstallationType', 'checkbox', '房屋拟安装类型'),
+  houseType: choice('houseType', 'radio', '房屋类型'),
+  orientation_type: choice('orientation_type', 'radio', '房屋朝向', {
     beside: Object.fromEntries(Object.entries(ORIENTATION_DEGREES).map(([value, degree]) => [value, degree.field])),
   }),
-  peripheral_shelter: choice('peripheral_shelter', 'checkbox', '周边遮挡物', PERIPHERAL_SHELTER_OPTIONS, {
-    other: { value: '4', note: 'peripheral_note', noteLabel: '其他周边遮挡物' },
-    photos: photosByOption(PERIPHERAL_SHELTER_OPTIONS, PERIPHERAL_PHOTO_FIELDS),
-  }),
-  roof_shelter: choice('roof_shelter', 'checkbox', '屋面遮挡物', ROOF_SHELTER_OPTIONS, {
-    other: { value: '5', note: 'roof_note', noteLabel: '其他屋面遮挡物' },
-    photos: photosByOption(ROOF_SHELTER_OPTIONS, ROOF_PHOTO_FIELDS),
-  }),
-  inverter_location: choice('inverter_location', 'radio', '逆变器安装位置', EQUIPMENT_LOCATION_OPTIONS),
-  ammeter_location: choice('ammeter_location', 'radio', '电表箱安装位置', EQUIPMENT_LOCATION_OPTIONS),
-  zhijia: choice('zhijia', 'radio', '支架接地', GROUNDING_OPTIONS, {
-    other: { value: '4', note: 'zhijia_note', noteLabel: '其他支架接地方式' },
-  }),
-  dianbiaoxiang: choice('dianbiaoxiang', 'radio', '电表箱接地', GROUNDING_OPTIONS, {
-    other: { value: '4', note: 'dianbiaoxiang_note', noteLabel: '其他电表箱接地方式' },
-  }),
+  peripheral_shelter: choice('peripheral_shelter', 'checkbox', '周边遮挡物', { noteLabel: '其他周边遮挡物' }),
+  roof_shelter: choice('roof_shelter', 'checkbox', '屋面遮挡物', { noteLabel: '其他屋面遮挡物' }),
+  inverter_location: choice('inverter_location', 'radio', '逆变器安装位置'),
+  ammeter_location: choice('ammeter_location', 'radio', '电表箱安装位置'),
+  zhijia: choice('zhijia', 'radio', '支架接地', { noteLabel: '其他支架接地方式' }),
+  dianbiaoxiang: choice('dianbiaoxiang', 'radio', '电表箱接地', { noteLabel: '其他电表箱接地方式' }),
 } as const
 
 export type ChoiceKey = keyof typeof SURVEY_CHOICES
 export type RadioField = { [K in ChoiceKey]: (typeof SURVEY_CHOICES)[K]['kind'] extends 'radio' ? K : never }[ChoiceKey]
-export type SingleChoiceField = RadioField | 'proprietorType'
 /** The obstruction groups, whose options have photos. */
 export type ShelterField = 'peripheral_shelter' | 'roof_shelter'
 
@@ -340,7 +227,7 @@ export function shelterPhotoGroups(info: SurveyInfo, field: ShelterField): Photo
   return chosenPhotoOptions(described, info[field]).map(({ option, photo }) => photoGroup(photo as PhotoField, option.text))
 }
 
-const PHOTO_FIELD_SET: ReadonlySet<string> = new Set<string>(PHOTO_FIELDS)
+const PHOTO_FIELD_SET: ReadonlySet<string> = new Set<string>(SURVEY_PHOTO_FIELDS)
 
 function isPhotoField(name: string): name is PhotoField {
   return PHOTO_FIELD_SET.has(name)
@@ -377,9 +264,11 @@ export function choose(state: ChoiceState, key: ChoiceKey, picked: unknown): Cho
   return next
 }
 
-/** A new record, its fields in the order in which it travels. */
+/** A new record, its fields in the order in which it travels: id 0, nothing ticked, every other field "". */
 export function newSurveyInfo(): SurveyInfo {
-  return surveyFieldDefaults()
+  const info: Record<string, unknown> = {}
+  for (const field of SURVEY_FIELDS) info[field] = field === 'id' ? 0 : SURVEY_FIELD_KINDS[field] === 'multi' ? [] : ''
+  return info as SurveyInfo
 }
 
 /** The form state of a page that has just loaded. */
@@ -397,7 +286,7 @@ export function newSurveyForm(): SurveyForm {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, WireValue | undefined> {
+function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -415,22 +304,9 @@ function asText(value: unknown): string {
  */
 export function applySurveyInit(info: SurveyInfo, data: unknown): SurveyInfo {
   if (!isRecord(data)) return info
-  const agent = asText(data.agent_name)
-  return { ...info, code: asText(data.code), kaifa: agent, fuwu: agent }
-}
-
-/**
- * A stored multi-choice value to the form's list: "1,4" gives ["1", "4"], in
- * stored order; missing, null, "", 0 and "0" give nothing ticked.
- */
-function splitMultiChoice(value: unknown): string[] {
-  if (isUnset(value)) return []
-  return [...String(value)].filter((piece) => piece !== ',' && piece !== '')
-}
-
-/** A multi-choice list as it travels: its values joined by ",", or "". */
-function joinMultiChoice(values: readonly string[]): string {
-  return values.join(',')
+  const init = data as Partial<ReplyOf<'surveyInit'>>
+  const agent = asText(init.agent_name)
+  return { ...info, code: asText(init.code), kaifa: agent, fuwu: agent }
 }
 
 /** A stored record converted for the form, with the companions it sets. */
@@ -444,34 +320,32 @@ export interface LoadedSurvey {
   myDate?: string
 }
 
-const SINGLE_CHOICE_FIELDS: readonly SingleChoiceField[] = [
-  'proprietorType',
-  ...Object.values(SURVEY_CHOICES)
-    .filter((field) => field.kind === 'radio')
-    .map((field) => field.key as RadioField),
-]
+const SINGLE_CHOICE_FIELDS = SURVEY_FIELDS.filter((field): field is SingleChoiceField => SURVEY_FIELD_KINDS[field] === 'single')
+const MULTI_CHOICE_FIELDS = SURVEY_FIELDS.filter((field): field is MultiChoiceField => SURVEY_FIELD_KINDS[field] === 'multi')
 
 /**
  * Converts the record call's `data` for the form; null when it is not a
- * record. Fields the form knows but the reply lacks (or sends as null) take
- * their new-record value, `id` the requested id; every other field of the
- * reply is kept. Single-choice values sent as numbers become their digit
- * text, so that they match the option values (they encode the same).
+ * record. Fields of the record that the reply lacks (or sends as null) take
+ * their new-record value, `id` the requested id. Single-choice values sent as
+ * numbers become their digit text, so that they match the option values (they
+ * encode the same). Anything else the reply carries stays in the record as it
+ * came and goes back with the next save or submit.
  */
 export function fromStoredSurvey(data: unknown, areaTable: AreaTable, requestedId: FieldValue): LoadedSurvey | null {
   if (!isRecord(data)) return null
-  const defaults: SurveyInfo = { ...newSurveyInfo(), id: requestedId }
+  const reply = data as Partial<StoredSurvey>
+  const defaults: Record<string, unknown> = { ...newSurveyInfo(), id: requestedId }
   // The reply's own field order is kept; gaps are filled after it.
-  const info = { ...data } as SurveyInfo
-  for (const [key, value] of Object.entries(defaults)) {
-    if (info[key] === undefined || info[key] === null) info[key] = value
+  const held: Record<string, unknown> = { ...reply }
+  for (const [field, value] of Object.entries(defaults)) {
+    if (held[field] === undefined || held[field] === null) held[field] = value
   }
-
-  for (const field of MULTI_CHOICE_FIELDS) info[field] = splitMultiChoice(data[field])
+  for (const field of MULTI_CHOICE_FIELDS) held[field] = tickedValues(reply[field])
   for (const field of SINGLE_CHOICE_FIELDS) {
-    const value = info[field]
-    if (typeof value === 'number' && value !== 0 && Number.isFinite(value)) info[field] = String(value)
+    const value = held[field]
+    if (typeof value === 'number' && value !== 0 && Number.isFinite(value)) held[field] = String(value)
   }
+  const info = held as SurveyInfo
 
   let orientation_degree1 = ''
   let orientation_degree3 = ''
@@ -492,28 +366,47 @@ export function fromStoredSurvey(data: unknown, areaTable: AreaTable, requestedI
   return loaded
 }
 
+/** The degree typed beside the chosen direction: "南偏东" or "南偏西"; "" for any other. */
+function typedDegree(draft: SurveyDraft): string {
+  const type = draft.surveyInfo.orientation_type
+  if (sameNumericValue(type, 1)) return draft.orientation_degree1
+  if (sameNumericValue(type, 3)) return draft.orientation_degree3
+  return ''
+}
+
 /**
- * The wire form of the record: multi-choice lists joined by ",", and
- * `orientation_degree` the degree of the chosen direction when one is typed,
- * otherwise the value the record holds. The form state is not touched, so a
+ * The wire form of the record: every field in record order, multi-choice
+ * lists joined by ",", and `orientation_degree` the degree of the chosen
+ * direction when one is typed, otherwise the value the record holds; then
+ * what else a stored record came with. The form state is not touched, so a
  * failed request can be sent again unchanged.
  */
 export function toSurveyRow(draft: SurveyDraft): SurveyRow {
   const info = draft.surveyInfo
-  let orientation_degree = info.orientation_degree
-  if (sameNumericValue(info.orientation_type, 1) && draft.orientation_degree1 !== '') {
-    orientation_degree = draft.orientation_degree1
-  } else if (sameNumericValue(info.orientation_type, 3) && draft.orientation_degree3 !== '') {
-    orientation_degree = draft.orientation_degree3
+  const row: Record<string, unknown> = {}
+  for (const field of SURVEY_FIELDS) {
+    const value = info[field]
+    row[field] = Array.isArray(value) ? joinTicked(value) : value
   }
-  return {
-    ...info,
-    InstallationType: joinMultiChoice(info.InstallationType),
-    peripheral_shelter: joinMultiChoice(info.peripheral_shelter),
-    roof_shelter: joinMultiChoice(info.roof_shelter),
-    orientation_degree,
+  row.orientation_degree = wireOrientationDegree(info.orientation_type, typedDegree(draft), info.orientation_degree)
+  if (info.agent_name !== undefined) row.agent_name = info.agent_name
+  if (info.updatetime !== undefined) row.updatetime = info.updatetime
+  for (const [field, value] of Object.entries(info)) {
+    if (!Object.hasOwn(row, field) && value !== undefined) row[field] = value
   }
+  return row as SurveyRow
 }
+
+/**
+ * The record as the submit checks read it: the form's fields, with the
+ * degree typed beside the chosen direction as the orientation's degree.
+ */
+export function surveyCheckView(draft: SurveyDraft): SurveyCheckView {
+  return { ...draft.surveyInfo, orientation_degree: typedDegree(draft) }
+}
+
+/** The submit checks, in order, over the form. */
+export const SUBMIT_CHECKS: Checks<SurveyDraft> = checksThrough(SURVEY_SUBMIT_CHECKS, surveyCheckView)
 
 /** The owner type picker's row chosen: the row and the record's `proprietorType`. */
 export function pickProprietorType(

@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { timestampToTime } from '@/lib/utils'
 import { applySearch } from '@/components/listPage/useListPage'
+import { useListPage } from '@/components/listPage/useListPage'
+import type { Envelope } from '@/lib/http'
+import { looseCall } from '@/lib/http/call'
+import type { InspectionDispatchRow, OperationDispatchRow } from '../workOrder'
 import { DISPATCH_LIST, dispatchCard, dispatchListRequest, dispatchRowAddress, toDispatchRows } from './dispatchList'
 
 describe('the dispatch list request', () => {
@@ -35,6 +39,24 @@ describe('the dispatch list request', () => {
   })
 })
 
+const OPERATION_ROW = {
+  id: 7,
+  opreate_code: 'YW1',
+  status: 1,
+  agent_name: '',
+  name: '张',
+  address: 'A',
+  createtime: 1767225600,
+} satisfies OperationDispatchRow
+
+const INSPECTION_ROW = {
+  id: 7,
+  inspection_code: 'XJ1',
+  status: 2,
+  agent_name: '曜川',
+  zhidan_date: '2026-01-02',
+} satisfies InspectionDispatchRow
+
 describe('dispatch list rows', () => {
   it.each<[0 | 1, unknown, string | null]>([
     [0, 1, '/pages/operations/dispatch/operationDispatch?id=7'],
@@ -46,22 +68,24 @@ describe('dispatch list rows', () => {
     [0, 0, null],
     [1, '', null],
   ])('tab %i, status %j opens %s', (tab, status, address) => {
-    const row = tab === 0 ? { id: 7, status: status as number, opreate_code: 'YW1' } : { id: 7, status: status as number, inspection_code: 'XJ1' }
-    expect(dispatchRowAddress(row)).toBe(address)
+    const rows = tab === 0 ? [{ ...OPERATION_ROW, status: status as number }] : [{ ...INSPECTION_ROW, status: status as number }]
+    expect(dispatchRowAddress(toDispatchRows(tab, rows)[0])).toBe(address)
   })
 
-  it('draws each row in the layout of the tab it came from', () => {
-    expect(dispatchCard({ id: 1, status: 1, opreate_code: 'YW1', agent_name: '', name: '张', createtime: 'T', address: 'A' })).toEqual({
+  it('draws each row in the layout of its tab, the O&M row with its createtime as text', () => {
+    const [operation] = toDispatchRows(0, [OPERATION_ROW])
+    expect(dispatchCard(operation)).toEqual({
       heading: 'YW1',
       lines: [
         { label: '运维类型：', value: '电站维修' },
         { label: '运维商：', value: '' },
         { label: '业主：', value: '张' },
-        { label: '制单日期：', value: 'T' },
+        { label: '制单日期：', value: timestampToTime(1767225600) },
         { label: '电站地址：', value: 'A' },
       ],
     })
-    expect(dispatchCard({ id: 2, status: 2, inspection_code: 'XJ1', agent_name: '曜川', zhidan_date: '2026-01-02' })).toEqual({
+    const [inspection] = toDispatchRows(1, [INSPECTION_ROW])
+    expect(dispatchCard(inspection)).toEqual({
       heading: 'XJ1',
       lines: [
         { label: '运维类型：', value: '电站保养' },
@@ -69,14 +93,41 @@ describe('dispatch list rows', () => {
         { label: '制单日期：', value: '2026-01-02' },
       ],
     })
+    expect(inspection.order).toEqual(INSPECTION_ROW)
   })
 
-  it('turns an O&M row\'s createtime into display text and leaves inspection rows as they came', () => {
-    const [operation, inspection] = toDispatchRows([
-      { id: 1, status: 1, opreate_code: 'YW1', createtime: 1767225600 },
-      { id: 2, status: 1, inspection_code: 'XJ1', zhidan_date: '2026-01-01' },
-    ])
-    expect(operation.createtime).toBe(timestampToTime(1767225600))
-    expect(inspection).toEqual({ id: 2, status: 1, inspection_code: 'XJ1', zhidan_date: '2026-01-01' })
+  it('takes an O&M row as an O&M order whatever else it carries', () => {
+    // A service that sends more than the row promises (here an empty inspection number) must not turn it into an inspection order.
+    const [row] = toDispatchRows(0, [{ ...OPERATION_ROW, inspection_code: null }])
+    expect(dispatchCard(row).lines[0].value).toBe('电站维修')
+    expect(dispatchRowAddress(row)).toBe('/pages/operations/dispatch/operationDispatch?id=7')
+  })
+})
+
+describe('the dispatch list across a tab change', () => {
+  function listPage() {
+    const pending: { endpoint: string; resolve: (reply: Envelope | null) => void }[] = []
+    const page = useListPage(DISPATCH_LIST, {
+      call: looseCall((endpoint) => new Promise((resolve) => pending.push({ endpoint, resolve }))),
+    })
+    return { page, pending }
+  }
+  const paged = (rows: object[]) => ({ code: 1, msg: '', data: { data: rows, total: rows.length } })
+
+  it('keeps the old tab\'s rows, drawn and opened as what they are, until the new tab\'s first page replaces them', async () => {
+    const { page, pending } = listPage()
+    page.list.start()
+    pending[0].resolve(paged([OPERATION_ROW]))
+    await vi.waitFor(() => expect(page.list.rows.value).toHaveLength(1))
+
+    page.query.current_index = 1
+    page.reload(false)
+    await vi.waitFor(() => expect(pending.map((entry) => entry.endpoint)).toEqual(['operationList', 'inspectionList']))
+    const [old] = page.list.rows.value
+    expect([dispatchCard(old).heading, dispatchRowAddress(old)]).toEqual(['YW1', '/pages/operations/dispatch/operationDispatch?id=7'])
+
+    pending[1].resolve(paged([{ ...INSPECTION_ROW, id: 8 }]))
+    await vi.waitFor(() => expect(page.list.rows.value[0].tab).toBe(1))
+    expect(dispatchRowAddress(page.list.rows.value[0])).toBe('/pages/operations/dispatch/inspectionDispatch?id=8')
   })
 })

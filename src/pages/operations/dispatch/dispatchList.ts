@@ -1,11 +1,18 @@
 // The dispatch list's rules: which endpoint each tab loads, the request of
 // each page (the search text with `scan_status` 0 while a search applies), the
-// conversion of a row for display and where a tap on a row goes.
+// conversion of a row for display and where a tap on a row goes; each by the
+// tab the row was asked for, never by the fields the row happens to carry.
 import type { ListPageKind } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/pagedList/pagedReply'
 import type { EndpointKey } from '@/lib/urlMap'
 import { timestampToTime } from '@/lib/utils'
-import { INSPECTION_TYPE_TEXT, isAwaitingDispatch, OPERATION_TYPE_TEXT, type Code, type RecordKey } from '../workOrder'
+import {
+  INSPECTION_TYPE_TEXT,
+  isAwaitingDispatch,
+  OPERATION_TYPE_TEXT,
+  type InspectionDispatchRow,
+  type OperationDispatchRow,
+} from '../workOrder'
 
 /** The two tabs, by `current_index`. */
 export const DISPATCH_TABS = [
@@ -34,54 +41,47 @@ export function dispatchListRequest(query: Pick<DispatchListQuery, 'search_value
   return { page, limit }
 }
 
-/** A row of either tab as it arrives; the O&M tab converts `createtime` for display. */
-export interface DispatchRow {
-  id: RecordKey
-  status: Code
-  /** O&M rows */
-  opreate_code?: string
-  name?: string
-  address?: string
-  createtime?: Code
-  /** inspection rows */
-  inspection_code?: string
-  zhidan_date?: string
-  agent_name?: string
-  [field: string]: unknown
+/** An O&M row as the list shows it: `createtime` is display text. */
+export type OperationDispatchListRow = Omit<OperationDispatchRow, 'createtime'> & { readonly createtime: string }
+
+/**
+ * A row of the list with the tab it was asked for. The rows of the old tab
+ * stay on screen until the new tab's first page arrives (and a late reply of
+ * the old tab may still land): each is drawn, and opens, as what it is.
+ */
+export type DispatchRow =
+  | { readonly tab: 0; readonly order: OperationDispatchListRow }
+  | { readonly tab: 1; readonly order: InspectionDispatchRow }
+
+/** The rows of one page of the tab they were asked for; an O&M row's `createtime` becomes display text. */
+export function toDispatchRows(tab: DispatchTabIndex, rows: readonly unknown[]): DispatchRow[] {
+  if (tab === 1) return (rows as readonly InspectionDispatchRow[]).map((order) => ({ tab, order }))
+  return (rows as readonly OperationDispatchRow[]).map((order) => ({ tab, order: { ...order, createtime: timestampToTime(order.createtime) } }))
 }
 
-export function toDispatchRows(rows: readonly DispatchRow[]): DispatchRow[] {
-  return rows.map((row) => ('createtime' in row ? { ...row, createtime: timestampToTime(row.createtime) } : row))
-}
-
-/** Which tab a row came from, by its own fields: the rows of the old tab stay until the new tab's arrive. */
-export function rowTab(row: DispatchRow): DispatchTabIndex {
-  return row.inspection_code !== undefined ? 1 : 0
-}
-
-/** The card of a row: its number and its lines, in the layout of the tab it came from. */
+/** The card of a row: its number and its lines, in the layout of its tab. */
 export function dispatchCard(row: DispatchRow): { heading: string; lines: { label: string; value: unknown }[] } {
-  const tab = rowTab(row)
   const common = [
-    { label: '运维类型：', value: DISPATCH_TABS[tab].typeText },
-    { label: '运维商：', value: row.agent_name },
+    { label: '运维类型：', value: DISPATCH_TABS[row.tab].typeText },
+    { label: '运维商：', value: row.order.agent_name },
   ]
-  if (tab === 1) return { heading: row.inspection_code ?? '', lines: [...common, { label: '制单日期：', value: row.zhidan_date }] }
+  if (row.tab === 1) return { heading: row.order.inspection_code, lines: [...common, { label: '制单日期：', value: row.order.zhidan_date }] }
+  const order = row.order
   return {
-    heading: row.opreate_code ?? '',
+    heading: order.opreate_code,
     lines: [
       ...common,
-      { label: '业主：', value: row.name },
-      { label: '制单日期：', value: row.createtime },
-      { label: '电站地址：', value: row.address },
+      { label: '业主：', value: order.name },
+      { label: '制单日期：', value: order.createtime },
+      { label: '电站地址：', value: order.address },
     ],
   }
 }
 
-/** Where a tap on a row goes: the tab's confirmation page for an order awaiting dispatch, nowhere otherwise. */
+/** Where a tap on a row goes: its tab's confirmation page for an order awaiting dispatch, nowhere otherwise. */
 export function dispatchRowAddress(row: DispatchRow): string | null {
-  if (!isAwaitingDispatch(row.status)) return null
-  return DISPATCH_TABS[rowTab(row)].detail + '?id=' + row.id
+  if (!isAwaitingDispatch(row.order.status)) return null
+  return DISPATCH_TABS[row.tab].detail + '?id=' + row.order.id
 }
 
 export const DISPATCH_LIST: ListPageKind<DispatchRow, DispatchListQuery> = {
@@ -90,8 +90,9 @@ export const DISPATCH_LIST: ListPageKind<DispatchRow, DispatchListQuery> = {
   keywordKey: 'search_value',
   emptyFilter: () => ({}),
   request: dispatchListRequest,
-  readRows(data) {
-    const { rows, total } = readPagedReply<DispatchRow>(data)
-    return { rows: toDispatchRows(rows), total }
+  readRows(data, asked) {
+    const { rows, total } = readPagedReply<unknown>(data)
+    // The list passes the query each page was asked with.
+    return { rows: toDispatchRows(asked?.current_index ?? 0, rows), total }
   },
 }

@@ -11,6 +11,7 @@ describe('the station table', () => {
       id: 100 + index,
       code: 'DZ' + (index + 1),
       name: '业主' + (index + 1),
+      address: '',
       is_checkin: 0,
     }))
     const rows = stationTableRows(stations)

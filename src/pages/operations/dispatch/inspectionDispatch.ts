@@ -1,6 +1,7 @@
 // The inspection dispatch confirmation's rules: the station table, the date
 // bounds, the checks in their order and the dispatch request, as a kind of
-// record for the shared form life cycle.
+// record for the shared form life cycle. As the O&M dispatch, it needs only
+// the order's key from the address: an order that did not load is still dispatched.
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
 import type { Checks } from '@/protocol/checks'
 import { mayWrite } from '@/protocol/roles'
@@ -59,11 +60,13 @@ export const INSPECTION_DISPATCH: RecordFormKind<InspectionDispatchForm, Query> 
   endpoints: { info: 'inspectionOrderInfo', submit: 'inspectionDispath' },
   newForm: () => ({ id: '', orderInfo: {}, person: [], person_index: '', date1: '', date2: '' }),
   open: openDispatchConfirmation,
-  readStored: (data) => (isRecord(data) ? { orderInfo: data as Partial<InspectionOrder> } : null),
+  readStored: (data) => (isRecord(data) ? { orderInfo: data as InspectionOrder } : null),
   // The checks have made sure an inspector is chosen.
   storeRequest: (form) =>
     inspectionDispatchRequest(form.id, chosenMember(form.person, form.person_index) as StaffMember, form.date1, form.date2),
   submitChecks: INSPECTION_DISPATCH_CHECKS,
   feedback: { successToastMs: 1000, backDelayMs: 1000, refusal: { toastMs: 3000 } },
   mayEdit: (groups) => mayWrite(groups, 'dispatch'),
+  // The dispatch sends the key from the address and what the dispatcher chose.
+  storeNeedsRecord: false,
 }

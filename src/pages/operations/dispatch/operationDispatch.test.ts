@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { timestampToTime } from '@/lib/utils'
+import { operationOrderReply } from '../replyFixtures'
 import { chosenMember } from '../workOrder'
 import { faultDescription, operationDispatchRequest, toOperationOrderInfo } from './operationDispatch'
 
@@ -10,7 +11,7 @@ const maintainers = [
 
 describe('the O&M dispatch confirmation', () => {
   it('shows the fault time as text, two spaces, then the fault', () => {
-    const order = toOperationOrderInfo({ id: 1, opreate_code: 'YW1', status: 1, name: '张', address: 'a', err_datetime: 1767225600, err_msg: '逆变器报警' })
+    const order = toOperationOrderInfo(operationOrderReply({ status: 1, err_datetime: 1767225600, err_msg: '逆变器报警' }))
     expect(order.err_datetime).toBe(timestampToTime(1767225600))
     expect(faultDescription(order)).toBe(timestampToTime(1767225600) + '  逆变器报警')
   })

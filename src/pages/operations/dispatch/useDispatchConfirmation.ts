@@ -2,11 +2,10 @@
 // cycle over the order, the show check, the order and the staff loaded side by
 // side when the page loads (either reply may come first), and the choice of a
 // staff member by position.
-import { showErrModal, useSession, useShowCheck } from '@/components/conventions'
+import { showErrModal, showNotice, useSession, useShowCheck } from '@/components/conventions'
 import { useRecordForm, type RecordFormKind } from '@/components/recordForm/useRecordForm'
 import { isSuccess } from '@/lib/http'
 import { useServiceCall } from '@/lib/http/call'
-import type { EndpointKey } from '@/lib/urlMap'
 import { navigateBack, type Query } from '@/platform/navigation'
 import { onPageLoad, onPageUnload } from '@/platform/page'
 import { showToast } from '@/platform/ui'
@@ -19,23 +18,20 @@ interface DispatchForm {
 
 export function useDispatchConfirmation<Form extends DispatchForm>(
   kind: RecordFormKind<Form, Query>,
-  members: EndpointKey,
-  afterLoad?: () => void,
+  members: 'operationMember' | 'inspectionMember',
 ) {
   const call = useServiceCall()
   const { group_id } = useSession()
-  const record = useRecordForm(kind, { call, groupIds: () => group_id.value, toast: showToast, showErrModal, navigateBack })
+  const record = useRecordForm(kind, { call, groupIds: () => group_id.value, toast: showToast, showErrModal, showNotice, navigateBack })
   const { form } = record
 
   useShowCheck()
   onPageLoad((address) => {
     if (!address.id) return
     void call(members, {}).then((res) => {
-      if (isSuccess(res) && Array.isArray(res.data)) form.person = res.data as StaffMember[]
+      if (isSuccess(res) && Array.isArray(res.data)) form.person = [...res.data]
     })
-    void record.load(address).then(() => {
-      if (record.recordState.value === 'loaded') afterLoad?.()
-    })
+    void record.load(address)
   })
   onPageUnload(record.dispose)
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { CheckItem } from '../workOrder'
+import type { StationInspectionRecord } from '../workOrder'
 import { firstFailure } from '@/protocol/checks'
-import { inspectionItemChecks, itemJson, itemKey, splitImages, toStationInfo, type CheckItemState } from './inspectionDetail'
+import { inspectionItemChecks, itemJson, toStationInfo, type CheckItemState } from './inspectionDetail'
 
 function item(changes: Partial<CheckItemState> = {}): CheckItemState {
   return {
@@ -23,29 +23,21 @@ describe('the station record as the page holds it', () => {
     const info = toStationInfo({
       name: '张建国',
       code: 'DZ001',
+      address: '',
       check_status: -1,
       check_content: '照片不清晰',
       item: [
-        { id: 1, item_name: 'a', item_content: 'x', item_result: '', item_images: 'https://x/1.jpg,https://x/2.jpg' },
-        { id: 2, item_name: 'b', item_content: 'y', item_result: 2, item_images: null },
-        { id: 3, item_name: 'c', item_content: 'z', item_result: '3', item_images: '' },
-      ] as CheckItem[],
-    })
+        { id: 1, item_name: 'a', item_content: 'x', item_result: '', item_area: '', item_images: 'https://x/1.jpg,https://x/2.jpg' },
+        { id: 2, item_name: 'b', item_content: 'y', item_result: 2, item_area: null, item_images: null },
+        { id: 3, item_name: 'c', item_content: 'z', item_result: '3', item_area: '', item_images: '' },
+      ],
+    } satisfies StationInspectionRecord)
     expect(info.item.map((entry) => [entry.isShow, entry.imagesArr])).toEqual([
       [false, ['https://x/1.jpg', 'https://x/2.jpg']],
       [false, []],
       [false, []],
     ])
     expect(info.check_content).toBe('照片不清晰')
-  })
-
-  it.each([
-    [null, []],
-    [undefined, []],
-    ['', []],
-    ['https://x/1.jpg', ['https://x/1.jpg']],
-  ])('photo text %j gives %j', (text, list) => {
-    expect(splitImages(text)).toEqual(list)
   })
 })
 
@@ -60,24 +52,12 @@ describe('the checks before saving', () => {
     ['a verdict of 3 ("其他") counts', [item({ item_result: '3' })], null],
     ['the tenth item', [...Array.from({ length: 9 }, () => item()), item({ item_result: undefined })], '请选择第 10 项的巡检结果！'],
   ])('%s', (_case, items, problem) => {
-    const form = { station_info: { name: '', code: '', item: items } }
+    const form = { station_info: { name: '', code: '', address: '', check_status: null, check_content: null, item: items } }
     expect(firstFailure(inspectionItemChecks(items), form)).toBe(problem)
   })
 })
 
 describe('the item field', () => {
-  it.each<[unknown, unknown]>([
-    [101, 101],
-    ['101', '101'],
-    [undefined, 11],
-    [null, 11],
-    ['', 11],
-    [0, 11],
-    ['0', 11],
-  ])('item_id %j sends %j', (itemId, sent) => {
-    expect(itemKey({ id: 11, item_id: itemId as number })).toBe(sent)
-  })
-
   it('is a JSON array of the four fields per item, in order, the remark sent empty', () => {
     const text = itemJson([
       item({ item_id: undefined, id: 5, item_result: '2', item_area: '', imagesArr: ['https://x/1.jpg', 'https://x/2.jpg'] }),

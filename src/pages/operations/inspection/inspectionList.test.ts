@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applySearch } from '@/components/listPage/useListPage'
+import type { InspectionWorkRow } from '../workOrder'
 import { INSPECTION_LIST, inspectionCard, inspectionListRequest, inspectionOrderAddress } from './inspectionList'
 
 describe('the inspection order list', () => {
@@ -16,7 +17,14 @@ describe('the inspection order list', () => {
     ['-1', '重新登记'],
     [5, null],
   ])('a row at is_checkin %j is tagged %s', (state, text) => {
-    const card = inspectionCard({ id: 3, inspection_code: 'XJ3', is_checkin: state as number, inspection_person_name: '赵运维', agent_name: '曜川', inspection_date: '2026-03-01 - 2026-03-05' })
+    const card = inspectionCard({
+      id: 3,
+      inspection_code: 'XJ3',
+      is_checkin: state as number,
+      inspection_person_name: '赵运维',
+      agent_name: '曜川',
+      inspection_date: '2026-03-01 - 2026-03-05',
+    } satisfies InspectionWorkRow)
     expect(card.tag?.text ?? null).toBe(text)
     expect(card.lines.map((line) => line.label + line.value)).toEqual(['巡检人员：赵运维', '运维商：曜川', '巡检日期：2026-03-01 - 2026-03-05'])
   })

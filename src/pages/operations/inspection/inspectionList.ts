@@ -2,7 +2,7 @@
 // search applies), the card of a row with its registration tag, and where a
 // tap goes.
 import type { ListPageKind } from '@/components/listPage/useListPage'
-import { orderCheckinTag, type InspectionOrder, type StatusTag } from '../workOrder'
+import { orderCheckinTag, type InspectionWorkRow, type StatusTag } from '../workOrder'
 
 export interface InspectionListQuery {
   search_value: string
@@ -16,7 +16,7 @@ export function inspectionListRequest(query: Pick<InspectionListQuery, 'search_v
   return query.isSearch ? { page, limit, keyword: query.search_value } : { page, limit }
 }
 
-export const INSPECTION_LIST: ListPageKind<InspectionOrder, InspectionListQuery> = {
+export const INSPECTION_LIST: ListPageKind<InspectionWorkRow, InspectionListQuery> = {
   endpoint: 'inspectionListIndex',
   initialQuery: () => ({ search_value: '', isSearch: false, isFilter: false }),
   keywordKey: 'search_value',
@@ -25,7 +25,7 @@ export const INSPECTION_LIST: ListPageKind<InspectionOrder, InspectionListQuery>
 }
 
 /** A row's card: its number, its tag by the order-level state, the inspector set off from the rest. */
-export function inspectionCard(row: InspectionOrder): { heading: string; tag: StatusTag | null; lines: { label: string; value: unknown }[] } {
+export function inspectionCard(row: InspectionWorkRow): { heading: string; tag: StatusTag | null; lines: { label: string; value: unknown }[] } {
   return {
     heading: row.inspection_code,
     tag: orderCheckinTag(row.is_checkin),
@@ -38,6 +38,6 @@ export function inspectionCard(row: InspectionOrder): { heading: string; tag: St
 }
 
 /** Every row opens its order, whatever its state. */
-export function inspectionOrderAddress(row: Pick<InspectionOrder, 'id'>): string {
+export function inspectionOrderAddress(row: Pick<InspectionWorkRow, 'id'>): string {
   return '/pages/operations/inspection/inspectionOrder?id=' + row.id
 }

@@ -1,6 +1,7 @@
 import { looseCall } from '@/lib/http/call'
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/lib/http'
+import { inspectionOrderReply } from '../replyFixtures'
 import { stationAddress, useInspectionOrder } from './inspectionOrder'
 
 describe('a station of the order', () => {
@@ -36,7 +37,7 @@ async function loadedAt(isCheckin: number) {
   const page = orderPage()
   page.order.id.value = '9'
   const loading = page.order.reload()
-  page.sent[0].settle({ code: 1, msg: '', data: { id: 9, inspection_code: 'XJ9', is_checkin: isCheckin, station: [] } })
+  page.sent[0].settle({ code: 1, msg: '', data: inspectionOrderReply({ id: 9, is_checkin: isCheckin }) })
   await loading
   return page
 }

@@ -6,6 +6,7 @@ import type { ToastOptions } from '@/platform/ui'
 import { useDetailRecord } from './detailRecordForm'
 import { repairRecordKind } from './repairRecord'
 import { looseCall } from '@/lib/http/call'
+import type { ReplyOf } from '@/protocol/endpoints'
 
 type Pending = { endpoint: string; data: FormRecord; resolve: (reply: Envelope | null) => void }
 
@@ -30,7 +31,7 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
-const STORED = [
+const STORED: ReplyOf<'repairList'> = [
   { item: '组件', content: '清洗组件', images: 'u1,u2', complete_images: 'u3' },
   { item: '其他', content: '紧固压块', images: 'u4', complete_images: 'u5' },
 ]
@@ -80,6 +81,26 @@ describe('the repair record', () => {
     expect(record.editable.value).toBe(false)
     await record.submit()
     expect(calls).toHaveLength(1)
+  })
+
+  it('says the stored details did not load, and unlocks once a retry brings them', async () => {
+    const { services, calls } = setup()
+    const record = useDetailRecord(repairRecordKind, services)
+    const loading = record.load({ id: '12', is_repair: '1' })
+    await settle()
+    calls[0].resolve({ code: 0, msg: '系统繁忙', data: null })
+    await loading
+    expect([record.loadFailed.value, record.editable.value]).toEqual([true, false])
+    const retry = record.retryFailedLoads()
+    await settle()
+    expect(calls.map((call) => [call.endpoint, call.data])).toEqual([
+      ['repairList', { id: '12' }],
+      ['repairList', { id: '12' }],
+    ])
+    calls[1].resolve(ok(STORED))
+    await retry
+    expect([record.loadFailed.value, record.editable.value]).toEqual([false, true])
+    expect(record.form.arrList.map((detail) => detail.content)).toEqual(['清洗组件', '紧固压块'])
   })
 
   it('names the first incomplete detail and sends nothing', async () => {

@@ -2,8 +2,9 @@
 // each carry an identity of their own, so that a reply or an upload started
 // for one detail lands in that detail even after an earlier one was deleted;
 // photo groups of at most five (kept as lists, sent as texts joined by ",",
-// ../../../components/photos/photoGroups); and the save check that names the
-// first incomplete detail.
+// ../../../components/photos/photoGroups). The stored fields of each kind and
+// the save check that names the first incomplete detail are the protocol's
+// (src/protocol/workOrderDetails.ts).
 
 export interface KeyedDetail {
   /** the detail's own identity on this page; never sent */
@@ -41,21 +42,12 @@ export function storedText(value: unknown): string {
   return String(value)
 }
 
-export function isEmptyField(value: unknown): boolean {
-  return value === undefined || value === null || String(value) === ''
-}
-
 /**
- * The save check: the first detail (counted from 1) with an empty field of
- * those it stores stops the save, and only that one is named.
+ * A list reply's `data` read as the records its endpoint promises (`Entry`,
+ * from the protocol); anything but a list gives none, and an entry that is no
+ * record is left out.
  */
-export function firstIncompleteDetail<Row extends Record<string, unknown>>(rows: readonly Row[]): string | null {
-  const position = rows.findIndex((row) => Object.values(row).some(isEmptyField))
-  return position === -1 ? null : `请完善明细 ${position + 1} 内容！`
-}
-
-/** The replies of a list endpoint whose `data` is a list of records; anything else gives none. */
-export function recordsOf(data: unknown): Record<string, unknown>[] {
+export function recordsOf<Entry extends object>(data: unknown): Entry[] {
   if (!Array.isArray(data)) return []
-  return data.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+  return data.filter((entry): entry is Entry => typeof entry === 'object' && entry !== null)
 }

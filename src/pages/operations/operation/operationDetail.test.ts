@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { operationOrderReply } from '../replyFixtures'
 import { operationStage } from '../workOrder'
 import {
   appointDecision,
@@ -93,10 +94,11 @@ describe('what the sections offer', () => {
     expect(orderView({ status: 6, project_code }).showsProjectCode).toBe(shown)
   })
 
-  it('opens the repair and replacement records with the order’s flags', () => {
-    const order = { id: 12, is_repair: 1, is_replace: 0 }
-    expect(repairAddress(order)).toBe('/pages/operations/operation/operationRepair?id=12&is_repair=1')
-    expect(replaceAddress(order)).toBe('/pages/operations/operation/operationReplace?id=12&is_replace=0')
+  it('opens the repair and replacement records under the page’s own id, with the order’s flags', () => {
+    // The single-order reply carries no id: the key is the one the page was opened with.
+    const order = operationOrderReply({ is_repair: 1, is_replace: 0 })
+    expect(repairAddress('12', order)).toBe('/pages/operations/operation/operationRepair?id=12&is_repair=1')
+    expect(replaceAddress('12', order)).toBe('/pages/operations/operation/operationReplace?id=12&is_replace=0')
   })
 })
 

@@ -3,7 +3,7 @@
 // order is taken in (recovery dialog, reviewer's remark, map position).
 import { numericValue, timestampToTime } from '@/lib/utils'
 import { parseCoordinatePair } from '@/platform/map/coordinates'
-import { isRecovered, isRejected, OperationStatus, operationStage, reviewRemark, type OperationOrder } from '../workOrder'
+import { isRecovered, isRejected, OperationStatus, operationStage, reviewRemark, type OperationOrder, type RecordKey } from '../workOrder'
 
 /** The stage codes of the four sections, in footer order. */
 export const stageArr = [
@@ -18,8 +18,8 @@ export const FOOTER_LABELS = ['预约', '出发', '到位', '登记'] as const
 /** The order as `operationOrderInfo` sends it; nothing is there before it has loaded. */
 export type OperationOrderReply = Partial<OperationOrder>
 
-/** The order as the page holds it: `stage` selects the section shown, 0 none. */
-export type OperationOrderInfo = OperationOrderReply & { stage: number }
+/** The order as the page holds it: `stage` selects the section shown, 0 none; the fault time is display text. */
+export type OperationOrderInfo = Omit<OperationOrderReply, 'err_datetime'> & { readonly err_datetime?: string; stage: number }
 
 export function initialOrderInfo(): OperationOrderInfo {
   return { stage: 0, appoint_date: '' }
@@ -65,12 +65,17 @@ export function orderView(order: OperationOrderReply) {
   }
 }
 
-export function repairAddress(order: OperationOrderReply): string {
-  return `/pages/operations/operation/operationRepair?id=${order.id}&is_repair=${order.is_repair}`
+/**
+ * The repair record of the order. The single-order reply carries no key: the
+ * order's `id` is the page's own, from its address, sent back as received.
+ */
+export function repairAddress(id: RecordKey, order: Pick<OperationOrderReply, 'is_repair'>): string {
+  return `/pages/operations/operation/operationRepair?id=${id}&is_repair=${order.is_repair}`
 }
 
-export function replaceAddress(order: OperationOrderReply): string {
-  return `/pages/operations/operation/operationReplace?id=${order.id}&is_replace=${order.is_replace}`
+/** The replacement record of the order, under the page's own `id` as the repair record. */
+export function replaceAddress(id: RecordKey, order: Pick<OperationOrderReply, 'is_replace'>): string {
+  return `/pages/operations/operation/operationReplace?id=${id}&is_replace=${order.is_replace}`
 }
 
 /** "故障描述": the fault's time and text together. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OperationOrder } from '../workOrder'
+import type { OperationWorkRow } from '../workOrder'
 import { OPERATION_LIST, operationDetailAddress, operationListRequest, operationCard, toOperationListRows } from './operationList'
 
 const ROW = {
@@ -14,7 +14,7 @@ const ROW = {
   project_code: 'XM20250317',
   dispatchtime: 1767225600,
   address: '江苏省苏州市吴江区震泽镇众安桥村 58 号',
-} satisfies OperationOrder
+} satisfies OperationWorkRow
 
 describe('the list request', () => {
   it.each([

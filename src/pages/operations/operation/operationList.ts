@@ -4,7 +4,7 @@
 import type { ListPageKind } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/pagedList/pagedReply'
 import { timestampToTime } from '@/lib/utils'
-import { operationListTag, type OperationOrder, type RecordKey, type StatusTag } from '../workOrder'
+import { operationListTag, type OperationWorkRow, type RecordKey, type StatusTag } from '../workOrder'
 
 export interface OperationListQuery {
   search_value: string
@@ -25,9 +25,9 @@ export function operationListRequest(query: Readonly<OperationListQuery>, page: 
 }
 
 /** A row as the list shows it: `dispatchtime` is display text. */
-export type OperationListRow = Omit<OperationOrder, 'dispatchtime'> & { dispatchtime: string }
+export type OperationListRow = Omit<OperationWorkRow, 'dispatchtime'> & { readonly dispatchtime: string }
 
-export function toOperationListRows(rows: readonly OperationOrder[]): OperationListRow[] {
+export function toOperationListRows(rows: readonly OperationWorkRow[]): OperationListRow[] {
   return rows.map((row) => ({ ...row, dispatchtime: timestampToTime(row.dispatchtime) }))
 }
 
@@ -64,7 +64,7 @@ export const OPERATION_LIST: ListPageKind<OperationListRow, OperationListQuery> 
   emptyFilter: () => ({}),
   request: operationListRequest,
   readRows(data) {
-    const { rows, total } = readPagedReply<OperationOrder>(data)
+    const { rows, total } = readPagedReply<OperationWorkRow>(data)
     return { rows: toOperationListRows(rows), total }
   },
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { SpecRecord } from '@/protocol/workOrderDetails'
 import { removeDetail, updateDetail } from './details'
 import {
   beforeSpecText,
@@ -14,12 +15,12 @@ import {
   type ReplaceDetail,
 } from './partReplacement'
 
-const INVERTER_STATION = [{ id: 31, goods_spec: 'SUN-5K-G' }]
+const INVERTER_STATION = [{ id: 31, goods_spec: 'SUN-5K-G' }] satisfies SpecRecord[]
 const INVERTERS_OFFERED = [
   { id: 41, goods_spec: 'SUN-5K-G05' },
   { id: 42, goods_spec: 'SUN-6K-G05' },
-]
-const MODULES_OFFERED = [{ id: 51, goods_spec: 'LR5-54HPH-410M' }]
+] satisfies SpecRecord[]
+const MODULES_OFFERED = [{ id: 51, goods_spec: 'LR5-54HPH-410M' }] satisfies SpecRecord[]
 
 function complete(overrides: Partial<ReplaceDetail> = {}): ReplaceDetail {
   return {

@@ -1,24 +1,17 @@
 // The part replacement record of an O&M order: its details, the two model
 // lists of each detail's material group and how their replies land, the
 // scanned serial numbers, the save check and the stored form.
-import {
-  findDetail,
-  firstIncompleteDetail,
-  newDetailKey,
-  recordsOf,
-  storedText,
-  updateDetail,
-  type KeyedDetail,
-} from './details'
 import { joinPhotos, splitPhotos } from '@/components/photos/photoGroups'
+import {
+  BOM_GROUPS,
+  firstIncompleteDetail,
+  REPLACEMENT_DETAIL_FIELDS,
+  type ReplacementDetail as StoredReplaceDetail,
+  type SpecRecord,
+} from '@/protocol/workOrderDetails'
+import { findDetail, newDetailKey, recordsOf, storedText, updateDetail, type KeyedDetail } from './details'
+import type { ReplyOf } from '@/protocol/endpoints'
 import type { DetailRecordKind } from './detailRecordForm'
-
-export const BOM_GROUPS = ['组件', '逆变器', '配电箱'] as const
-
-export interface SpecRecord {
-  id: number | string
-  goods_spec: string
-}
 
 export type ReplacePhotoGroup = 'before_img_arr' | 'replace_img_arr' | 'old_img_arr' | 'new_img_arr'
 export type SerialSide = 'before' | 'replace'
@@ -44,19 +37,6 @@ export interface ReplaceDetail extends KeyedDetail {
   specs_index: number | ''
 }
 
-/** A detail as the service stores it, with exactly these nine fields, in this order. */
-export type StoredReplaceDetail = {
-  item: string
-  before_bom: string
-  replace_bom: number | string
-  before_serial_no: string
-  replace_serial_no: string
-  before_img: string
-  replace_img: string
-  old_img: string
-  new_img: string
-}
-
 export function blankReplaceDetail(): ReplaceDetail {
   return {
     key: newDetailKey(),
@@ -77,7 +57,7 @@ export function blankReplaceDetail(): ReplaceDetail {
 
 /** The details of a `replaceList` reply, in its order; no model is chosen until the offered list comes. */
 export function replaceDetailsFromReply(data: unknown): ReplaceDetail[] {
-  return recordsOf(data).map((stored) => ({
+  return recordsOf<ReplyOf<'replaceList'>[number]>(data).map((stored) => ({
     ...blankReplaceDetail(),
     item: storedText(stored.item),
     before_bom: storedText(stored.before_bom),
@@ -111,7 +91,7 @@ export function replaceItemJson(details: readonly ReplaceDetail[]): string {
 }
 
 export function firstReplaceProblem(details: readonly ReplaceDetail[]): string | null {
-  return firstIncompleteDetail(details.map(storedReplaceDetail))
+  return firstIncompleteDetail(details.map(storedReplaceDetail), REPLACEMENT_DETAIL_FIELDS)
 }
 
 /**
@@ -156,7 +136,7 @@ export interface SpecListAsk {
 }
 
 function specRecords(data: unknown): SpecRecord[] {
-  return recordsOf(data).map((record) => ({
+  return recordsOf<SpecRecord>(data).map((record) => ({
     id: typeof record.id === 'number' ? record.id : storedText(record.id),
     goods_spec: storedText(record.goods_spec),
   }))

@@ -1,16 +1,15 @@
-// The repair record of an O&M order: its details as the page holds them, as
-// the service stores them, and the save check.
+// The repair record of an O&M order: its details as the page holds them, and
+// how they travel (the stored fields and the save check are the protocol's).
+import { joinPhotos, splitPhotos } from '@/components/photos/photoGroups'
 import {
   firstIncompleteDetail,
-  newDetailKey,
-  recordsOf,
-  storedText,
-  type KeyedDetail,
-} from './details'
-import { joinPhotos, splitPhotos } from '@/components/photos/photoGroups'
+  REPAIR_DETAIL_FIELDS,
+  REPAIR_ITEMS,
+  type RepairDetail as StoredRepairDetail,
+} from '@/protocol/workOrderDetails'
+import { newDetailKey, recordsOf, storedText, type KeyedDetail } from './details'
+import type { ReplyOf } from '@/protocol/endpoints'
 import type { DetailRecordKind } from './detailRecordForm'
-
-export const REPAIR_ITEMS = ['组件', '逆变器', '配电箱', '其他'] as const
 
 export type RepairPhotoGroup = 'images_arr' | 'complete_images_arr'
 
@@ -24,21 +23,13 @@ export interface RepairDetail extends KeyedDetail {
   complete_images_arr: string[]
 }
 
-/** A detail as the service stores it, with exactly these four fields. */
-export type StoredRepairDetail = {
-  item: string
-  content: string
-  images: string
-  complete_images: string
-}
-
 export function blankRepairDetail(): RepairDetail {
   return { key: newDetailKey(), item: '', content: '', images_arr: [], complete_images_arr: [] }
 }
 
 /** The details of a `repairList` reply, in its order. */
 export function repairDetailsFromReply(data: unknown): RepairDetail[] {
-  return recordsOf(data).map((stored) => ({
+  return recordsOf<ReplyOf<'repairList'>[number]>(data).map((stored) => ({
     key: newDetailKey(),
     item: storedText(stored.item),
     content: storedText(stored.content),
@@ -62,7 +53,7 @@ export function repairItemJson(details: readonly RepairDetail[]): string {
 }
 
 export function firstRepairProblem(details: readonly RepairDetail[]): string | null {
-  return firstIncompleteDetail(details.map(storedRepairDetail))
+  return firstIncompleteDetail(details.map(storedRepairDetail), REPAIR_DETAIL_FIELDS)
 }
 
 /** The repair items as picker rows. */

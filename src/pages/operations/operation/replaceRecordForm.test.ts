@@ -5,6 +5,7 @@ import type { RecordFormServices } from '@/components/recordForm/useRecordForm'
 import { scanCode, ScanError } from '@/platform/scanner'
 import { useReplaceRecord } from './replaceRecordForm'
 import { looseCall } from '@/lib/http/call'
+import type { ReplyOf } from '@/protocol/endpoints'
 
 vi.mock('@/platform/scanner', async (original) => ({
   ...(await original<typeof import('@/platform/scanner')>()),
@@ -36,13 +37,25 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve()
 }
 
-const INVERTER_STATION = [{ id: 31, goods_spec: '组串式并网逆变器 10kW' }]
+const INVERTER_STATION = [{ id: 31, goods_spec: '组串式并网逆变器 10kW' }] satisfies ReplyOf<'opreateBomListBefore'>
 const INVERTERS = [
   { id: 201, goods_spec: '组串式并网逆变器 10kW 三相' },
   { id: 202, goods_spec: '组串式并网逆变器 15kW 三相' },
-]
-const MODULE_STATION = [{ id: 32, goods_spec: '单晶组件 410W' }]
-const MODULES = [{ id: 101, goods_spec: '单晶 PERC 组件 540W' }]
+] satisfies ReplyOf<'opreateBomList'>
+const MODULE_STATION = [{ id: 32, goods_spec: '单晶组件 410W' }] satisfies ReplyOf<'opreateBomListBefore'>
+const MODULES = [{ id: 101, goods_spec: '单晶 PERC 组件 540W' }] satisfies ReplyOf<'opreateBomList'>
+
+const STORED_INVERTER = {
+  item: '逆变器',
+  before_bom: '旧规格',
+  replace_bom: 202,
+  before_serial_no: 'A1',
+  replace_serial_no: 'B1',
+  before_img: 'x',
+  replace_img: 'y',
+  old_img: 'z',
+  new_img: 'w',
+} satisfies ReplyOf<'replaceList'>[number]
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -97,19 +110,7 @@ describe('the replacement record', () => {
     calls[0].resolve({
       code: 1,
       msg: '',
-      data: [
-        {
-          item: '逆变器',
-          before_bom: '旧规格',
-          replace_bom: 202,
-          before_serial_no: 'A1',
-          replace_serial_no: 'B1',
-          before_img: 'x',
-          replace_img: 'y',
-          old_img: 'z',
-          new_img: 'w',
-        },
-      ],
+      data: [STORED_INVERTER],
     })
     await loading
     await settle()
@@ -117,6 +118,26 @@ describe('the replacement record', () => {
     answer('opreateBomListBefore', '逆变器', INVERTER_STATION)
     await settle()
     expect(record.form.arrList[0]).toMatchObject({ specs_index: 1, replace_bom: 202, before_bom: '组串式并网逆变器 10kW' })
+  })
+
+  it('asks for the model lists of the stored details once a retry has brought them', async () => {
+    const { services, calls, answer } = setup()
+    const record = useReplaceRecord(services)
+    const loading = record.load({ id: '12', is_replace: '1' })
+    await settle()
+    calls[0].resolve(null)
+    await loading
+    expect([record.loadFailed.value, record.editable.value]).toEqual([true, false])
+    const retry = record.retryFailedLoads()
+    await settle()
+    calls[1].resolve({ code: 1, msg: '', data: [STORED_INVERTER] })
+    await retry
+    await settle()
+    expect(calls.slice(2).map((call) => call.endpoint)).toEqual(['opreateBomListBefore', 'opreateBomList'])
+    answer('opreateBomList', '逆变器', INVERTERS)
+    await settle()
+    expect(record.form.arrList[0]).toMatchObject({ specs_index: 1, replace_bom: 202 })
+    expect(record.editable.value).toBe(true)
   })
 
   it('keeps a refused model list as it was', async () => {

@@ -4,22 +4,19 @@ import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ModalOptions, ToastOptions } from '@/platform/ui'
 import { useOperationOrder } from './useOperationOrder'
 import { looseCall } from '@/lib/http/call'
+import { operationOrderReply } from '../replyFixtures'
 
 type Pending = { endpoint: string; data: FormRecord; resolve: (reply: Envelope | null) => void }
 
-const ORDER = {
-  id: 12,
-  opreate_code: 'YW20260105101',
+const ORDER = operationOrderReply({
   status: 3,
   check_status: 0,
   warning_status: 1,
   appoint_date: '',
   lnglat: '120.5123,30.9184',
-  address: '江苏省苏州市吴江区震泽镇众安桥村58号',
-  mobile: '13905123401',
   is_repair: 0,
   is_replace: 0,
-}
+})
 
 function setup(options: { locate?: () => Promise<{ latitude: number; longitude: number }>; confirm?: boolean } = {}) {
   const calls: Pending[] = []
@@ -28,6 +25,7 @@ function setup(options: { locate?: () => Promise<{ latitude: number; longitude: 
   const dialogs: string[] = []
   const modals: ModalOptions[] = []
   const dialled: string[] = []
+  const opened: string[] = []
   const back = vi.fn()
   const order = useOperationOrder({
     call: looseCall((endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve }))),
@@ -40,11 +38,12 @@ function setup(options: { locate?: () => Promise<{ latitude: number; longitude: 
       dialogs.push(message)
       return new Promise<void>((resolve) => openDialogs.push(resolve))
     },
+    showNotice: async (content, confirmText) => void modals.push({ title: '提示', content, showCancel: false, confirmText }),
     toast: (toast) => toasts.push(toast),
     locate: options.locate ?? (async () => ({ latitude: 30.9184, longitude: 120.5123 })),
     dial: (number) => dialled.push(number),
     openMap: () => {},
-    navigateTo: () => {},
+    navigateTo: (address) => void opened.push(address),
     navigateBack: back,
   })
   order.load({ id: '12' })
@@ -61,7 +60,7 @@ function setup(options: { locate?: () => Promise<{ latitude: number; longitude: 
     openDialogs.splice(0).forEach((close) => close())
     await settle()
   }
-  return { order, calls, sent, answer, toasts, dialogs, closeDialogs, modals, dialled, back }
+  return { order, calls, sent, answer, toasts, dialogs, closeDialogs, modals, dialled, opened, back }
 }
 
 const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
@@ -271,6 +270,25 @@ describe('handing in', () => {
     await handedIn.order.finish()
     expect(handedIn.sent('repairComplete')).toEqual([])
     expect(sent('repairComplete')).toHaveLength(1)
+  })
+})
+
+describe('the repair and replacement records', () => {
+  it('open under the order\'s key from the address, since the order reply carries none', async () => {
+    const { order, opened } = await loaded({ status: 6, is_repair: 1, is_replace: '0' })
+    order.openRepair()
+    order.openReplace()
+    expect(opened).toEqual([
+      '/pages/operations/operation/operationRepair?id=12&is_repair=1',
+      '/pages/operations/operation/operationReplace?id=12&is_replace=0',
+    ])
+  })
+
+  it('open nothing outside the registration stage', async () => {
+    const { order, opened } = await loaded({ status: 7, is_repair: 1 })
+    order.openRepair()
+    order.openReplace()
+    expect(opened).toEqual([])
   })
 })
 

@@ -33,6 +33,8 @@ export interface OperationOrderServices {
   call: ServiceCall
   showModal: (options: ModalOptions) => Promise<boolean>
   showErrModal: (message: string) => Promise<unknown>
+  /** A dialog titled "提示" with the message and one button of this text */
+  showNotice: (message: string, confirmText: string) => Promise<unknown>
   toast: (options: ToastOptions) => void
   /** one fix of the device's position in WGS 84; rejects when it cannot be had */
   locate: () => Promise<{ latitude: number; longitude: number }>
@@ -81,7 +83,7 @@ export function useOperationOrder(services: OperationOrderServices) {
     if (loadDialogOpen || leaving) return
     if (loaded.recovery) {
       loadDialogOpen = true
-      await offerToEndOrder(id.value, { call, showModal: services.showModal, toast: services.toast, navigateBack: leaveOnce })
+      await offerToEndOrder(id.value, { call, showNotice: services.showNotice, toast: services.toast, navigateBack: leaveOnce })
       loadDialogOpen = false
     } else if (loaded.remark !== null) {
       loadDialogOpen = true
@@ -225,10 +227,10 @@ export function useOperationOrder(services: OperationOrderServices) {
       void services.openMap({ latitude: Number(centre.value.latitude), longitude: Number(centre.value.longitude), name: orderInfo.value.address })
     },
     openRepair(): void {
-      if (view.value.registering) void services.navigateTo(repairAddress(orderInfo.value))
+      if (view.value.registering) void services.navigateTo(repairAddress(id.value, orderInfo.value))
     },
     openReplace(): void {
-      if (view.value.registering) void services.navigateTo(replaceAddress(orderInfo.value))
+      if (view.value.registering) void services.navigateTo(replaceAddress(id.value, orderInfo.value))
     },
     dispose(): void {
       clearTimeout(backTimer)
