@@ -1,7 +1,7 @@
 // the app project runs in happy-dom; IndexedDB is fake-indexeddb's, in memory
 import 'fake-indexeddb/auto'
 import { describe, expect, it } from 'vitest'
-import { dropAllPhotos, dropPhoto, keepPhoto, keptPhotos, type KeptPhoto } from './photoStore'
+import { dropAllPhotos, dropPhoto, isPhotoKept, keepPhoto, keptPhotos, type KeptPhoto } from './photoStore'
 
 function photo(id: string, overrides: Partial<KeptPhoto> = {}): KeptPhoto {
   return {
@@ -33,6 +33,7 @@ describe('the kept photos', () => {
 
     await dropPhoto('a')
     expect((await keptPhotos()).map(({ id }) => id)).toEqual(['b'])
+    expect([await isPhotoKept('a'), await isPhotoKept('b')]).toEqual([false, true])
     await dropAllPhotos()
     expect(await keptPhotos()).toEqual([])
   })

@@ -102,6 +102,12 @@ export function keptPhotos(): Promise<KeptPhoto[]> {
   return run<KeptPhoto[]>('readonly', (store) => store.getAll(), [])
 }
 
+/** Whether the photo is still kept (another tab may have ended the session); null when that cannot be told. */
+export async function isPhotoKept(id: string): Promise<boolean | null> {
+  const key = await run<unknown>('readonly', (store) => store.getKey(id), null)
+  return key === null ? null : key !== undefined
+}
+
 export async function dropPhoto(id: string): Promise<void> {
   await run<unknown>('readwrite', (store) => store.delete(id), undefined)
 }

@@ -88,7 +88,7 @@ describe('a photo picked without signal', () => {
     await screenshot(page, 'offline-photo-waiting')
     await expectAccessible(page, 'a photo waiting offline')
     expect(requestsTo(phone, PATHS.upload)).toEqual([])
-    expect(await keptPhotoCount(page)).toBe(1)
+    await expect.poll(() => keptPhotoCount(page), { timeout: 10000 }).toBe(1)
 
     // A save while the photo waits sends nothing.
     await page.getByRole('button', { name: '保存', exact: true }).tap()
@@ -110,7 +110,7 @@ describe('a photo picked without signal', () => {
     await expect.poll(() => house.locator('img').getAttribute('src')).toBe(data.fullurl)
     await house.getByText('待上传').waitFor({ state: 'hidden' })
     await page.getByText('1 张照片待上传').waitFor({ state: 'hidden' })
-    expect(await keptPhotoCount(page)).toBe(0)
+    await expect.poll(() => keptPhotoCount(page), { timeout: 10000 }).toBe(0)
     // Uploaded once, by itself: no tap.
     expect(requestsTo(phone, PATHS.upload)).toHaveLength(1)
     // The number came once for this new form, reload or not.
@@ -135,15 +135,17 @@ describe('a photo picked without signal', () => {
     await context.setOffline(true)
     await pickPhoto(page, 'house_img_1', '#aa6622')
     await slot(page, 'house_img_1').getByRole('status').filter({ hasText: '待上传' }).waitFor()
-    await expect.poll(() => keptPhotoCount(page)).toBe(1)
+    await expect.poll(() => keptPhotoCount(page), { timeout: 10000 }).toBe(1)
 
     // The same user signs out in a second tab of the app.
     const other = await context.newPage()
     await other.goto(e2e.standIn.baseUrl)
     await other.getByRole('link', { name: '我的' }).or(other.getByRole('button', { name: '我的' })).first().tap()
     await other.getByRole('button', { name: '退出登录' }).tap()
-    await expect.poll(() => keptPhotoCount(other)).toBe(0)
+    await expect.poll(() => keptPhotoCount(other), { timeout: 10000 }).toBe(0)
+    // Nor does the first tab send it when the network is back.
     await context.setOffline(false)
+    await slot(page, 'house_img_1').getByRole('button', { name: '添加图片' }).waitFor()
     expect(requestsTo(phone, PATHS.upload)).toEqual([])
   })
 })

@@ -23,7 +23,7 @@ const { default: SizeTipPopup } = await import('./SizeTipPopup.vue')
 beforeEach(() => {
   uploads.length = 0
   queue = createPhotoQueue({
-    store: { keep: async () => true, all: async () => [], drop: async () => {}, dropAll: async () => {} },
+    store: { keep: async () => true, has: async () => true, all: async () => [], drop: async () => {}, dropAll: async () => {} },
     upload: (options) => {
       uploads.push(options)
       return new Promise(() => {})

@@ -42,6 +42,7 @@ function setup(options: QueueSetup = {}) {
         store.set(kept.id, kept)
         return true
       },
+      has: async (id) => store.has(id),
       all: async () => [...store.values()],
       drop: async (id) => void store.delete(id),
       dropAll: async () => store.clear(),
@@ -215,6 +216,7 @@ describe('when it cannot be sent', () => {
 
     state.online = true
     queue.kick()
+    await settle()
     expect(sent).toHaveLength(1)
   })
 
@@ -237,6 +239,7 @@ describe('when it cannot be sent', () => {
     await vi.advanceTimersByTimeAsync(RETRY_DELAYS_MS.first * 2 - 1)
     expect(sent).toHaveLength(2)
     queue.kick()
+    await vi.advanceTimersByTimeAsync(0)
     expect(sent).toHaveLength(3)
   })
 
@@ -252,9 +255,12 @@ describe('when it cannot be sent', () => {
     expect(queue.photoAt(address)).toMatchObject({ phase: 'failed', message: '文件类型不允许' })
     expect([...store.values()][0]).toMatchObject({ state: 'failed', message: '文件类型不允许' })
     queue.kick()
+    await settle()
     expect(sent).toHaveLength(1)
 
     queue.retry(address)
+
+    await settle()
     expect(sent).toHaveLength(2)
     sent[1].reply(stored('https://svc/uploads/a.jpg'))
     await settle()
@@ -277,9 +283,11 @@ describe('when it cannot be sent', () => {
     expect(sent).toEqual([])
     state.user = null
     queue.kick()
+    await settle()
     expect(sent).toEqual([])
     state.user = 'surveyor'
     queue.kick()
+    await settle()
     expect(sent).toHaveLength(1)
   })
 })
@@ -308,6 +316,25 @@ describe('dropped', () => {
     await settle()
     await queue.forgetAll()
     expect(store.size).toBe(0)
+  })
+})
+
+describe('deleted from the device by another tab', () => {
+  it('is not sent, and its form loses it', async () => {
+    const { queue, store, sent, state } = setup({ online: false })
+    const form = formOf()
+    queue.register('entry-1', form.receiver)
+    const [address] = queue.pick([photo('a.jpg')], pickOptions)
+    form.held.push(address)
+    await settle()
+    // The other tab's sign-out.
+    store.clear()
+    state.online = true
+    queue.kick()
+    await settle()
+    expect(sent).toEqual([])
+    expect(form.held).toEqual([])
+    expect(queue.photoAt(address)).toBeUndefined()
   })
 })
 

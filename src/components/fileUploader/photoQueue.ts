@@ -23,7 +23,7 @@ import { onSessionEnd, tabRun } from '@/platform/navigation'
 import { onBackOnline, online } from '@/platform/network'
 import { onceFreshPosition, preparePhoto, rememberEvidence, type PhotoEvidence, type PreparedPhoto, type StampRequest } from '@/platform/photoEvidence'
 import { embeddedPreview } from '@/platform/imageDownscale'
-import { dropAllPhotos, dropPhoto, keepPhoto, keptPhotos, type KeptPhoto, type KeptPhotoState } from '@/platform/photoStore'
+import { dropAllPhotos, dropPhoto, isPhotoKept, keepPhoto, keptPhotos, type KeptPhoto, type KeptPhotoState } from '@/platform/photoStore'
 import { uploadFile, type UploadOptions, type UploadReply } from '@/platform/upload'
 import type { ReplyOf } from '@/protocol/endpoints'
 
@@ -117,6 +117,8 @@ export interface UploadSession {
 export interface PhotoQueueServices {
   store: {
     keep(photo: KeptPhoto): Promise<boolean>
+    /** Whether the photo is still on the device; null when that cannot be told. */
+    has(id: string): Promise<boolean | null>
     all(): Promise<KeptPhoto[]>
     drop(id: string): Promise<void>
     dropAll(): Promise<void>
@@ -353,6 +355,14 @@ export function createPhotoQueue(services: PhotoQueueServices) {
     photo.phase = 'uploading'
     photo.progress = 0
     photo.message = ''
+    // Signing out in another tab of the app deletes the photos on the device: none of them goes out then.
+    if ((await services.store.has(entry.kept.id)) === false) {
+      sending--
+      receivers.get(entry.kept.form)?.withdrawn(photo.address)
+      remove(entry)
+      pump()
+      return
+    }
     const controller = new AbortController()
     entry.controller = controller
     let reply: UploadReply
@@ -518,7 +528,7 @@ let appQueue: PhotoQueue | undefined
 /** The app's one queue, on the device's storage, the upload endpoint and the signed-in user. */
 export function photoQueue(): PhotoQueue {
   appQueue ??= createPhotoQueue({
-    store: { keep: keepPhoto, all: keptPhotos, drop: dropPhoto, dropAll: dropAllPhotos },
+    store: { keep: keepPhoto, has: isPhotoKept, all: keptPhotos, drop: dropPhoto, dropAll: dropAllPhotos },
     upload: uploadFile,
     prepare: (file, options) =>
       preparePhoto(file, { ...options, maxAgeDays: oldPhotoDays, freshPosition: onceFreshPosition() }),

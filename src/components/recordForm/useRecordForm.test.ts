@@ -65,7 +65,7 @@ interface Setup {
 function fakePhotos(online: boolean) {
   const uploads: Array<(reply: UploadReply) => void> = []
   const queue = createPhotoQueue({
-    store: { keep: async () => true, all: async () => [], drop: async () => {}, dropAll: async () => {} },
+    store: { keep: async () => true, has: async () => true, all: async () => [], drop: async () => {}, dropAll: async () => {} },
     upload: () => new Promise((resolve) => uploads.push(resolve)),
     prepare: async (file) => ({ file, evidence: { facts: null as never, capturedAt: null, pickedAt: new Date(0), old: false } }),
     rememberEvidence: () => {},
