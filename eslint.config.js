@@ -55,4 +55,21 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The stand-in shares only the protocol with the app: not its pages, components or platform.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/*', '!**/src/protocol', '**/src/*/**', '!**/src/protocol/**', '@/*'],
+              message: 'The stand-in imports nothing of the app but src/protocol.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

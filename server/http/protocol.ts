@@ -4,7 +4,6 @@
 // (HTTP 500, with the problems in the log and the error), so a field added on
 // the stand-in without the protocol cannot pass unnoticed; otherwise the
 // reply is cut down to what is declared, and the problem is logged.
-import fs from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { declaredPart, valueProblems, type WireFields } from '../../src/protocol/check.ts'
 import { endpoints, type EndpointKey } from '../../src/protocol/endpoints.ts'
@@ -14,13 +13,13 @@ import type { Envelope } from './envelope.ts'
 import { isRecord, type FormRecord } from './fields.ts'
 
 /**
- * What becomes of a reply that strays from the protocol: it fails (strict),
- * is cut down to what is declared (a running stand-in), or, while the routes
- * move onto the protocol, goes out as it is under test unless PROTOCOL_STRICT=1.
+ * What becomes of a reply that strays from the protocol: under test (or with
+ * PROTOCOL_STRICT=1) it fails; a running stand-in cuts it down to what is declared.
  */
-export function protocolMode(): 'strict' | 'trim' | 'pass' {
+export function protocolMode(): 'strict' | 'trim' {
   if (process.env.PROTOCOL_STRICT === '1') return 'strict'
-  return process.env.VITEST !== undefined ? 'pass' : 'trim'
+  if (process.env.PROTOCOL_STRICT === '0') return 'trim'
+  return process.env.VITEST !== undefined ? 'strict' : 'trim'
 }
 
 export class ProtocolViolation extends Error {
@@ -70,10 +69,7 @@ export function replyThroughProtocol<T>(
 }
 
 function strayed<T>(envelope: Envelope<T>, problems: string[], trimmed: T, request?: FastifyRequest): Envelope<T> {
-  if (process.env.PROTOCOL_PROBLEM_LOG) fs.appendFileSync(process.env.PROTOCOL_PROBLEM_LOG, problems.join('\n') + '\n')
-  const mode = protocolMode()
-  if (mode === 'strict') throw new ProtocolViolation(problems)
-  if (mode === 'pass') return envelope
+  if (protocolMode() === 'strict') throw new ProtocolViolation(problems)
   request?.log.warn({ problems }, 'reply cut down to the protocol')
   return { ...envelope, data: trimmed }
 }
