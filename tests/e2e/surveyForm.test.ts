@@ -144,7 +144,7 @@ describe('survey form', () => {
     await page.getByRole('button', { name: '业主类型：请选择业主类型' }).tap()
     await pickInOpenPicker(page, ['企业'])
     await page.getByPlaceholder('请输入业主姓名').fill(owner)
-    await page.getByPlaceholder('请输入业主身份证号').fill('330106199001011234')
+    await page.getByPlaceholder('请输入业主身份证号').fill('33010619900101123X')
     await page.getByPlaceholder('请输入业主联系电话').fill('13800001111')
     const [province, city, county, town] = areaChain()
     for (const [label, entry] of [['省', province], ['市', city], ['县/区', county], ['镇', town]] as const) {
