@@ -9,6 +9,7 @@ import { DEMO_PASSWORD, launchChromium, startStandIn } from '../tests/e2e/launch
 import { formatTable, missedTargets, result, type RowResult } from './report.ts'
 import { photoEvidence } from './photoEvidence.ts'
 import { photoUpload } from './photoUpload.ts'
+import { offlinePhotos } from './offlinePhotos.ts'
 import { surveyFormOpen } from './surveyForm.ts'
 import { areaSplit } from './areaSplit.ts'
 import { cardNumber } from './cardNumber.ts'
@@ -20,7 +21,7 @@ import { describeProfile } from './throttling.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 // Rows appear in this order; a new measurement is one more scenario here.
-const ALL_SCENARIOS: Scenario[] = [coldStart, warmStart, inlineFonts, surveyFormOpen, areaSplit, listScroll, photoUpload, photoEvidence, cardNumber, keptForm, scanner, batchScanner]
+const ALL_SCENARIOS: Scenario[] = [coldStart, warmStart, inlineFonts, surveyFormOpen, areaSplit, listScroll, photoUpload, offlinePhotos, photoEvidence, cardNumber, keptForm, scanner, batchScanner]
 // BENCH_ONLY=name,name runs just those scenarios, for a quick look at one figure.
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
 const SCENARIOS = only ? ALL_SCENARIOS.filter((scenario) => only.includes(scenario.name)) : ALL_SCENARIOS

@@ -392,7 +392,7 @@ describe('survey form', () => {
 })
 
 describe('the survey form in the field', () => {
-  it('comes back after a reload with the fields, the photo and the pages beneath it, and says so; back then opens the list, and "新增" an empty form', async () => {
+  it('comes back after a reload with the fields, the photo and the pages beneath it, and says so; back then asks, "放弃" opens the list, and "新增" an empty form', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone
     await openSurveyList(phone, 'surveyor')
@@ -414,6 +414,8 @@ describe('the survey form in the field', () => {
     await screenshot(page, 'survey-form-restored')
 
     await page.goBack({ waitUntil: 'commit' })
+    const leave = page.getByRole('dialog').filter({ hasText: '放弃本次填写的内容？' })
+    await leave.getByRole('button', { name: '放弃' }).tap()
     await waitForHash(page, LIST_HASH)
     await page.locator('article.row').first().waitFor()
     await page.getByRole('button', { name: '新增' }).tap()

@@ -128,17 +128,15 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
 /**
  * The list page's show handler: every show after the first starts the list
- * again from page 1. The first show comes while the component's own first
- * load runs, except on a page put back under others by a reload of the tab:
- * that one is first shown when the user comes back to it, long after its
- * first load (the record opened from it may have changed meanwhile), and it
- * starts again then too. Pass it to `onPageShow`, or to `useShowCheck` on
- * pages with the check.
+ * again from page 1. The first show is the list's own first load (the list
+ * component starts on it), also on a page put back under others by a reload
+ * of the tab, which is first shown when the user comes back to it. Pass it to
+ * `onPageShow`, or to `useShowCheck` on pages with the check.
  */
-export function listReloadOnShow(list: Pick<PagedList<unknown>, 'resetUpScroll' | 'footer'>): () => void {
+export function listReloadOnShow(list: Pick<PagedList<unknown>, 'resetUpScroll'>): () => void {
   let canReset = false
   return () => {
-    if (canReset || list.footer.value !== 'loading') list.resetUpScroll()
+    if (canReset) list.resetUpScroll()
     canReset = true
   }
 }

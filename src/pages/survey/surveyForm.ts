@@ -104,10 +104,14 @@ export function useSurveyForm(services: SurveyFormServices) {
     Object.assign(form, selection.indexes)
   }
 
-  /** An upload of the photo field was stored. */
+  /**
+   * A photo of the field was picked (its local address) or stored. Set in
+   * place: replacing the whole record would draw every one of the form's
+   * fields again, on a phone while its tile should show at once.
+   */
   function addPhoto(field: PhotoField, url: string): void {
     const info = withPhoto(form.surveyInfo, field, url)
-    if (info) form.surveyInfo = info
+    if (info) form.surveyInfo[field] = info[field]
   }
 
   /** "删除" on a photo: the field is emptied on the page only. */
