@@ -14,6 +14,7 @@ import { debugLog } from './platform/log'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { installOverlays } from './platform/overlays'
 import { watchConnection } from './platform/network'
+import './styles/tokens.css'
 import './styles/base.css'
 
 registerPages(pageTable)
