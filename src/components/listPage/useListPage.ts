@@ -1,12 +1,12 @@
-// A list page over the paged list (../pagedList): the request for each page,
-// the keyword and filter state with what the search icon and the filter
-// drawer's "确定" and "重置" do to it, the drawer's visibility, and the reload
-// when the page is shown again. A page describes its list (`ListPageKind`) and
-// lays out its rows and filter fields; nothing else.
+// A list page over the paged list (./usePagedList, ./PagedList): the request
+// for each page, the keyword and filter state with what the search icon and
+// the filter drawer's "确定" and "重置" do to it, the drawer's visibility, and
+// the reload when the page is shown again. A page describes its list
+// (`ListPageKind`) and lays out its rows and filter fields; nothing else.
 import { getCurrentInstance, reactive, ref, type UnwrapRef } from 'vue'
 import { useShowCheck } from '@/components/conventions'
-import { readPagedReply } from '@/components/pagedList/pagedReply'
-import { listReloadOnShow, usePagedList, type PageLoad } from '@/components/pagedList/usePagedList'
+import { readPagedReply } from './pagedReply'
+import { listReloadOnShow, usePagedList, type PageLoad } from './usePagedList'
 import { isSuccess, type FormRecord } from '@/lib/http'
 import { useServiceCall, type ServiceCall } from '@/lib/http/call'
 import type { EndpointKey } from '@/lib/urlMap'

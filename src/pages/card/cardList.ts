@@ -2,7 +2,7 @@
 // request of each page load, keyword or filter), and the conversion of a reply
 // row for display.
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
-import { readPagedReply } from '@/components/pagedList/pagedReply'
+import { readPagedReply } from '@/components/listPage/pagedReply'
 import { timestampToTime } from '@/lib/utils'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 

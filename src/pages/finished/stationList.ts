@@ -4,7 +4,7 @@
 // their replies do: a completion row carries its `finish_status`, a scan row
 // the owner's `mobile` and its `scan_status`.
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
-import { readPagedReply } from '@/components/pagedList/pagedReply'
+import { readPagedReply } from '@/components/listPage/pagedReply'
 import { sameNumericValue } from '@/lib/utils'
 import type { ExchangeName, ReplyOfExchange } from '@/protocol/endpoints'
 import type { Key } from '@/protocol/shapes'

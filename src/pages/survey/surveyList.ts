@@ -3,7 +3,7 @@
 // conversion of a reply row for display.
 import { AREA_LEVELS, areaLists, chosenArea, emptyAreaSelection, type AreaId, type AreaTable } from '@/components/areaPicker/areaChain'
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
-import { readPagedReply } from '@/components/pagedList/pagedReply'
+import { readPagedReply } from '@/components/listPage/pagedReply'
 import { sameNumericValue, timestampToTime } from '@/lib/utils'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 

@@ -3,7 +3,7 @@
 // conversion of a row for display and where a tap on a row goes; each by the
 // tab the row was asked for, never by the fields the row happens to carry.
 import type { ListPageKind } from '@/components/listPage/useListPage'
-import { readPagedReply } from '@/components/pagedList/pagedReply'
+import { readPagedReply } from '@/components/listPage/pagedReply'
 import type { EndpointKey } from '@/lib/urlMap'
 import { timestampToTime } from '@/lib/utils'
 import {

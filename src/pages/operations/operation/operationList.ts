@@ -2,7 +2,7 @@
 // while a search is applied), the conversion of a reply row for display and
 // what each row's card shows, with the work order module's status tag.
 import type { ListPageKind } from '@/components/listPage/useListPage'
-import { readPagedReply } from '@/components/pagedList/pagedReply'
+import { readPagedReply } from '@/components/listPage/pagedReply'
 import { timestampToTime } from '@/lib/utils'
 import { operationListTag, type OperationWorkRow, type RecordKey, type StatusTag } from '../workOrder'
 
