@@ -1,4 +1,4 @@
-// What a record form tells the page frame: whether something it needs (the
+// What the form life cycle tells the page frame: whether something it needs (the
 // stored record, a new record's number, the table it is read against) did not
 // arrive, and how to ask again. A form locked for that reason says so where the
 // user looks, instead of staying a dead screen.
@@ -6,9 +6,9 @@ import type { InjectionKey, Ref } from 'vue'
 
 export const LOAD_FAILED_MESSAGE = '加载失败，点击重试'
 
-export interface RecordLoad {
+export interface FormLoad {
   failed: Readonly<Ref<boolean>>
   retry: () => void
 }
 
-export const recordLoadKey: InjectionKey<RecordLoad> = Symbol('record load')
+export const formLoadKey: InjectionKey<FormLoad> = Symbol('form load')

@@ -7,7 +7,7 @@ import type { KeptState } from '@/platform/page'
 import { watchConnection } from '@/platform/network'
 import type { UploadReply } from '@/platform/upload'
 import { createPhotoQueue } from '@/components/fileUploader/photoQueue'
-import { useRecordForm, type KeptForm, type RecordFormKind } from './useRecordForm'
+import { useFormLifecycle, type KeptForm, type FormKind } from './useFormLifecycle'
 import { looseCall } from '@/lib/http/call'
 
 interface NoteForm {
@@ -21,7 +21,7 @@ interface NoteAddress {
   status?: string
 }
 
-const NOTE: RecordFormKind<NoteForm, NoteAddress> = {
+const NOTE: FormKind<NoteForm, NoteAddress> = {
   endpoints: { init: 'surveyInit', info: 'surveyInfo', save: 'surveyAdd', submit: 'surveySubmit' },
   newForm: () => ({ note: { id: 0, title: '', body: '' }, prefix: '' }),
   open(address, form) {
@@ -58,7 +58,7 @@ interface Setup {
   /** whether the device is online for the photo uploads */
   online?: boolean
   /** the kind's step after a load of the stored record */
-  afterLoad?: RecordFormKind<NoteForm, NoteAddress>['afterLoad']
+  afterLoad?: FormKind<NoteForm, NoteAddress>['afterLoad']
 }
 
 /** A photo queue on fakes: uploads wait for the test's reply. */
@@ -91,7 +91,7 @@ function setup(options: Setup = {}) {
   const back = vi.fn()
   const photos = fakePhotos(options.online ?? true)
   const leaveAsked = vi.fn(async () => true)
-  const form = useRecordForm(
+  const form = useFormLifecycle(
     { ...NOTE, afterLoad: options.afterLoad },
     {
       call: looseCall((endpoint, data = {}) => {

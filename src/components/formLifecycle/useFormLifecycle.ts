@@ -3,7 +3,7 @@
 // lock the form until that record is there (for good when it could not be
 // had), check in order before a submit, store with busy flags, and go back
 // once after a success. What differs between kinds is a description
-// (`RecordFormKind`); the services (calls, dialogs, navigation) are passed in,
+// (`FormKind`); the services (calls, dialogs, navigation) are passed in,
 // so that the whole sequence runs in tests without a browser.
 //
 // All that the user types lives in one plain reactive record (`form`, JSON
@@ -34,7 +34,7 @@ import { TRANSPORT_FAILURE_MESSAGE, onBackOnline } from '@/platform/network'
 import { pageEntryKey, useKeptState, type KeptState } from '@/platform/page'
 import { changesFrom, isEmptyChange, withChanges, type Changes } from './keptChanges'
 import { localAddressesIn, replaceAddress, WAITING_PHOTOS_KEY } from './formPhotos'
-import { recordLoadKey } from './recordLoad'
+import { formLoadKey } from './formLoad'
 
 /** A store tapped while every photo not yet stored is on its way is refused with this. */
 export const UPLOADING_MESSAGE = '图片上传中，请稍候'
@@ -67,7 +67,7 @@ export interface OpenedRecord<Form> {
 }
 
 /** One kind of record, as its form reads and stores it. */
-export interface RecordFormKind<Form extends object, Address> {
+export interface FormKind<Form extends object, Address> {
   endpoints: {
     /** asked once for a new record: its number and the like */
     init?: EndpointKey
@@ -121,10 +121,10 @@ export interface RecordFormKind<Form extends object, Address> {
    * and one asked again after a failure alike (the card types of an
    * application, the dialog of an order whose station generates again).
    */
-  afterLoad?: (form: Form, services: RecordFormServices) => unknown
+  afterLoad?: (form: Form, services: FormServices) => unknown
 }
 
-export interface RecordFormServices {
+export interface FormServices {
   call: ServiceCall
   /** The signed-in user's role groups. */
   groupIds: () => readonly unknown[] | null | undefined
@@ -145,7 +145,7 @@ export interface RecordFormServices {
   confirmLeave?: () => Promise<boolean>
 }
 
-export interface RecordFormOptions {
+export interface FormLifecycleOptions {
   /**
    * Settles true once the stored record can be read (a survey needs its area
    * table first); false keeps a stored record locked for good. Started with the load.
@@ -177,10 +177,10 @@ const DEFAULT_FEEDBACK: StoreFeedback = {
   refusal: { toastMs: REFUSAL_TOAST_MS },
 }
 
-export function useRecordForm<Form extends object, Address>(
-  kind: RecordFormKind<Form, Address>,
-  services: RecordFormServices,
-  options: RecordFormOptions = {},
+export function useFormLifecycle<Form extends object, Address>(
+  kind: FormKind<Form, Address>,
+  services: FormServices,
+  options: FormLifecycleOptions = {},
 ) {
   // Typed as the plain record: its values hold no refs, and unwrapping a
   // recursive record type would only cost the type checker.
@@ -255,7 +255,7 @@ export function useRecordForm<Form extends object, Address>(
   }
   /** Something the form needs did not arrive: the page frame says so, with a retry. */
   const loadFailed = computed(() => !leaving.value && somethingFailed())
-  if (getCurrentInstance()) provide(recordLoadKey, { failed: loadFailed, retry: () => void retryFailedLoads() })
+  if (getCurrentInstance()) provide(formLoadKey, { failed: loadFailed, retry: () => void retryFailedLoads() })
 
   /** Asks again for each load that failed; the form unlocks once the stored record is there. */
   async function retryFailedLoads(): Promise<void> {
@@ -543,4 +543,4 @@ export function useRecordForm<Form extends object, Address>(
   }
 }
 
-export type RecordFormHandle<Form extends object> = ReturnType<typeof useRecordForm<Form, never>>
+export type FormLifecycleHandle<Form extends object> = ReturnType<typeof useFormLifecycle<Form, never>>

@@ -1,10 +1,10 @@
 // The card application form: the application as a kind of record for the
-// shared form life cycle (../../components/recordForm), the card types, the
+// shared form life cycle (../../components/formLifecycle), the card types, the
 // photographed card number, the identity card photos, and the agreement
 // documents with their reading countdown. The services it needs are passed
 // in, so that the whole sequence runs in tests without a browser.
 import { ref, shallowRef } from 'vue'
-import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
+import { useFormLifecycle, type FormKind, type FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import { isSuccess, messageOf } from '@/lib/http'
 import type { ReplyOf } from '@/protocol/endpoints'
 import type { ToastOptions } from '@/platform/ui'
@@ -68,7 +68,7 @@ export interface CardTypeHolder {
  * and is asked again); a stored one asks for them after every load of it,
  * the first or a retried one, to choose its own. The row names the chosen type.
  */
-export function cardRecordKind(cardTypes: CardTypeHolder): RecordFormKind<CardForm, CardAddress> {
+export function cardFormKind(cardTypes: CardTypeHolder): FormKind<CardForm, CardAddress> {
   return {
     endpoints: { init: 'getCardType', info: 'getCardInfo', submit: 'cardAdd' },
     newForm: () => ({ ...newCardFields(), checked: false, storedType: '' }),
@@ -102,7 +102,7 @@ export function cardRecordKind(cardTypes: CardTypeHolder): RecordFormKind<CardFo
   }
 }
 
-export interface CardFormServices extends RecordFormServices {
+export interface CardFormServices extends FormServices {
   /**
    * The photographed card: upload it and return the stored image's full
    * address, or null when it was not stored. Never rejects.
@@ -116,7 +116,7 @@ export const REFUSAL_TOAST_MS = 1500
 
 export function useCardForm(services: CardFormServices) {
   const cardTypes = shallowRef<CardType[]>([])
-  const record = useRecordForm(cardRecordKind({ get: () => cardTypes.value, set: (types) => (cardTypes.value = types) }), services)
+  const record = useFormLifecycle(cardFormKind({ get: () => cardTypes.value, set: (types) => (cardTypes.value = types) }), services)
   const { form, editable } = record
   const countdown = useReadingCountdown()
   const popupInfo = ref<AgreementDocument>({ title: '', content: '' })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { useRecordForm } from '@/components/recordForm/useRecordForm'
+import { useFormLifecycle } from '@/components/formLifecycle/useFormLifecycle'
 import { firstFailure } from '@/protocol/checks'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import { Role } from '@/protocol/roles'
@@ -146,7 +146,7 @@ describe('the form life cycle', () => {
     const calls: { endpoint: string; data: FormRecord }[] = []
     const toasts: ToastOptions[] = []
     const dialogs: string[] = []
-    const handle = useRecordForm(COMPLETION_FORM, {
+    const handle = useFormLifecycle(COMPLETION_FORM, {
       call: looseCall(async (endpoint, data = {}) => {
         calls.push({ endpoint, data })
         if (endpoint === 'finishInfo') {

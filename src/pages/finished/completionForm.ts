@@ -4,7 +4,7 @@
 // `finish_status` 1, after the checks in order). The categories, documents
 // and checks are the protocol's (@/protocol/completion); what is here is how
 // the form holds and draws them.
-import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import { addPhoto, joinPhotos, removePhoto, splitPhotos, type PhotoGroupSpec } from '@/components/photos/photoGroups'
 import type { Checks } from '@/protocol/checks'
 import {
@@ -142,7 +142,7 @@ export function withoutPhoto(lists: PhotoLists, listId: PhotoListId, index: numb
   return { ...lists, [listId]: removePhoto(lists[listId] ?? [], index) }
 }
 
-export const COMPLETION_FORM: RecordFormKind<CompletionForm, CompletionAddress> = {
+export const COMPLETION_FORM: FormKind<CompletionForm, CompletionAddress> = {
   endpoints: { info: 'finishInfo', save: 'finishAdd', submit: 'finishSubmit' },
   newForm: newCompletionForm,
   // The record always comes from the service; without a station the call is refused and the form stays read-only.

@@ -2,7 +2,7 @@
 // the calls they send (form-encoded as on the wire), the checks in order, and
 // how a success and a refusal are shown.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useRecordForm, type RecordFormKind } from '@/components/recordForm/useRecordForm'
+import { useFormLifecycle, type FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { Query } from '@/platform/navigation'
 import type { ReplyOf } from '@/protocol/endpoints'
@@ -16,13 +16,13 @@ import { inspectionOrderReply, operationOrderReply } from './replyFixtures'
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
-function setup<Form extends object>(kind: RecordFormKind<Form, Query>, groups: number[], replies: Record<string, (Envelope | null)[]>) {
+function setup<Form extends object>(kind: FormKind<Form, Query>, groups: number[], replies: Record<string, (Envelope | null)[]>) {
   const sent: string[] = []
   const toasts: ToastOptions[] = []
   const errors: string[] = []
   const notices: [string, string][] = []
   const back = vi.fn()
-  const record = useRecordForm(kind, {
+  const record = useFormLifecycle(kind, {
     call: looseCall(async (endpoint, data = {}) => {
       sent.push(endpoint + ' ' + encodeForm(data as FormRecord))
       const queued = replies[endpoint]

@@ -1,12 +1,12 @@
 // The on-site scan form through the shared form life cycle, with the
 // service, the scanner and the dialogs replaced by recorders.
 import { describe, expect, it, vi } from 'vitest'
-import { useRecordForm } from '@/components/recordForm/useRecordForm'
+import { useFormLifecycle } from '@/components/formLifecycle/useFormLifecycle'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import { Role } from '@/protocol/roles'
 import type { ToastOptions } from '@/platform/ui'
 import type { ScanBatch } from '@/platform/scanner'
-import { changesFrom, withChanges } from '@/components/recordForm/keptChanges'
+import { changesFrom, withChanges } from '@/components/formLifecycle/keptChanges'
 import {
   clearInverterCode,
   clearModuleSlot,
@@ -45,7 +45,7 @@ function setUp(options: { groups?: number[]; reply?: Envelope; replies?: (Envelo
   const toasts: ToastOptions[] = []
   const dialogs: string[] = []
   const navigateBack = vi.fn()
-  const handle = useRecordForm(SCAN_FORM, {
+  const handle = useFormLifecycle(SCAN_FORM, {
     call: looseCall(async (endpoint, data = {}) => {
       calls.push({ endpoint, data })
       if (endpoint === 'scanInfo') {

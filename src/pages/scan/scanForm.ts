@@ -2,7 +2,7 @@
 // the inverter's serial and data logger numbers with the logger's
 // verification code, the duplicate warnings, the checks before storing, and
 // the request that stores them.
-import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import type { Checks } from '@/protocol/checks'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 import { scanDataText, splitSerials, SCAN_SUBMIT_CHECKS, type InverterEntry, type ModuleEntry } from '@/protocol/scan'
@@ -197,7 +197,7 @@ export interface ScanAddress {
 }
 
 /** The on-site scan as the shared form life cycle reads it: one store button, with its checks. */
-export const SCAN_FORM: RecordFormKind<ScanForm, ScanAddress> = {
+export const SCAN_FORM: FormKind<ScanForm, ScanAddress> = {
   endpoints: { info: 'scanInfo', submit: 'scanSubmit' },
   newForm: newScanForm,
   // A page opened without a station asks for "" and stays read-only when it is refused.

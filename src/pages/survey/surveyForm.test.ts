@@ -224,7 +224,7 @@ describe('loading the survey form', () => {
     expect(survey.recordState.value).toBe('loaded')
   })
 
-  // The other failures of the record call are the form life cycle's (recordForm/useRecordForm.test.ts).
+  // The other failures of the record call are the form life cycle's (formLifecycle/useFormLifecycle.test.ts).
   it('keeps a stored survey locked for good when the area table failed, never asking for the record', async () => {
     const { survey, sent } = setup({ area: null, replies: { surveyInfo: [ok(storedSurvey())] } })
     await survey.load({ id: '5', status: '0' })

@@ -1,12 +1,12 @@
 // The survey form: the survey as a kind of record for the shared form life
-// cycle (../../components/recordForm), and what the survey's own controls do.
+// cycle (../../components/formLifecycle), and what the survey's own controls do.
 // The services it needs (calls, the area table, dialogs, navigation, the
 // position) are passed in, so that the whole sequence runs in tests without a browser.
 import { computed } from 'vue'
 import type { AreaSelection, AreaTable } from '@/components/areaPicker/areaChain'
 import type { AreaTableHandle } from '@/components/areaPicker/useAreaTable'
 import type { ChoiceField } from '@/components/pickers/choices'
-import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
+import { useFormLifecycle, type FormKind, type FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import { formatDate } from '@/lib/utils'
 import { capturePosition as capturePositionFix, type LocationOptions } from '@/platform/location'
 import {
@@ -32,7 +32,7 @@ import {
 } from './surveyRecord'
 
 /** The survey for the form life cycle; stored records are read against the page's area table. */
-export function surveyRecordKind(areaTable: () => AreaTable): RecordFormKind<SurveyForm, SurveyAddress> {
+export function surveyFormKind(areaTable: () => AreaTable): FormKind<SurveyForm, SurveyAddress> {
   return {
     endpoints: { init: 'surveyInit', info: 'surveyInfo', save: 'surveyAdd', submit: 'surveySubmit' },
     newForm: newSurveyForm,
@@ -58,7 +58,7 @@ export function surveyRecordKind(areaTable: () => AreaTable): RecordFormKind<Sur
   }
 }
 
-export interface SurveyFormServices extends RecordFormServices {
+export interface SurveyFormServices extends FormServices {
   /** The page's area table (`getArea`). */
   areaTable: AreaTableHandle
   /** The platform's page title. */
@@ -71,7 +71,7 @@ export interface SurveyFormServices extends RecordFormServices {
 
 export function useSurveyForm(services: SurveyFormServices) {
   const areaTable = services.areaTable.table
-  const record = useRecordForm(surveyRecordKind(() => areaTable.value), services, {
+  const record = useFormLifecycle(surveyFormKind(() => areaTable.value), services, {
     beforeRecord: services.areaTable.load,
   })
   const { form, editable } = record

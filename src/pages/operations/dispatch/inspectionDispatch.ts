@@ -2,7 +2,7 @@
 // bounds, the checks in their order and the dispatch request, as a kind of
 // record for the shared form life cycle. As the O&M dispatch, it needs only
 // the order's key from the address: an order that did not load is still dispatched.
-import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import type { Checks } from '@/protocol/checks'
 import { mayWrite } from '@/protocol/roles'
 import { getDate } from '@/lib/utils'
@@ -56,7 +56,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export const INSPECTION_DISPATCH: RecordFormKind<InspectionDispatchForm, Query> = {
+export const INSPECTION_DISPATCH: FormKind<InspectionDispatchForm, Query> = {
   endpoints: { info: 'inspectionOrderInfo', submit: 'inspectionDispath' },
   newForm: () => ({ id: '', orderInfo: {}, person: [], person_index: '', date1: '', date2: '' }),
   open: openDispatchConfirmation,

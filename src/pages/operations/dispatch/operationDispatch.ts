@@ -4,7 +4,7 @@
 // address: an order that did not load is still dispatched (the page says it
 // did not load), and one whose station generates again is offered to be ended
 // after each load that brought it, a retried one too.
-import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import { mayWrite } from '@/protocol/roles'
 import { timestampToTime } from '@/lib/utils'
 import type { Query } from '@/platform/navigation'
@@ -49,7 +49,7 @@ export function openDispatchConfirmation(address: Query) {
   return { stored: true, status: '', recordId: id === '' ? null : id, changes: { id } }
 }
 
-export const OPERATION_DISPATCH: RecordFormKind<OperationDispatchForm, Query> = {
+export const OPERATION_DISPATCH: FormKind<OperationDispatchForm, Query> = {
   endpoints: { info: 'operationOrderInfo', submit: 'operationDispath' },
   newForm: () => ({ id: '', orderInfo: {}, person: [], person_index: '' }),
   open: openDispatchConfirmation,

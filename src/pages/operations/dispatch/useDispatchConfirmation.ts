@@ -3,7 +3,7 @@
 // side when the page loads (either reply may come first), and the choice of a
 // staff member by position.
 import { showErrModal, showNotice, useSession, useShowCheck } from '@/components/conventions'
-import { useRecordForm, type RecordFormKind } from '@/components/recordForm/useRecordForm'
+import { useFormLifecycle, type FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import { isSuccess } from '@/lib/http'
 import { useServiceCall } from '@/lib/http/call'
 import { navigateBack, type Query } from '@/platform/navigation'
@@ -17,12 +17,12 @@ interface DispatchForm {
 }
 
 export function useDispatchConfirmation<Form extends DispatchForm>(
-  kind: RecordFormKind<Form, Query>,
+  kind: FormKind<Form, Query>,
   members: 'operationMember' | 'inspectionMember',
 ) {
   const call = useServiceCall()
   const { group_id } = useSession()
-  const record = useRecordForm(kind, { call, groupIds: () => group_id.value, toast: showToast, showErrModal, showNotice, navigateBack })
+  const record = useFormLifecycle(kind, { call, groupIds: () => group_id.value, toast: showToast, showErrModal, showNotice, navigateBack })
   const { form } = record
 
   useShowCheck()

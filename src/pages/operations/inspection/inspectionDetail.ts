@@ -3,7 +3,7 @@
 // station sent back, the checks before saving in their order, and the `item`
 // field sent with the save.
 import { joinPhotos, splitPhotos, type PhotoGroupSpec } from '@/components/photos/photoGroups'
-import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import type { Checks } from '@/protocol/checks'
 import { mayWrite } from '@/protocol/roles'
 import { numericValue } from '@/lib/utils'
@@ -79,7 +79,7 @@ export function emptyStationInfo(): StationInfoState {
   return { name: '', code: '', address: '', check_status: null, check_content: null, item: [] }
 }
 
-export const INSPECTION_DETAIL: RecordFormKind<InspectionDetailForm, Query> = {
+export const INSPECTION_DETAIL: FormKind<InspectionDetailForm, Query> = {
   endpoints: { info: 'inspectionStationInfo', submit: 'inspectionSubmit' },
   newForm: () => ({ id: '', station_id: '', station_info: emptyStationInfo() }),
   open(address) {

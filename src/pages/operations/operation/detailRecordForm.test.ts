@@ -1,7 +1,7 @@
 // the app project runs in happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
-import type { RecordFormServices } from '@/components/recordForm/useRecordForm'
+import type { FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import type { ToastOptions } from '@/platform/ui'
 import { useDetailRecord } from './detailRecordForm'
 import { repairRecordKind } from './repairRecord'
@@ -15,7 +15,7 @@ function setup(groups: readonly number[] = [8]) {
   const toasts: ToastOptions[] = []
   const dialogs: string[] = []
   const back = vi.fn()
-  const services: RecordFormServices = {
+  const services: FormServices = {
     call: looseCall((endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve }))),
     groupIds: () => groups,
     toast: (toast) => toasts.push(toast),

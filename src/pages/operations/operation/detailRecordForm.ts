@@ -5,7 +5,7 @@
 // saved as JSON text after the check that names the first incomplete detail.
 import { showErrModal, useSession } from '@/components/conventions'
 import { addPhoto, removePhoto } from '@/components/photos/photoGroups'
-import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
+import { useFormLifecycle, type FormKind, type FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import { useServiceCall } from '@/lib/http/call'
 import { mayWrite } from '@/protocol/roles'
 import type { EndpointKey } from '@/lib/urlMap'
@@ -38,7 +38,7 @@ export const DETAIL_REFUSAL_TOAST_MS = 3000
 
 export function detailFormKind<Detail extends KeyedDetail>(
   kind: DetailRecordKind<Detail>,
-): RecordFormKind<DetailForm<Detail>, Query> {
+): FormKind<DetailForm<Detail>, Query> {
   return {
     endpoints: { info: kind.list, submit: kind.save },
     newForm: () => ({ id: '', arrList: [] }),
@@ -64,7 +64,7 @@ export function detailFormKind<Detail extends KeyedDetail>(
   }
 }
 
-export function detailServices(): RecordFormServices {
+export function detailServices(): FormServices {
   const { group_id } = useSession()
   return { call: useServiceCall(), groupIds: () => group_id.value, toast: showToast, showErrModal, navigateBack }
 }
@@ -73,7 +73,7 @@ export function detailServices(): RecordFormServices {
 export type PhotoKey<Detail> = { [K in keyof Detail]: Detail[K] extends string[] ? K : never }[keyof Detail]
 
 export function useDetailRecord<Detail extends KeyedDetail>(kind: DetailRecordKind<Detail>, services = detailServices()) {
-  const life = useRecordForm(detailFormKind(kind), services)
+  const life = useFormLifecycle(detailFormKind(kind), services)
   const form = life.form
 
   function change(key: string, changes: Partial<Detail>): void {

@@ -1,7 +1,7 @@
 // the app project runs in happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
-import type { RecordFormServices } from '@/components/recordForm/useRecordForm'
+import type { FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import { scanCode, ScanError } from '@/platform/scanner'
 import { useReplaceRecord } from './replaceRecordForm'
 import { looseCall } from '@/lib/http/call'
@@ -17,7 +17,7 @@ type Pending = { endpoint: string; data: FormRecord; resolve: (reply: Envelope |
 
 function setup() {
   const calls: Pending[] = []
-  const services: RecordFormServices = {
+  const services: FormServices = {
     call: looseCall((endpoint, data = {}) => new Promise((resolve) => calls.push({ endpoint, data, resolve }))),
     groupIds: () => [8],
     toast: () => {},
