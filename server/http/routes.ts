@@ -25,7 +25,7 @@
  *    (server/records/table.ts): its form fields with their text meanings, its
  *    own columns, the list's columns and keyword columns. The table is created
  *    from the description at start-up; no migration step to number.
- * 2. `server/<kind>/record.ts` when it has them: its statuses, its checks in
+ * 2. `server/<kind>/rules.ts` when it has them: its statuses, its checks in
  *    order, and for orders its stage table (server/records/stages.ts).
  * 3. `server/routes/<kind>.ts`: thin routes, each `api.post(url, access, handler)`
  *    where the handler reads the body with the readers of fields.ts and

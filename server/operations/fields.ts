@@ -15,7 +15,7 @@ import {
 } from '../../src/protocol/workOrderDetails.ts'
 import type { StoredImageTest } from '../uploads/storedUpload.ts'
 import { yearAhead } from './appointment.ts'
-import { MAX_ITEM_PHOTOS } from './record.ts'
+import { MAX_ITEM_PHOTOS } from './rules.ts'
 import type { StoredCheckItem } from './tables.ts'
 
 /** A record key sent back by the app that must name a record: none (or junk) is refused as not found. */

@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts'
 import { Refusal } from '../http/envelope.ts'
 import type { Actor } from '../records/stages.ts'
 import { Role } from '../../src/protocol/roles.ts'
-import { CheckStatus, orderCheckinOf, StationCheckin } from './record.ts'
+import { CheckStatus, orderCheckinOf, StationCheckin } from './rules.ts'
 import { inspectionStages, operationStages } from './stages.ts'
 import {
   findInspectionOrder,

@@ -8,7 +8,7 @@
 // review command (review.ts), never over HTTP.
 import { Role } from '../../src/protocol/roles.ts'
 import { defineStages, type Actor } from '../records/stages.ts'
-import { InspectionStatus, OperationStatus } from './record.ts'
+import { InspectionStatus, OperationStatus } from './rules.ts'
 
 /** Who dispatches orders and ends those waiting for dispatch. */
 export const DISPATCHERS = [Role.Dispatcher] as const

@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { createCardNumberReader, RecognitionRefused, type CardNumberReader, type RecognitionRefusal } from '../card/cardNumberOcr.ts'
-import { firstApplicationProblem } from '../card/record.ts'
+import { firstApplicationProblem } from '../card/rules.ts'
 import { cardTable, CardStatus, findCardApplication, listCardApplications, type CardListFilter } from '../card/table.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'

@@ -11,7 +11,7 @@ import { apiRoutes } from '../http/routes.ts'
 import type { User } from '../repos/users.ts'
 import { readInspectionPeriod, readItemResults, readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
-import { CheckStatus, InspectionStatus, OrderCheckin, orderCheckinOf, StationCheckin } from '../operations/record.ts'
+import { CheckStatus, InspectionStatus, OrderCheckin, orderCheckinOf, StationCheckin } from '../operations/rules.ts'
 import { inspectionDispatchRowOf, inspectionOrderOf, inspectionWorkRowOf, stationInspectionOf } from '../operations/replies.ts'
 import { DISPATCHERS, inspectionStages, ORDER_WORKERS } from '../operations/stages.ts'
 import {

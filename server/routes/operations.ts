@@ -10,7 +10,7 @@ import { apiRoutes } from '../http/routes.ts'
 import type { User } from '../repos/users.ts'
 import { readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
-import { OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
+import { OperationStatus, WARNING_RECOVERED } from '../operations/rules.ts'
 import { operationDispatchRowOf, operationOrderOf } from '../operations/replies.ts'
 import { DISPATCHERS, isAssignee, operationStages, ORDER_WORKERS } from '../operations/stages.ts'
 import {

@@ -10,7 +10,7 @@ import type { ReplyOf } from '../../src/protocol/endpoints.ts'
 import { surveyListRow as surveyListRowShape } from '../../src/protocol/survey.ts'
 import { filterDateRange, filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { isIssuedAndUnused, issueOrderNumber } from '../repos/orderNumbers.ts'
-import { EDITABLE_STATUSES, firstSubmitProblem, firstValueProblem, SurveyStatus } from '../survey/record.ts'
+import { EDITABLE_STATUSES, firstSubmitProblem, firstValueProblem, SurveyStatus } from '../survey/rules.ts'
 import { findSurvey, listSurveys, surveyTable, type StoredSurvey, type SurveyListFilter } from '../survey/table.ts'
 import { storedImageTest } from '../uploads/storedUpload.ts'
 

@@ -8,7 +8,7 @@ import { compactChinaDate, DAY_MS } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { chinaDateText, chinaDateTimeText } from '../operations/appointment.ts'
 import { BOM_GROUPS, OFFERED_SPECS } from '../operations/bom.ts'
-import { CheckStatus, OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
+import { CheckStatus, OperationStatus, WARNING_RECOVERED } from '../operations/rules.ts'
 import { addStationSpec } from '../operations/stationBoms.ts'
 import { ensureWorkOrderTables, operationOrderTable, StaffKind, staffTable } from '../operations/tables.ts'
 

@@ -6,7 +6,7 @@
 import { seededRandom } from '../areas/townNames.ts'
 import type { Db } from '../db/index.ts'
 import { addMaterial, insertStation, registerSerials, type CompletionField } from '../construction/table.ts'
-import { StageFlag } from '../construction/record.ts'
+import { StageFlag } from '../construction/rules.ts'
 import { minimumOf, PHOTO_CATEGORIES } from '../../src/protocol/completion.ts'
 import { joinPhotos } from '../../src/protocol/photos.ts'
 import type { PlaceholderKind } from './placeholderImages.ts'

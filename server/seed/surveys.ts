@@ -5,7 +5,7 @@ import { seededRandom } from '../areas/townNames.ts'
 import { compactChinaDate } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { issueOrderNumber } from '../repos/orderNumbers.ts'
-import { SurveyStatus, type SurveyFields } from '../survey/record.ts'
+import { SurveyStatus, type SurveyFields } from '../survey/rules.ts'
 import { surveyTable } from '../survey/table.ts'
 import type { PlaceholderKind } from './placeholderImages.ts'
 

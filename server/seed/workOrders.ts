@@ -13,7 +13,7 @@ import {
   orderCheckinOf,
   StationCheckin,
   WARNING_RECOVERED,
-} from '../operations/record.ts'
+} from '../operations/rules.ts'
 import { seedStationBom } from './operationWork.ts'
 import {
   ensureWorkOrderTables,

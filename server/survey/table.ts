@@ -2,7 +2,7 @@
 // filter and search on, and the service's own number, status, owner and times.
 import type { Db } from '../db/index.ts'
 import { defineTable, type Condition, type StoredRecord } from '../records/table.ts'
-import { SURVEY_FIELD_MEANINGS, type StoredField } from './record.ts'
+import { SURVEY_FIELD_MEANINGS, type StoredField } from './rules.ts'
 
 const copy = (field: StoredField) => ({ type: 'TEXT', default: '', copyOf: { field, as: 'text' } }) as const
 const areaCopy = (field: StoredField) => ({ type: 'INTEGER', copyOf: { field, as: 'id' } }) as const

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NO_PERMISSION } from '../http/envelope.ts'
-import { InspectionStatus, OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
+import { InspectionStatus, OperationStatus, WARNING_RECOVERED } from '../operations/rules.ts'
 import { findInspectionOrder, findOperationOrder, StaffKind, staffOfKind } from '../operations/tables.ts'
 import { createTestApp, signedInApp, TEST_START_MS } from './helper.ts'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { hashPassword } from '../auth/password.ts'
 import { NO_PERMISSION } from '../http/envelope.ts'
-import { InspectionStatus } from '../operations/record.ts'
+import { InspectionStatus } from '../operations/rules.ts'
 import { parseReviewCommand, reviewInspectionOrder, reviewInspectionStation, reviewOperationOrder } from '../operations/review.ts'
 import { findInspectionOrder, findOperationOrder, operationOrderTable } from '../operations/tables.ts'
 import { insertUser } from '../repos/users.ts'

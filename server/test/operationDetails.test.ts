@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readRepairDetails, readReplaceDetails, replacedPartProblem } from '../operations/details.ts'
+import { readRepairDetails, readReplaceDetails, replacedPartProblem } from '../operations/detailRows.ts'
 
 /** The photos of these details are the service's own when they are on https://h/u/. */
 const stored = (address: string) => address.startsWith('https://h/u/')

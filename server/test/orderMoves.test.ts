@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NO_PERMISSION } from '../http/envelope.ts'
-import { InspectionStatus, OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
+import { InspectionStatus, OperationStatus, WARNING_RECOVERED } from '../operations/rules.ts'
 import { findOperationOrder, operationOrderTable, StaffKind, staffOfKind } from '../operations/tables.ts'
 import { findUserByAccount } from '../repos/users.ts'
 import { createTestApp, type TestApp } from './helper.ts'

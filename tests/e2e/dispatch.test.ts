@@ -4,7 +4,7 @@
 // inspection order handed to the demo inspector for a period; each then
 // leaves the dispatch list.
 import { describe, expect, it } from 'vitest'
-import { OperationStatus, InspectionStatus, WARNING_RECOVERED } from '../../server/operations/record.ts'
+import { OperationStatus, InspectionStatus, WARNING_RECOVERED } from '../../server/operations/rules.ts'
 import { pickInOpenPicker, requestsTo, expectAccessible, screenshot, scrollsSideways, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 import { holdRequests, openListFromHome, orderCard, replyTo } from './workOrders.ts'
 

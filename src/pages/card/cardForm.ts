@@ -20,7 +20,7 @@ import {
   withLongTerm,
   type CardDraft,
   type CardType,
-} from './cardRecord'
+} from './cardFields'
 import { useReadingCountdown } from './useReadingCountdown'
 
 /** The form as the life cycle keeps it: the fields, the tick box, and a stored application's type id. */

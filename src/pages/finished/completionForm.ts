@@ -17,7 +17,7 @@ import {
 } from '@/protocol/completion'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 import type { FormRecord } from '@/lib/http'
-import { blankEmptyFields, mayEditStation, type HeldRecord } from './stationRecord'
+import { blankEmptyFields, mayEditStation, type HeldRecord } from './stationFields'
 
 /** The completion record as the form holds it. */
 export type CompletedInfo = HeldRecord<ReplyOf<'finishInfo'>>

@@ -7,7 +7,7 @@ import type { Checks } from '@/protocol/checks'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 import { scanDataText, splitSerials, SCAN_SUBMIT_CHECKS, type InverterEntry, type ModuleEntry } from '@/protocol/scan'
 import type { BatchVerdict, ScanBatch, ScanOptions } from '@/platform/scanner'
-import { blankEmptyFields, mayEditStation, type HeldRecord } from '@/pages/finished/stationRecord'
+import { blankEmptyFields, mayEditStation, type HeldRecord } from '@/pages/finished/stationFields'
 
 export type { ModuleEntry } from '@/protocol/scan'
 

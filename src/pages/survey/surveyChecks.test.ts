@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { firstFailure } from '@/protocol/checks'
-import { newSurveyForm, newSurveyInfo, SUBMIT_CHECKS, type SurveyDraft, type SurveyInfo } from './surveyRecord'
+import { newSurveyForm, newSurveyInfo, SUBMIT_CHECKS, type SurveyDraft, type SurveyInfo } from './surveyFields'
 
 const firstSubmitError = (draft: SurveyDraft) => firstFailure(SUBMIT_CHECKS, draft)
 

@@ -9,7 +9,7 @@ import { useSurveyForm, type SurveyFormServices } from './surveyForm'
 import { decodeFormBody, wireProblems } from '@/protocol/check'
 import { endpoints, type ReplyOf } from '@/protocol/endpoints'
 import { SURVEY_PHOTO_FIELDS, type SurveyPhotoField } from '@/protocol/surveyRecord'
-import { capturedAccuracy, type PositionFix } from './surveyRecord'
+import { capturedAccuracy, type PositionFix } from './surveyFields'
 import { LocationError } from '@/platform/location'
 import { looseCall } from '@/lib/http/call'
 

@@ -29,7 +29,7 @@ import {
   type PositionFix,
   type SurveyAddress,
   type SurveyForm,
-} from './surveyRecord'
+} from './surveyFields'
 
 /** The survey for the form life cycle; stored records are read against the page's area table. */
 export function surveyFormKind(areaTable: () => AreaTable): FormKind<SurveyForm, SurveyAddress> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { newSurveyInfo, withPosition } from './surveyRecord'
+import { newSurveyInfo, withPosition } from './surveyFields'
 import { angleOf, surveyStampContext } from './surveyStamp'
 
 describe('the survey photos’ stamp context', () => {

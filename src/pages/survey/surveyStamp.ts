@@ -2,7 +2,7 @@
 // intention order number and the position the form holds.
 import type { PhotoStampContext } from '@/components/fileUploader/stampContext'
 import type { GeoPoint } from '@/platform/jpegExif'
-import type { FieldValue, SurveyInfo } from './surveyRecord'
+import type { FieldValue, SurveyInfo } from './surveyFields'
 
 const part = (value: FieldValue | undefined) => String(value ?? '').trim()
 

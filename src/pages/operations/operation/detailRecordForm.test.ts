@@ -4,7 +4,7 @@ import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import type { ToastOptions } from '@/platform/ui'
 import { useDetailRecord } from './detailRecordForm'
-import { repairRecordKind } from './repairRecord'
+import { repairRecordKind } from './repairFields'
 import { looseCall } from '@/lib/http/call'
 import type { ReplyOf } from '@/protocol/endpoints'
 

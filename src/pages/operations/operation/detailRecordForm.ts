@@ -11,7 +11,7 @@ import { mayWrite } from '@/protocol/roles'
 import type { EndpointKey } from '@/lib/urlMap'
 import { navigateBack, type Query } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
-import { PHOTO_GROUP_MAX, removeDetail, updateDetail, type KeyedDetail } from './details'
+import { PHOTO_GROUP_MAX, removeDetail, updateDetail, type KeyedDetail } from './keyedDetails'
 
 /** The form of a detail record: the order's key and its details in screen order. */
 export interface DetailForm<Detail> {

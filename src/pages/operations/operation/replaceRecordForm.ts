@@ -7,7 +7,7 @@ import { isSuccess } from '@/lib/http'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { prefetchScanner, scanCode } from '@/platform/scanner'
 import { useDetailRecord, detailServices } from './detailRecordForm'
-import { findDetail, updateDetail } from './details'
+import { findDetail, updateDetail } from './keyedDetails'
 import {
   chooseGroup,
   chooseReplaceSpec,
@@ -19,7 +19,7 @@ import {
   type ReplaceDetail,
   type SerialSide,
   type SpecListAsk,
-} from './partReplacement'
+} from './replaceFields'
 
 /** A confirmation with "取消" and a button of this text; true when confirmed. */
 export type Confirm = (message: string, confirmText: string) => Promise<boolean>

@@ -7,7 +7,7 @@ import {
   REPAIR_ITEMS,
   type RepairDetail as StoredRepairDetail,
 } from '@/protocol/workOrderDetails'
-import { newDetailKey, recordsOf, storedText, type KeyedDetail } from './details'
+import { newDetailKey, recordsOf, storedText, type KeyedDetail } from './keyedDetails'
 import type { ReplyOf } from '@/protocol/endpoints'
 import type { DetailRecordKind } from './detailRecordForm'
 

@@ -9,7 +9,7 @@ import {
   type ReplacementDetail as StoredReplaceDetail,
   type SpecRecord,
 } from '@/protocol/workOrderDetails'
-import { findDetail, newDetailKey, recordsOf, storedText, updateDetail, type KeyedDetail } from './details'
+import { findDetail, newDetailKey, recordsOf, storedText, updateDetail, type KeyedDetail } from './keyedDetails'
 import type { ReplyOf } from '@/protocol/endpoints'
 import type { DetailRecordKind } from './detailRecordForm'
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addPhoto } from '@/components/photos/photoGroups'
-import { PHOTO_GROUP_MAX, removeDetail, updateDetail } from './details'
-import { blankRepairDetail, firstRepairProblem, repairDetailsFromReply, repairItemJson, type RepairDetail } from './repairRecord'
+import { PHOTO_GROUP_MAX, removeDetail, updateDetail } from './keyedDetails'
+import { blankRepairDetail, firstRepairProblem, repairDetailsFromReply, repairItemJson, type RepairDetail } from './repairFields'
 
 function complete(overrides: Partial<RepairDetail> = {}): RepairDetail {
   return {

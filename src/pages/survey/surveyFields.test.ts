@@ -25,7 +25,7 @@ import {
   type MultiChoiceField,
   type RadioField,
   type SurveyInfo,
-} from './surveyRecord'
+} from './surveyFields'
 
 const areaTable = splitAreaTable([
   { id: 1, pid: 0, level: 1, name: '浙江省' },

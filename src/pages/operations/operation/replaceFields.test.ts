@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SpecRecord } from '@/protocol/workOrderDetails'
-import { removeDetail, updateDetail } from './details'
+import { removeDetail, updateDetail } from './keyedDetails'
 import {
   beforeSpecText,
   blankReplaceDetail,
@@ -13,7 +13,7 @@ import {
   replaceSpecText,
   withSerial,
   type ReplaceDetail,
-} from './partReplacement'
+} from './replaceFields'
 
 const INVERTER_STATION = [{ id: 31, goods_spec: 'SUN-5K-G' }] satisfies SpecRecord[]
 const INVERTERS_OFFERED = [

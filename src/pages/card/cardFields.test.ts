@@ -17,7 +17,7 @@ import {
   type CardDraft,
   type CardType,
   type TypedNumberField,
-} from './cardRecord'
+} from './cardFields'
 
 const TYPES: CardType[] = [
   { id: 3, card_type: '借记卡' },

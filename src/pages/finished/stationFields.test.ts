@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Role } from '@/protocol/roles'
-import { blankEmptyFields, mayEditStation, shownText } from './stationRecord'
+import { blankEmptyFields, mayEditStation, shownText } from './stationFields'
 
 describe('a loaded station record', () => {
   it('holds null, empty text, 0, false and empty lists as empty text, and everything else as it came', () => {
