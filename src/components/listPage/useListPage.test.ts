@@ -103,24 +103,24 @@ describe('the list page', () => {
     expect(sent).toHaveLength(2)
   })
 
-  it('with the busy flag sends no load while a page is on its way (a restart waits for its reply), and lowers it on any outcome', async () => {
-    const { page, sent, pending } = setup({ busyFlag: true })
+  it('one load at a time sends none while a page is on its way (a restart waits for its reply), and lowers `loading` on any outcome', async () => {
+    const { page, sent, pending } = setup({ oneAtATime: true })
     page.list.start()
-    expect(page.isSubmit.value).toBe(true)
+    expect(page.loading.value).toBe(true)
     page.reload()
     expect(sent).toHaveLength(1)
     pending[0]?.(null)
     await settle()
     // the restart asked meanwhile goes out now
-    expect([sent.length, page.isSubmit.value]).toEqual([2, true])
+    expect([sent.length, page.loading.value]).toEqual([2, true])
     pending[1]?.(reply(['甲'], 1))
     await settle()
-    expect(page.isSubmit.value).toBe(false)
+    expect(page.loading.value).toBe(false)
     page.reload()
     expect(sent).toHaveLength(3)
   })
 
-  it('without the busy flag a restart goes out at once, and a tab change restarts without the loading text', () => {
+  it('without one load at a time a restart goes out at once, and a tab change restarts without the loading text', () => {
     const { page, sent } = setup()
     page.list.start()
     page.reload(false)
@@ -131,13 +131,13 @@ describe('the list page', () => {
   })
 })
 
-// The card list keeps one request out at a time (its busy flag); a search
+// The card list keeps one request out at a time (its busy flag `isSubmit`); a search
 // made meanwhile is sent once that reply is in, not lost.
-function cardListSetup(busyFlag: boolean) {
+function cardListSetup(oneAtATime: boolean) {
   const sent: FormRecord[] = []
   const replies: ((body: Envelope | null) => void)[] = []
   const page = useListPage(CARD_LIST, {
-    busyFlag,
+    oneAtATime,
     call: looseCall((_endpoint, data = {}) => {
       sent.push(data)
       return new Promise((resolve) => replies.push(resolve))
@@ -153,14 +153,14 @@ const cardRows = (...names: string[]) => ({
 })
 
 
-describe('a list with the busy flag', () => {
+describe('a list of one load at a time', () => {
   it('sends a search made while a page is out once that reply is in, and shows its rows', async () => {
     const { page, sent, replies } = cardListSetup(true)
     page.list.start()
     page.query.search_value = '王'
     page.search()
     await settle()
-    expect([sent.length, page.isSubmit.value]).toEqual([1, true])
+    expect([sent.length, page.loading.value]).toEqual([1, true])
 
     replies[0](cardRows('张三', '李四'))
     await settle()
@@ -170,7 +170,7 @@ describe('a list with the busy flag', () => {
 
     replies[1](cardRows('王五'))
     await settle()
-    expect([page.list.rows.value.map((row) => row.name), page.isSubmit.value]).toEqual([['王五'], false])
+    expect([page.list.rows.value.map((row) => row.name), page.loading.value]).toEqual([['王五'], false])
   })
 
   it('sends only the last of several searches made meanwhile, also after a failed reply', async () => {

@@ -48,13 +48,13 @@ export interface ListPageOptions {
   noMoreSize?: number
   emptyTip?: string
   /**
-   * Raise `isSubmit` while a page is on its way, and send nothing else
-   * meanwhile. A load asked meanwhile can only be the first page of a new
+   * One load at a time: `loading` is raised while a page is on its way,
+   * and nothing else is sent meanwhile. A load asked meanwhile can only be the first page of a new
    * search or filter (the list asks for a next page only after the last one
    * ended): it is sent, with the query as it stands then, once the reply of
    * the one that is out has been handled, so the new search is not lost.
    */
-  busyFlag?: boolean
+  oneAtATime?: boolean
   /**
    * What a show after the first does: start again from page 1 ("reload"),
    * the same after the sign-in check ("check"), or nothing ("none").
@@ -82,26 +82,26 @@ export function useListPage<Row, Query extends ListQueryFlags>(kind: ListPageKin
   const readRows = kind.readRows ?? ((data: unknown) => readPagedReply<Row>(data))
   const query = reactive(kind.initialQuery()) as UnwrapRef<Query> & Query
   const showFilter = ref(false)
-  /** a page is on its way (only with `busyFlag`) */
-  const isSubmit = ref(false)
+  /** a page is on its way (only with `oneAtATime`) */
+  const loading = ref(false)
 
-  /** the load asked while one was out (busy flag only); a later one replaces it */
+  /** the load asked while one was out (`oneAtATime` only); a later one replaces it */
   let waiting: PageLoad<Row> | null = null
 
   async function upCallback(page: PageLoad<Row>): Promise<void> {
-    if (options.busyFlag) {
-      if (isSubmit.value) {
+    if (options.oneAtATime) {
+      if (loading.value) {
         // An older restart that never went out is stale: the list ignores its end.
         waiting?.endErr()
         waiting = page
         return
       }
-      isSubmit.value = true
+      loading.value = true
     }
     const asked = { ...query } as Query
     const endpoint = typeof kind.endpoint === 'function' ? kind.endpoint(asked) : kind.endpoint
     const res = await call(endpoint, kind.request(asked, page.num, page.size))
-    if (options.busyFlag) isSubmit.value = false
+    if (options.oneAtATime) loading.value = false
     if (!isSuccess(res)) page.endErr()
     else {
       const { rows, total } = readRows(res.data, asked)
@@ -148,7 +148,7 @@ export function useListPage<Row, Query extends ListQueryFlags>(kind: ListPageKin
     else if (onShow === 'check') useShowCheck(onShowAgain)
   }
 
-  return { list, query, showFilter, isSubmit, reload, search, confirm, reset, onShowAgain }
+  return { list, query, showFilter, loading, reload, search, confirm, reset, onShowAgain }
 }
 
 export type ListPageHandle<Row, Query extends ListQueryFlags> = ReturnType<typeof useListPage<Row, Query>>
