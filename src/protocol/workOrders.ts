@@ -81,10 +81,12 @@ export const operationOrder = record({
   is_replace: code,
 })
 
+// `opreate` is the service's own spelling of "operate", in its paths and in some keys and fields.
 export const operationList = endpoint('api/opreate/index', dispatchListExchanges(operationDispatchRow))
 export const operationOrderInfo = endpoint('api/opreate/info', { read: exchange(byId, operationOrder) })
 export const operationMember = endpoint('api/opreate/members', { list: exchange(record({}), list(staffMember)) })
 export const operationAgent = endpoint('api/opreate/second_agent', { unknown: exchange(record({}), unread) }, { unused: true })
+// `operationDispath`: "dispatch" as the endpoint table spells it.
 export const operationDispath = endpoint('api/opreate/dispatch', {
   dispatch: exchange(record({ id: key, dispatch_type: code, person_id: key }), unread),
 })

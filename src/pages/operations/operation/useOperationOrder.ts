@@ -151,6 +151,7 @@ export function useOperationOrder(services: OperationOrderServices) {
     void getOperationDetail()
   }
 
+  /** `gotoTheDoor1`: the setting off itself, once `gotoTheDoor` has asked. */
   async function gotoTheDoor1(): Promise<void> {
     if (!proceed(busyDecision(isSubmit.value))) return
     if (await setStatus('operateToDoor')) void getOperationDetail()
