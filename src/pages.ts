@@ -118,11 +118,8 @@ export interface TabBarItem {
   icon: 'home' | 'contact' | 'my'
 }
 
+// The bar's colours are the tokens --yc-tab-text and --yc-tab-selected (src/styles/tokens.css).
 export const tabBar = {
-  color: '#929292',
-  selectedColor: '#000000',
-  backgroundColor: '#ffffff',
-  height: 50,
   list: [
     { text: '首页', pagePath: '/pages/index/index', icon: 'home' },
     { text: '联系我们', pagePath: '/pages/my/contact', icon: 'contact' },

@@ -49,7 +49,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     title: options.title,
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: '#0168b7',
+    confirmButtonColor: 'var(--yc-blue)',
     // A long validation message keeps its line breaks and stays readable.
     messageAlign: 'center' as const,
   }

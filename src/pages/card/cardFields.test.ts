@@ -234,12 +234,12 @@ describe('a stored application', () => {
 
 describe('list badge', () => {
   it.each([
-    [1, '#0198ff'],
-    ['1', '#0198ff'],
-    [2, '#009afe'],
-    [0, '#339933'],
-    [3, '#339933'],
-    [null, '#339933'],
+    [1, 'var(--yc-card-frame-1)'],
+    ['1', 'var(--yc-card-frame-1)'],
+    [2, 'var(--yc-card-frame-2)'],
+    [0, 'var(--yc-card-frame-other)'],
+    [3, 'var(--yc-card-frame-other)'],
+    [null, 'var(--yc-card-frame-other)'],
   ] as const)('status %j frames the badge in %s', (status, color) => {
     expect(cardBadgeColor(status)).toBe(color)
   })

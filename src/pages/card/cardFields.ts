@@ -219,7 +219,7 @@ export function readStoredApplication(reply: unknown): StoredApplication | null 
 
 /** The frame colour of a list row's "已登记" badge, by the application's status. */
 export function cardBadgeColor(status: unknown): string {
-  if (sameNumericValue(status, 1)) return '#0198ff'
-  if (sameNumericValue(status, 2)) return '#009afe'
-  return '#339933'
+  if (sameNumericValue(status, 1)) return 'var(--yc-card-frame-1)'
+  if (sameNumericValue(status, 2)) return 'var(--yc-card-frame-2)'
+  return 'var(--yc-card-frame-other)'
 }

@@ -41,22 +41,22 @@ export function homeMenu(flags: GroupFlags): MenuSection[] {
   if (all || g4 || g7) {
     const first: MenuEntry[] = []
     if (all || g7) {
-      first.push({ label: '勘察登记', url: '/pages/survey/index', icon: 'survey', color: '#2f8cf0' })
-      first.push({ label: '开二类卡', url: '/pages/card/list', icon: 'card', color: '#f5a623' })
+      first.push({ label: '勘察登记', url: '/pages/survey/index', icon: 'survey', color: 'var(--yc-menu-survey)' })
+      first.push({ label: '开二类卡', url: '/pages/card/list', icon: 'card', color: 'var(--yc-menu-card)' })
     }
     const second: MenuEntry[] = []
     if (all || g4) {
-      second.push({ label: '现场扫码', url: '/pages/scan/index', icon: 'scan', color: '#19be6b' })
-      second.push({ label: '完工登记', url: '/pages/finished/index', icon: 'finished', color: '#7a5af8' })
+      second.push({ label: '现场扫码', url: '/pages/scan/index', icon: 'scan', color: 'var(--yc-menu-scan)' })
+      second.push({ label: '完工登记', url: '/pages/finished/index', icon: 'finished', color: 'var(--yc-menu-finished)' })
     }
     sections.push({ title: '电站建设', rows: [first, second].filter((row) => row.length > 0) })
   }
   if (all || g8 || g9) {
     const row: MenuEntry[] = []
-    if (all || g9) row.push({ label: '运维派工', url: '/pages/operations/dispatch/dispatchList', icon: 'dispatch', color: '#ff7d4a' })
+    if (all || g9) row.push({ label: '运维派工', url: '/pages/operations/dispatch/dispatchList', icon: 'dispatch', color: 'var(--yc-menu-dispatch)' })
     if (all || g8) {
-      row.push({ label: '运维工单', url: '/pages/operations/operation/operationList', icon: 'operation', color: '#0fa3b1' })
-      row.push({ label: '巡检工单', url: '/pages/operations/inspection/inspectionList', icon: 'inspection', color: '#e8508a' })
+      row.push({ label: '运维工单', url: '/pages/operations/operation/operationList', icon: 'operation', color: 'var(--yc-menu-operation)' })
+      row.push({ label: '巡检工单', url: '/pages/operations/inspection/inspectionList', icon: 'inspection', color: 'var(--yc-menu-inspection)' })
     }
     sections.push({ title: '电站运维', rows: [row] })
   }
