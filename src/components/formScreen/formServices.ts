@@ -9,7 +9,8 @@ import { navigateBack, navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/ui'
 
 export interface PageServices extends FormServices {
-  showNotice: NonNullable<FormServices['showNotice']>
+  showErrModal: typeof showErrModal
+  showNotice: typeof showNotice
   /** A dialog with the given title, message and buttons; true for the confirm button. */
   showModal: typeof showModal
   navigateTo: (address: string) => unknown

@@ -2,13 +2,12 @@
 // cycle over the order, the show check, the order and the staff loaded side by
 // side when the page loads (either reply may come first), and the choice of a
 // staff member by position.
-import { showErrModal, showNotice, useSession, useShowCheck } from '@/components/conventions'
+import { useShowCheck } from '@/components/conventions'
 import { useFormLifecycle, type FormKind } from '@/components/formLifecycle/useFormLifecycle'
+import { useFormServices } from '@/components/formScreen/formServices'
 import { isSuccess } from '@/lib/http'
-import { useServiceCall } from '@/lib/http/call'
-import { navigateBack, type Query } from '@/platform/navigation'
+import type { Query } from '@/platform/navigation'
 import { onPageLoad, onPageUnload } from '@/platform/page'
-import { showToast } from '@/platform/ui'
 import type { StaffMember } from '../workOrder'
 
 interface DispatchForm {
@@ -20,9 +19,9 @@ export function useDispatchConfirmation<Form extends DispatchForm>(
   kind: FormKind<Form, Query>,
   members: 'operationMember' | 'inspectionMember',
 ) {
-  const call = useServiceCall()
-  const { group_id } = useSession()
-  const record = useFormLifecycle(kind, { call, groupIds: () => group_id.value, toast: showToast, showErrModal, showNotice, navigateBack })
+  const services = useFormServices()
+  const { call } = services
+  const record = useFormLifecycle(kind, services)
   const { form } = record
 
   useShowCheck()

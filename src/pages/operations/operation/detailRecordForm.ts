@@ -3,14 +3,12 @@
 // the form stays locked until they are there, so that a save never drops
 // them), the details are changed by their own identity, and the whole list is
 // saved as JSON text after the check that names the first incomplete detail.
-import { showErrModal, useSession } from '@/components/conventions'
 import { addPhoto, removePhoto } from '@/components/photos/photoGroups'
 import { useFormLifecycle, type FormKind, type FormServices } from '@/components/formLifecycle/useFormLifecycle'
-import { useServiceCall } from '@/lib/http/call'
+import { useFormServices } from '@/components/formScreen/formServices'
 import { mayWrite } from '@/protocol/roles'
 import type { EndpointKey } from '@/lib/urlMap'
-import { navigateBack, type Query } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import type { Query } from '@/platform/navigation'
 import { PHOTO_GROUP_MAX, removeDetail, updateDetail, type KeyedDetail } from './keyedDetails'
 
 /** The form of a detail record: the order's key and its details in screen order. */
@@ -64,15 +62,10 @@ export function detailFormKind<Detail extends KeyedDetail>(
   }
 }
 
-export function detailServices(): FormServices {
-  const { group_id } = useSession()
-  return { call: useServiceCall(), groupIds: () => group_id.value, toast: showToast, showErrModal, navigateBack }
-}
-
 /** The keys of a detail that hold a photo group. */
 export type PhotoKey<Detail> = { [K in keyof Detail]: Detail[K] extends string[] ? K : never }[keyof Detail]
 
-export function useDetailRecord<Detail extends KeyedDetail>(kind: DetailRecordKind<Detail>, services = detailServices()) {
+export function useDetailRecord<Detail extends KeyedDetail>(kind: DetailRecordKind<Detail>, services: FormServices = useFormServices()) {
   const life = useFormLifecycle(detailFormKind(kind), services)
   const form = life.form
 

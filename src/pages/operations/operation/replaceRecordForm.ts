@@ -3,10 +3,12 @@
 // chosen and for each stored detail; each reply lands in the detail and group
 // that asked) and the serial numbers read with the scanner.
 import { watch } from 'vue'
+import type { FormServices } from '@/components/formLifecycle/useFormLifecycle'
+import { useFormServices } from '@/components/formScreen/formServices'
 import { isSuccess } from '@/lib/http'
 import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { prefetchScanner, scanCode } from '@/platform/scanner'
-import { useDetailRecord, detailServices } from './detailRecordForm'
+import { useDetailRecord } from './detailRecordForm'
 import { findDetail, updateDetail } from './keyedDetails'
 import {
   chooseGroup,
@@ -26,7 +28,7 @@ export type Confirm = (message: string, confirmText: string) => Promise<boolean>
 
 const confirmWithDialog: Confirm = (content, confirmText) => showModal({ title: '提示', content, confirmText })
 
-export function useReplaceRecord(services = detailServices(), confirm: Confirm = confirmWithDialog) {
+export function useReplaceRecord(services: FormServices = useFormServices(), confirm: Confirm = confirmWithDialog) {
   const record = useDetailRecord(replaceRecordKind, services)
   const { form } = record
 
