@@ -107,7 +107,7 @@ describe('the endpoint table', () => {
   it('has the 49 keys, two of them sharing one path, and finds a key by its path', () => {
     expect(Object.keys(endpoints)).toHaveLength(49)
     expect(new Set(Object.values(urlMap)).size).toBe(48)
-    expect(urlMap.finishAdd).toBe(urlMap.finishSubmit)
+    expect([urlMap.finishAdd, urlMap.finishSubmit]).toEqual(['api/program/edit_station', 'api/program/edit_station'])
     expect(endpointOfPath('api/opreate/recovery')).toBe('opreateStop')
     expect(endpointOfPath('api/nothing')).toBeUndefined()
   })

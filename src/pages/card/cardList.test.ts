@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applySearch, confirmFilter, resetFilter } from '@/components/listPage/useListPage'
 import { encodeForm } from '@/lib/http'
-import { formatDate } from '@/lib/utils'
 import type { ReplyOf } from '@/protocol/endpoints'
 import { CARD_LIST, cardListRequest, cardRowAddress, initialCardListQuery, type CardListQuery } from './cardList'
 
@@ -41,12 +40,13 @@ describe('search and filter', () => {
 
 describe('rows', () => {
   it('shows the application date as text and opens the application by id', () => {
-    const createtime = 1767225600
+    // 2026-01-01 08:30:00 on the phone's clock, whatever its time zone
+    const createtime = new Date(2026, 0, 1, 8, 30, 0).getTime() / 1000
     const { rows, total } = CARD_LIST.readRows!({
       data: [{ id: 4, name: '王', mobile: '1', bank_card: '2', status: 1, createtime }],
       total: '11',
     } satisfies ReplyOf<'cardList'>)
-    expect(rows[0].createtime).toBe(formatDate(createtime * 1000, 'Y-M-D h:m:s'))
+    expect(rows[0].createtime).toBe('2026-01-01 08:30:00')
     expect(total).toBe('11')
     expect(cardRowAddress(rows[0])).toBe('/pages/card/add?id=4')
   })

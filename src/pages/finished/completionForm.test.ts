@@ -4,7 +4,7 @@ import { firstFailure } from '@/protocol/checks'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import { Role } from '@/protocol/roles'
 import type { ToastOptions } from '@/platform/ui'
-import { minimumOf, PHOTO_CATEGORIES, PHOTO_FIELDS, photoLabel } from '@/protocol/completion'
+import { PHOTO_FIELDS, photoLabel } from '@/protocol/completion'
 import type { ReplyOf } from '@/protocol/endpoints'
 import {
   COMPLETION_FORM,
@@ -50,11 +50,26 @@ function storedRecord(changes: Partial<ReplyOf<'finishInfo'>> = {}): ReplyOf<'fi
   } satisfies ReplyOf<'finishInfo'>
 }
 
+/** Each category's list, the fewest photos a submission takes, and the message when it has fewer. */
+const CATEGORY_MINIMUMS: readonly [list: keyof CompletionForm['imagesArr'], minimum: number, message: string][] = [
+  ['bracketArr', 6, '请上传支架反馈照片！'],
+  ['zujianArr', 1, '请上传组件整体照片！'],
+  ['dc_voltageArr', 1, '请上传直流电压测试照片！'],
+  ['component_groundingArr', 3, '请上传组件接地照片！'],
+  ['inverter_locationArr', 2, '请上传逆变器位置照片！'],
+  ['inverter_numberArr', 2, '请上传逆变器条形码照片！'],
+  ['component_serial_numberArr', 1, '请上传组件序列号照片！'],
+  ['box_insideArr', 1, '请上传配电箱内部照片！'],
+  ['box_outsideArr', 1, '请上传配电箱外部照片！'],
+  ['component_box_groundingArr', 1, '请上传组件、配电箱接地电阻测试照片！'],
+  ['ac_cable_pictureArr', 1, '请上传直流线品牌照片！'],
+]
+
 /** A form with everything a submission needs, each category at its minimum. */
 function completeForm(): CompletionForm {
   const form = readCompletion(storedRecord({ bingwang_file_1: '/uploads/r.png', bingwang_file_2: '/uploads/m.png', bingwang_code: '3301' }))!
-  for (const category of PHOTO_CATEGORIES) {
-    form.imagesArr[category.id] = Array.from({ length: minimumOf(category) }, (_, n) => `/uploads/${category.submit_id}-${n}.png`)
+  for (const [list, minimum] of CATEGORY_MINIMUMS) {
+    form.imagesArr[list] = Array.from({ length: minimum }, (_, n) => `/uploads/${list.replace(/Arr$/, '')}-${n}.png`)
   }
   return form
 }
@@ -123,10 +138,10 @@ describe('submit checks', () => {
     expect(firstFailure(COMPLETION_FORM_CHECKS, form)).toBe(message)
   })
 
-  it.each(PHOTO_CATEGORIES.map((category) => [category.name, category.num, category] as const))('asks for %s up to %s photos', (name, _num, category) => {
+  it.each(CATEGORY_MINIMUMS)('with one photo fewer than %s takes (%i), says "%s"', (list, minimum, message) => {
     const form = completeForm()
-    form.imagesArr[category.id] = form.imagesArr[category.id].slice(0, minimumOf(category) - 1)
-    expect(firstFailure(COMPLETION_FORM_CHECKS, form)).toBe(`请上传${photoLabel(name)}！`)
+    form.imagesArr[list] = form.imagesArr[list].slice(0, minimum - 1)
+    expect(firstFailure(COMPLETION_FORM_CHECKS, form)).toBe(message)
   })
 
   it.each([

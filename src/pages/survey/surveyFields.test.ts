@@ -6,7 +6,6 @@ import { SURVEY_FIELDS, type SurveyField } from '@/protocol/surveyRecord'
 import {
   applySurveyInit,
   canEdit,
-  canStore,
   choose,
   developerText,
   fromStoredSurvey,
@@ -337,12 +336,6 @@ describe('the edit lock and title', () => {
     expect(needsRecordCall({ id: '12' })).toBe(true)
     expect(needsRecordCall({ id: '0' })).toBe(false)
     expect(needsRecordCall({ id: 0 })).toBe(false)
-  })
-
-  it('refuses to store over a stored record that has not been loaded', () => {
-    expect(canStore({ id: 0 }, false)).toBe(true)
-    expect(canStore({ id: '12' }, false)).toBe(false)
-    expect(canStore({ id: '12' }, true)).toBe(true)
   })
 })
 

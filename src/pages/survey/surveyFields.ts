@@ -472,15 +472,6 @@ export function needsRecordCall(info: Pick<SurveyInfo, 'id'>): boolean {
   return !isUnset(info.id)
 }
 
-/**
- * Whether the form may be saved or submitted. A stored record may only be
- * sent once it has been loaded: otherwise the empty form would overwrite it
- * (when the area table or the record call failed, or before they answered).
- */
-export function canStore(info: Pick<SurveyInfo, 'id'>, storedRecordLoaded: boolean): boolean {
-  return !needsRecordCall(info) || storedRecordLoaded
-}
-
 /** A position fix in WGS 84 decimal degrees; altitude in metres, null when the device has none. */
 export interface PositionFix {
   latitude: number

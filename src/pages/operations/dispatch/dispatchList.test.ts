@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { timestampToTime } from '@/lib/utils'
 import { applySearch } from '@/components/listPage/useListPage'
 import { useListPage } from '@/components/listPage/useListPage'
 import type { Envelope } from '@/lib/http'
@@ -46,7 +45,8 @@ const OPERATION_ROW = {
   agent_name: '',
   name: '张',
   address: 'A',
-  createtime: 1767225600,
+  // 2026-01-01 08:30:00 on the phone's clock, whatever its time zone
+  createtime: new Date(2026, 0, 1, 8, 30, 0).getTime() / 1000,
 } satisfies OperationDispatchRow
 
 const INSPECTION_ROW = {
@@ -80,7 +80,7 @@ describe('dispatch list rows', () => {
         { label: '运维类型：', value: '电站维修' },
         { label: '运维商：', value: '' },
         { label: '业主：', value: '张' },
-        { label: '制单日期：', value: timestampToTime(1767225600) },
+        { label: '制单日期：', value: '2026-01-01 08:30:00' },
         { label: '电站地址：', value: 'A' },
       ],
     })

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { timestampToTime } from '@/lib/utils'
 import { operationOrderReply } from '../replyFixtures'
 import { chosenMember } from '../workOrder'
 import { faultDescription, operationDispatchRequest, toOperationOrderInfo } from './operationDispatch'
@@ -11,9 +10,11 @@ const maintainers = [
 
 describe('the O&M dispatch confirmation', () => {
   it('shows the fault time as text, two spaces, then the fault', () => {
-    const order = toOperationOrderInfo(operationOrderReply({ status: 1, err_datetime: 1767225600, err_msg: '逆变器报警' }))
-    expect(order.err_datetime).toBe(timestampToTime(1767225600))
-    expect(faultDescription(order)).toBe(timestampToTime(1767225600) + '  逆变器报警')
+    // 2026-01-01 08:30:00 on the phone's clock, whatever its time zone
+    const faultTime = new Date(2026, 0, 1, 8, 30, 0).getTime() / 1000
+    const order = toOperationOrderInfo(operationOrderReply({ status: 1, err_datetime: faultTime, err_msg: '逆变器报警' }))
+    expect(order.err_datetime).toBe('2026-01-01 08:30:00')
+    expect(faultDescription(order)).toBe('2026-01-01 08:30:00  逆变器报警')
   })
 
   it.each<[number | '', unknown]>([
