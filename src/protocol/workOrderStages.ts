@@ -1,14 +1,17 @@
 // How the statuses of the two kinds of work order move, each move one rule:
-// from which statuses, to which, for which role groups, and for the work of
-// an order, only by the one it is dispatched to. A dispatcher dispatches and
-// ends only orders that wait for dispatch; the one an order is dispatched to
-// works it, and ends it while working it. Group 1 reads every order and moves
-// none. What else a move needs (a recovered station, every station registered)
-// the route checks after. The review moves are taken by the back office's own
-// review command (review.ts), never over HTTP.
-import { Role } from '../../src/protocol/roles.ts'
-import { defineStages, type Actor } from '../records/stages.ts'
-import { InspectionStatus, OperationStatus } from './record.ts'
+// from which statuses, to which, for which role groups, for the work of an
+// order only by the one it is dispatched to, and what else the order must
+// hold. A dispatcher dispatches and ends only orders that wait for dispatch;
+// the one an order is dispatched to works it, and ends it while working it.
+// Group 1 reads every order and moves none. The review moves are taken by the
+// back office's own review, never over HTTP.
+//
+// The stand-in decides every move by these rules; the order pages draw their
+// sections and buttons from them and answer a tap out of its stage at once.
+import { Role } from './roles.ts'
+import { defineStages, type Actor } from './stages.ts'
+import { sameNumericValue } from './values.ts'
+import { InspectionStatus, OperationStatus, OrderCheckin, WARNING_RECOVERED } from './workOrderCodes.ts'
 
 /** Who dispatches orders and ends those waiting for dispatch. */
 export const DISPATCHERS = [Role.Dispatcher] as const
@@ -25,30 +28,48 @@ export function isAssignee(assignedUserId: number | null, actor: Actor): boolean
   return assignedUserId !== null && assignedUserId === actor.id
 }
 
-export interface OperationSubject {
-  dispatch_user_id: number | null
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || value === ''
 }
 
-/** The maintainer's work on an order dispatched to them: each step only from its own stage. */
-const worksOrder = {
-  allows: (order: OperationSubject, actor: Actor) => isAssignee(order.dispatch_user_id, actor),
+// ---- O&M orders ------------------------------------------------------------------
+
+/** What the O&M rules read of an order besides its status: fields of the order reply and of the stored order alike. */
+export interface OperationOrderState {
+  readonly appoint_date?: unknown
+  readonly warning_status?: unknown
+}
+
+/** Whom an O&M order is dispatched to, as only the service keeps it. */
+export interface OperationAssignment {
+  readonly dispatch_user_id: number | null
+}
+
+/** The maintainer's work on an order dispatched to them. */
+const worksOperation = {
+  allows: (order: OperationAssignment, actor: Actor) => isAssignee(order.dispatch_user_id, actor),
   refusal: '该工单未派给您',
 }
-const MAINTAINERS = ORDER_WORKERS
+
+/** Only an order whose station generates normally again is ended. */
+const stationRecovered = {
+  holds: (order: OperationOrderState) => sameNumericValue(order.warning_status, WARNING_RECOVERED),
+  refusal: '当前电站未恢复正常发电，不能结束工单',
+}
 
 export type OperationAction =
   | 'dispatch'
   | 'endWaiting'
   | 'stop'
-  | 'approve'
-  | 'reject'
   | 'appoint'
   | 'toDoor'
   | 'arrive'
   | 'register'
   | 'handIn'
+  | 'approve'
+  | 'reject'
 
-export const operationStages = defineStages<OperationAction, OperationSubject>({
+export const operationStages = defineStages<OperationAction, OperationOrderState, OperationAssignment>({
   dispatch: {
     from: WAITING,
     to: OperationStatus.Appointment,
@@ -61,60 +82,79 @@ export const operationStages = defineStages<OperationAction, OperationSubject>({
     to: OperationStatus.Ended,
     roles: DISPATCHERS,
     wrongStage: '该工单已不在待派工中，不能结束',
+    requires: stationRecovered,
   },
   /** The maintainer ends an order dispatched to them while working it. */
   stop: {
     from: WORKING,
     to: OperationStatus.Ended,
-    roles: MAINTAINERS,
+    roles: ORDER_WORKERS,
     wrongStage: '该工单已结束或已提交',
-    guard: worksOrder,
+    guard: worksOperation,
+    requires: stationRecovered,
   },
+  /** One appointment per round of work: a returned order has its old one cleared. */
   appoint: {
     from: [OperationStatus.Appointment],
     to: OperationStatus.Travel,
-    roles: MAINTAINERS,
+    roles: ORDER_WORKERS,
     wrongStage: '该工单当前不能预约',
-    guard: worksOrder,
+    guard: worksOperation,
+    requires: { holds: (order) => isBlank(order.appoint_date), refusal: '该工单已预约' },
   },
   toDoor: {
     from: [OperationStatus.Travel],
     to: OperationStatus.Arrival,
-    roles: MAINTAINERS,
+    roles: ORDER_WORKERS,
     wrongStage: '该工单当前不能上门维修',
-    guard: worksOrder,
+    guard: worksOperation,
   },
   arrive: {
     from: [OperationStatus.Arrival],
     to: OperationStatus.Registration,
-    roles: MAINTAINERS,
+    roles: ORDER_WORKERS,
     wrongStage: '该工单当前不能打卡',
-    guard: worksOrder,
+    guard: worksOperation,
   },
   /** The repair and replacement records are stored while the order is registered; the status stays. */
   register: {
     from: [OperationStatus.Registration],
     to: OperationStatus.Registration,
-    roles: MAINTAINERS,
+    roles: ORDER_WORKERS,
     wrongStage: '该工单当前不能登记',
-    guard: worksOrder,
+    guard: worksOperation,
   },
   handIn: {
     from: [OperationStatus.Registration],
     to: OperationStatus.HandedIn,
-    roles: MAINTAINERS,
+    roles: ORDER_WORKERS,
     wrongStage: '该工单当前不能提交',
-    guard: worksOrder,
+    guard: worksOperation,
   },
   approve: { from: [OperationStatus.HandedIn], to: OperationStatus.Completed, roles: REVIEWERS, wrongStage: '该工单未提交审核' },
   reject: { from: [OperationStatus.HandedIn], to: OperationStatus.Appointment, roles: REVIEWERS, wrongStage: '该工单未提交审核' },
 })
 
-export interface InspectionSubject {
-  inspection_user_id: number | null
+// ---- inspection orders -------------------------------------------------------------
+
+/** What the inspection rules read of an order besides its status. */
+export interface InspectionOrderState {
+  readonly is_checkin?: unknown
 }
 
-export const inspectionStages = defineStages<'dispatch' | 'register' | 'submit' | 'approve' | 'reject', InspectionSubject>({
+/** Whom an inspection order is dispatched to, as only the service keeps it. */
+export interface InspectionAssignment {
+  readonly inspection_user_id: number | null
+}
+
+const worksInspection = {
+  allows: (order: InspectionAssignment, actor: Actor) => isAssignee(order.inspection_user_id, actor),
+  refusal: '该巡检单未派给您',
+}
+
+export type InspectionAction = 'dispatch' | 'register' | 'submit' | 'approve' | 'reject'
+
+export const inspectionStages = defineStages<InspectionAction, InspectionOrderState, InspectionAssignment>({
   dispatch: {
     from: [InspectionStatus.New, InspectionStatus.Returned],
     to: InspectionStatus.Dispatched,
@@ -127,14 +167,19 @@ export const inspectionStages = defineStages<'dispatch' | 'register' | 'submit' 
     to: InspectionStatus.Dispatched,
     roles: ORDER_WORKERS,
     wrongStage: '该巡检单当前不能登记',
-    guard: { allows: (order, actor) => isAssignee(order.inspection_user_id, actor), refusal: '该巡检单未派给您' },
+    guard: worksInspection,
   },
+  /** To review once every station is registered. */
   submit: {
     from: [InspectionStatus.Dispatched],
     to: InspectionStatus.InReview,
     roles: ORDER_WORKERS,
     wrongStage: '该巡检单已提交审核',
-    guard: { allows: (order, actor) => isAssignee(order.inspection_user_id, actor), refusal: '该巡检单未派给您' },
+    guard: worksInspection,
+    requires: {
+      holds: (order) => sameNumericValue(order.is_checkin, OrderCheckin.Registered),
+      refusal: '请先完成全部电站的巡检登记',
+    },
   },
   approve: { from: [InspectionStatus.InReview], to: InspectionStatus.Accepted, roles: REVIEWERS, wrongStage: '该巡检单未提交审核' },
   /** A station or the whole order sent back: the inspector registers again. */
