@@ -28,6 +28,11 @@ export function isAssignee(assignedUserId: number | null, actor: Actor): boolean
   return assignedUserId !== null && assignedUserId === actor.id
 }
 
+/** The guard of an order's work: only the one it is dispatched to (read by `assigneeOf`) takes it. */
+function worksOrder<Assignment>(assigneeOf: (order: Assignment) => number | null, refusal: string) {
+  return { allows: (order: Assignment, actor: Actor) => isAssignee(assigneeOf(order), actor), refusal }
+}
+
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
@@ -45,11 +50,7 @@ export interface OperationAssignment {
   readonly dispatch_user_id: number | null
 }
 
-/** The maintainer's work on an order dispatched to them. */
-const worksOperation = {
-  allows: (order: OperationAssignment, actor: Actor) => isAssignee(order.dispatch_user_id, actor),
-  refusal: '该工单未派给您',
-}
+const worksOperation = worksOrder((order: OperationAssignment) => order.dispatch_user_id, '该工单未派给您')
 
 /** Only an order whose station generates normally again is ended. */
 const stationRecovered = {
@@ -147,10 +148,7 @@ export interface InspectionAssignment {
   readonly inspection_user_id: number | null
 }
 
-const worksInspection = {
-  allows: (order: InspectionAssignment, actor: Actor) => isAssignee(order.inspection_user_id, actor),
-  refusal: '该巡检单未派给您',
-}
+const worksInspection = worksOrder((order: InspectionAssignment) => order.inspection_user_id, '该巡检单未派给您')
 
 export type InspectionAction = 'dispatch' | 'register' | 'submit' | 'approve' | 'reject'
 
