@@ -214,12 +214,3 @@ export function readStoredApplication(reply: unknown): StoredApplication | null 
     },
   }
 }
-
-// ---- list ----
-
-/** The frame colour of a list row's "已登记" badge, by the application's status. */
-export function cardBadgeColor(status: unknown): string {
-  if (sameNumericValue(status, 1)) return '#0198ff'
-  if (sameNumericValue(status, 2)) return '#009afe'
-  return '#339933'
-}

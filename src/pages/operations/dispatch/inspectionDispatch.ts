@@ -2,9 +2,9 @@
 // bounds, the checks in their order and the dispatch request, as a kind of
 // record for the shared form life cycle. As the O&M dispatch, it needs only
 // the order's key from the address: an order that did not load is still dispatched.
+import { editableByRole } from '@/components/recordForm/formMode'
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
 import type { Checks } from '@/protocol/checks'
-import { mayWrite } from '@/protocol/roles'
 import { getDate } from '@/lib/utils'
 import type { Query } from '@/platform/navigation'
 import { chosenMember, sequenceText, type InspectionOrder, type InspectionStation, type RecordKey, type StaffMember } from '../workOrder'
@@ -66,7 +66,7 @@ export const INSPECTION_DISPATCH: RecordFormKind<InspectionDispatchForm, Query> 
     inspectionDispatchRequest(form.id, chosenMember(form.person, form.person_index) as StaffMember, form.date1, form.date2),
   submitChecks: INSPECTION_DISPATCH_CHECKS,
   feedback: { successToastMs: 1000, backDelayMs: 1000, refusal: { toastMs: 3000 } },
-  mayEdit: (groups) => mayWrite(groups, 'dispatch'),
+  mayEdit: editableByRole('dispatch'),
   // The dispatch sends the key from the address and what the dispatcher chose.
   storeNeedsRecord: false,
 }

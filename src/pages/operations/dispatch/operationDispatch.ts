@@ -4,8 +4,8 @@
 // address: an order that did not load is still dispatched (the page says it
 // did not load), and one whose station generates again is offered to be ended
 // after each load that brought it, a retried one too.
+import { editableByRole, STORED_RECORD } from '@/components/recordForm/formMode'
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
-import { mayWrite } from '@/protocol/roles'
 import { timestampToTime } from '@/lib/utils'
 import type { Query } from '@/platform/navigation'
 import { offerToEndOrder } from '../recovery'
@@ -46,7 +46,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 /** A dispatch confirmation opened from the list: the order's `id` from the address, asked for when present. */
 export function openDispatchConfirmation(address: Query) {
   const id = address.id ?? ''
-  return { stored: true, status: '', recordId: id === '' ? null : id, changes: { id } }
+  return { mode: STORED_RECORD, recordId: id === '' ? null : id, changes: { id } }
 }
 
 export const OPERATION_DISPATCH: RecordFormKind<OperationDispatchForm, Query> = {
@@ -58,7 +58,7 @@ export const OPERATION_DISPATCH: RecordFormKind<OperationDispatchForm, Query> = 
   storeRequest: (form) => operationDispatchRequest(form.id, chosenMember(form.person, form.person_index) as StaffMember),
   submitChecks: [{ fails: (form) => chosenMember(form.person, form.person_index) === null, message: '请选择运维员！' }],
   feedback: { successToastMs: 1000, backDelayMs: 1000, refusal: { toastMs: 3000 } },
-  mayEdit: (groups) => mayWrite(groups, 'dispatch'),
+  mayEdit: editableByRole('dispatch'),
   storeNeedsRecord: false,
   afterLoad(form, services) {
     if (!isRecovered(form.orderInfo.warning_status)) return

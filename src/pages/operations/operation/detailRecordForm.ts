@@ -5,9 +5,9 @@
 // saved as JSON text after the check that names the first incomplete detail.
 import { showErrModal, useSession } from '@/components/conventions'
 import { addPhoto, removePhoto } from '@/components/photos/photoGroups'
+import { editableByRole, STORED_RECORD } from '@/components/recordForm/formMode'
 import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
 import { useServiceCall } from '@/lib/http/call'
-import { mayWrite } from '@/protocol/roles'
 import type { EndpointKey } from '@/lib/urlMap'
 import { navigateBack, type Query } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
@@ -46,8 +46,7 @@ export function detailFormKind<Detail extends KeyedDetail>(
       const id = query.id ?? ''
       const hasStored = (query[kind.flag] ?? '0') !== '0' && id !== ''
       return {
-        stored: true,
-        status: 0,
+        mode: STORED_RECORD,
         recordId: hasStored ? id : null,
         changes: { id, arrList: hasStored ? [] : [kind.blank()] },
       }
@@ -60,7 +59,7 @@ export function detailFormKind<Detail extends KeyedDetail>(
       return problem === null ? [] : [{ fails: () => true, message: problem }]
     },
     feedback: { refusal: { toastMs: DETAIL_REFUSAL_TOAST_MS } },
-    mayEdit: (groups) => mayWrite(groups, 'operation'),
+    mayEdit: editableByRole('operation'),
   }
 }
 
