@@ -10,7 +10,7 @@ import { apiRoutes } from '../http/routes.ts'
 import type { User } from '../repos/users.ts'
 import { readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
-import { OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
+import { CheckStatus, OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
 import { operationDispatchRowOf, operationOrderOf } from '../operations/replies.ts'
 import { DISPATCHERS, isAssignee, operationStages, ORDER_WORKERS } from '../operations/stages.ts'
 import {
@@ -76,7 +76,7 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
       operationOrderTable.update(db, id, {
         columns: {
           status,
-          check_status: 0,
+          check_status: CheckStatus.None,
           dispatch_person_id: member.id,
           dispatch_person_name: member.nickname,
           dispatch_user_id: member.user_id,

@@ -86,13 +86,6 @@ export function statusMark(catalogue: StatusCatalogue, code: unknown): StatusMar
   return text !== undefined && tone !== undefined ? { text, tone, look: catalogue.look } : null
 }
 
-/** The codes in which a record may still be changed. */
-export function editableCodes(catalogue: StatusCatalogue): number[] {
-  return Object.values(catalogue.statuses)
-    .filter((status) => status.editable !== undefined)
-    .map((status) => status.code)
-}
-
 /** Whether a record whose status is this code may still be changed, by somebody. */
 export function isEditableStatus(catalogue: StatusCatalogue, code: unknown): boolean {
   return describeStatus(catalogue, code).editable !== undefined
