@@ -5,9 +5,11 @@
 // staff records offered at dispatch.
 //
 // The service owns every status; the pages only read the codes, through the
-// functions below and the catalogues of @/protocol/workOrderCodes. Codes
-// arrive as numbers or as digit text and are compared by numeric value: "3"
-// is 3. Record keys are passed back exactly as received.
+// functions below, the status catalogues of @/protocol/workOrderCodes, and
+// what each status allows through the stage tables that the service decides by
+// (src/protocol/workOrderStages.ts). Codes arrive as numbers or as digit text
+// and are compared by numeric value: "3" is 3. Record keys are passed back
+// exactly as received.
 import { numericValue, sameNumericValue } from '@/lib/utils'
 import type { ReplyOf } from '@/protocol/endpoints'
 import type { ReplyValue } from '@/protocol/shapes'
@@ -21,17 +23,16 @@ import {
   OPERATION_STATUSES,
   OperationStatus,
   ORDER_CHECKINS,
-  OrderCheckin,
   STATION_CHECKINS,
-  WARNING_RECOVERED,
 } from '@/protocol/workOrderCodes'
+import { inspectionStages, operationStages } from '@/protocol/workOrderStages'
 
 /** A status code or flag as the service sends it: a number or its digit text; empty where unset. */
 export type Code = number | string | null | undefined
 /** A record key as received; sent back unchanged. */
 export type RecordKey = number | string
 
-export { CheckStatus, ItemResult, KeepState, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/protocol/workOrderCodes'
+export { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/protocol/workOrderCodes'
 
 export const OPERATION_TYPE_TEXT = '电站维修'
 export const INSPECTION_TYPE_TEXT = '电站保养'
@@ -72,18 +73,14 @@ export function chosenMember(person: readonly StaffMember[], personIndex: number
   return personIndex === '' ? null : (person[personIndex] ?? null)
 }
 
-function isOneOf(code: Code, values: readonly number[]): boolean {
-  return values.some((value) => sameNumericValue(code, value))
-}
-
-/** The dispatch list opens only orders awaiting dispatch (1 or 2); the same holds for inspection orders. */
+/** The dispatch list opens only orders that may be dispatched (1 or 2); inspection orders are dispatched from the same two. */
 export function isAwaitingDispatch(status: Code): boolean {
-  return isOneOf(status, [OperationStatus.New, OperationStatus.Returned])
+  return operationStages.atStage('dispatch', status)
 }
 
-/** The station generates normally again: only ending the order is offered. */
+/** The station generates normally again (what ending an order requires): only ending the order is offered. */
 export function isRecovered(warningStatus: Code): boolean {
-  return sameNumericValue(warningStatus, WARNING_RECOVERED)
+  return operationStages.meets('stop', { warning_status: warningStatus })
 }
 
 export function isRejected(checkStatus: Code): boolean {
@@ -133,7 +130,7 @@ export function canRegisterStation(isCheckin: Code): boolean {
 
 /** An inspection order goes to review only once every station is registered (order level). */
 export function canSubmitInspection(isCheckin: Code): boolean {
-  return sameNumericValue(isCheckin, OrderCheckin.Registered)
+  return inspectionStages.meets('submit', { is_checkin: isCheckin })
 }
 
 /**
