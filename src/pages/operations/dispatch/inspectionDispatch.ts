@@ -4,9 +4,9 @@
 // the order's key from the address: an order that did not load is still dispatched.
 import { editableByRole } from '@/components/recordForm/formMode'
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import type { DispatchAddress } from './useDispatchConfirmation'
 import type { Checks } from '@/protocol/checks'
 import { getDate } from '@/lib/utils'
-import type { Query } from '@/platform/navigation'
 import { chosenMember, sequenceText, type InspectionOrder, type InspectionStation, type RecordKey, type StaffMember } from '../workOrder'
 import { openDispatchConfirmation } from './operationDispatch'
 
@@ -56,7 +56,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export const INSPECTION_DISPATCH: RecordFormKind<InspectionDispatchForm, Query> = {
+export const INSPECTION_DISPATCH: RecordFormKind<InspectionDispatchForm, DispatchAddress> = {
   endpoints: { info: 'inspectionOrderInfo', submit: 'inspectionDispath' },
   newForm: () => ({ id: '', orderInfo: {}, person: [], person_index: '', date1: '', date2: '' }),
   open: openDispatchConfirmation,

@@ -6,8 +6,8 @@
 // after each load that brought it, a retried one too.
 import { editableByRole, STORED_RECORD } from '@/components/recordForm/formMode'
 import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
+import type { DispatchAddress } from './useDispatchConfirmation'
 import { timestampToTime } from '@/lib/utils'
-import type { Query } from '@/platform/navigation'
 import { offerToEndOrder } from '../recovery'
 import { chosenMember, isRecovered, type OperationOrder, type RecordKey, type StaffMember } from '../workOrder'
 
@@ -44,12 +44,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A dispatch confirmation opened from the list: the order's `id` from the address, asked for when present. */
-export function openDispatchConfirmation(address: Query) {
+export function openDispatchConfirmation(address: DispatchAddress) {
   const id = address.id ?? ''
   return { mode: STORED_RECORD, recordId: id === '' ? null : id, changes: { id } }
 }
 
-export const OPERATION_DISPATCH: RecordFormKind<OperationDispatchForm, Query> = {
+export const OPERATION_DISPATCH: RecordFormKind<OperationDispatchForm, DispatchAddress> = {
   endpoints: { info: 'operationOrderInfo', submit: 'operationDispath' },
   newForm: () => ({ id: '', orderInfo: {}, person: [], person_index: '' }),
   open: openDispatchConfirmation,

@@ -6,10 +6,14 @@ import { showErrModal, showNotice, useSession, useShowCheck } from '@/components
 import { useRecordForm, type RecordFormKind } from '@/components/recordForm/useRecordForm'
 import { isSuccess } from '@/lib/http'
 import { useServiceCall } from '@/lib/http/call'
-import { navigateBack, type Query } from '@/platform/navigation'
+import type { PageQuery } from '@/pages'
+import { navigateBack } from '@/platform/navigation'
 import { onPageLoad, onPageUnload } from '@/platform/page'
 import { showToast } from '@/platform/ui'
 import type { StaffMember } from '../workOrder'
+
+/** Either confirmation's address: the order's `id`. */
+export type DispatchAddress = PageQuery<'operationDispatch' | 'inspectionDispatch'>
 
 interface DispatchForm {
   person: StaffMember[]
@@ -17,7 +21,7 @@ interface DispatchForm {
 }
 
 export function useDispatchConfirmation<Form extends DispatchForm>(
-  kind: RecordFormKind<Form, Query>,
+  kind: RecordFormKind<Form, DispatchAddress>,
   members: 'operationMember' | 'inspectionMember',
 ) {
   const call = useServiceCall()

@@ -8,7 +8,7 @@ import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
 import type { Checks } from '@/protocol/checks'
 import { numericValue } from '@/lib/utils'
 import { MAX_ITEM_PHOTOS } from '@/protocol/workOrderCodes'
-import type { Query } from '@/platform/navigation'
+import type { PageQuery } from '@/pages'
 import { checkItemKey, checkItemResultChecks, type CheckItemResult } from '@/protocol/workOrderDetails'
 import { isRejected, reviewRemark, type CheckItem, type RecordKey, type StationInspectionRecord } from '../workOrder'
 
@@ -79,7 +79,7 @@ export function emptyStationInfo(): StationInfoState {
   return { name: '', code: '', address: '', check_status: null, check_content: null, item: [] }
 }
 
-export const INSPECTION_DETAIL: RecordFormKind<InspectionDetailForm, Query> = {
+export const INSPECTION_DETAIL: RecordFormKind<InspectionDetailForm, PageQuery<'inspectionDetail'>> = {
   endpoints: { info: 'inspectionStationInfo', submit: 'inspectionSubmit' },
   newForm: () => ({ id: '', station_id: '', station_info: emptyStationInfo() }),
   open(address) {

@@ -9,7 +9,8 @@ import { editableByRole, STORED_RECORD } from '@/components/recordForm/formMode'
 import { useRecordForm, type RecordFormKind, type RecordFormServices } from '@/components/recordForm/useRecordForm'
 import { useServiceCall } from '@/lib/http/call'
 import type { EndpointKey } from '@/lib/urlMap'
-import { navigateBack, type Query } from '@/platform/navigation'
+import type { PageQuery } from '@/pages'
+import { navigateBack } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import { PHOTO_GROUP_MAX, removeDetail, updateDetail, type KeyedDetail } from './details'
 
@@ -36,9 +37,12 @@ export interface DetailRecordKind<Detail extends KeyedDetail> {
 /** A refused save shows the service's message this long. */
 export const DETAIL_REFUSAL_TOAST_MS = 3000
 
+/** The address of either record: the order's `id` and its flag. */
+type DetailAddress = PageQuery<'operationRepair'> & PageQuery<'operationReplace'>
+
 export function detailFormKind<Detail extends KeyedDetail>(
   kind: DetailRecordKind<Detail>,
-): RecordFormKind<DetailForm<Detail>, Query> {
+): RecordFormKind<DetailForm<Detail>, DetailAddress> {
   return {
     endpoints: { info: kind.list, submit: kind.save },
     newForm: () => ({ id: '', arrList: [] }),
