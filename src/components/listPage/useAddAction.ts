@@ -3,13 +3,17 @@
 // list loads; without the right, a tap says so.
 import { ref } from 'vue'
 import { showNoPermission, useSession } from '@/components/conventions'
-import { PAGES, pageAddress } from '@/pages'
-import { mayWrite } from '@/protocol/roles'
+import { PAGES, pageAddress, type PageName, type PageParams } from '@/pages'
+import { mayWrite, type RecordKind } from '@/protocol/roles'
 import { navigateTo } from '@/platform/navigation'
 import { onPageLoad } from '@/platform/page'
 
-/** `form`: the form page of a new record of the list's kind. */
-export function useAddAction(form: 'surveyForm' | 'cardForm'): () => void {
+/** A form page of a kind of record that opens without parameters: a new record. */
+type NewRecordForm = {
+  [N in PageName]: (typeof PAGES)[N] extends { kind: RecordKind; query: object } ? (Record<never, never> extends PageParams<N> ? N : never) : never
+}[PageName]
+
+export function useAddAction(form: NewRecordForm): () => void {
   const { group_id } = useSession()
   const mayAdd = ref(false)
   onPageLoad(() => {
