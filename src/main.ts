@@ -3,8 +3,11 @@
 // entry page.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { pageTable } from './pages'
-import { HOME_PAGE } from './pagePaths'
+import { pageAddress, pageTable } from './pages'
+// Every start shows one of these two: they come with the first load, and the
+// page table's loaders find them here instead of fetching them.
+import './pages/index/index.vue'
+import './pages/index/index1.vue'
 import { pinia } from './lib/store'
 import { Lib, installLib } from './lib'
 import { navigateBack, navigateTo, registerPages, stack, startApp } from './platform/navigation'
@@ -31,7 +34,7 @@ app.mount('#app')
 
 debugLog('App Launch')
 // The photos that wait on the device come back for the forms of the restored stack.
-void startApp(HOME_PAGE).then(() => startPhotoQueue(stack.map((entry) => entry.id)))
+void startApp(pageAddress('home')).then(() => startPhotoQueue(stack.map((entry) => entry.id)))
 registerServiceWorker()
 
 declare module 'vue' {

@@ -1,116 +1,214 @@
-// The page table: every address the app knows, its registered title, and
-// whether it is a tab page. The first row is the entry page. Home and login
-// come with the first load (every start shows one of them); every other page
-// is fetched when it is first opened.
+// The page table: every page of the app by name, with its address, its
+// registered title, whether it is a tab page, the kind of record it shows
+// (whose RECORD_ACCESS opens it from the home menu) and the parameters of its
+// address; and the one place that writes the addresses the app opens. The
+// first row is the entry page. Every page's code is fetched when it is first
+// opened; home and login come with the first load (main.ts imports them: every
+// start shows one of them).
+import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/navigation'
-import HomePage from '@/pages/index/index.vue'
-import LoginPage from '@/pages/index/index1.vue'
+import type { RecordKind } from '@/protocol/roles'
 
-export const pageTable: PageDefinition[] = [
-  {
+/** A parameter's value as the app writes it into an address: a record key or a code as received. */
+export type AddressValue = string | number
+
+interface PageRow<Names extends string> {
+  path: string
+  title: string
+  tab?: boolean
+  /** the kind of record the page lists or shows */
+  kind?: RecordKind
+  load: () => Promise<{ default: Component }>
+  /** pages likely opened next from this one: their code is fetched once the app is idle */
+  prefetch?: readonly Names[]
+  /** the type of the address's parameters (`{} as …`: a type, nothing at run time); none when absent */
+  query?: object
+}
+
+function definePages<const T extends { [N in keyof T]: PageRow<Extract<keyof T, string>> }>(rows: T): T {
+  return rows
+}
+
+export const PAGES = definePages({
+  home: {
     path: '/pages/index/index',
     title: '首页',
     tab: true,
-    load: async () => ({ default: HomePage }),
-    prefetch: [
-      '/pages/survey/index',
-      '/pages/survey/add',
-      '/pages/card/list',
-      '/pages/scan/index',
-      '/pages/finished/index',
-      '/pages/operations/dispatch/dispatchList',
-      '/pages/operations/operation/operationList',
-      '/pages/operations/inspection/inspectionList',
-    ],
+    load: () => import('@/pages/index/index.vue'),
+    prefetch: ['surveyList', 'surveyForm', 'cardList', 'scanList', 'completionList', 'dispatchList', 'operationList', 'inspectionList'],
   },
-  { path: '/pages/index/index1', title: '登录', tab: false, load: async () => ({ default: LoginPage }) },
-  {
+  // `index1` is the login page (the home page is `index`).
+  login: { path: '/pages/index/index1', title: '登录', load: () => import('@/pages/index/index1.vue') },
+  surveyList: {
     path: '/pages/survey/index',
     title: '勘察登记',
-    tab: false,
+    kind: 'survey',
     load: () => import('@/pages/survey/index.vue'),
-    prefetch: ['/pages/survey/add'],
+    prefetch: ['surveyForm'],
   },
-  { path: '/pages/survey/add', title: '勘察登记-新增', tab: false, load: () => import('@/pages/survey/add.vue') },
-  { path: '/pages/my/index', title: '我的', tab: true, load: () => import('@/pages/my/index.vue') },
-  { path: '/pages/my/contact', title: '联系我们', tab: true, load: () => import('@/pages/my/contact.vue') },
-  { path: '/pages/my/password', title: '修改密码', tab: false, load: () => import('@/pages/my/password.vue') },
-  {
+  surveyForm: {
+    path: '/pages/survey/add',
+    title: '勘察登记-新增',
+    kind: 'survey',
+    load: () => import('@/pages/survey/add.vue'),
+    query: {} as { id?: AddressValue; status?: AddressValue },
+  },
+  my: { path: '/pages/my/index', title: '我的', tab: true, load: () => import('@/pages/my/index.vue') },
+  contact: { path: '/pages/my/contact', title: '联系我们', tab: true, load: () => import('@/pages/my/contact.vue') },
+  password: { path: '/pages/my/password', title: '修改密码', load: () => import('@/pages/my/password.vue') },
+  cardList: {
     path: '/pages/card/list',
     title: '开二类卡',
-    tab: false,
+    kind: 'card',
     load: () => import('@/pages/card/list.vue'),
-    prefetch: ['/pages/card/add'],
+    prefetch: ['cardForm'],
   },
-  { path: '/pages/card/add', title: '开二类卡-新增', tab: false, load: () => import('@/pages/card/add.vue') },
-  { path: '/pages/card/xieyi', title: '协议', tab: false, load: () => import('@/pages/card/xieyi.vue') },
-  {
+  cardForm: {
+    path: '/pages/card/add',
+    title: '开二类卡-新增',
+    kind: 'card',
+    load: () => import('@/pages/card/add.vue'),
+    query: {} as { id?: AddressValue },
+  },
+  agreement: {
+    path: '/pages/card/xieyi',
+    title: '协议',
+    load: () => import('@/pages/card/xieyi.vue'),
+    query: {} as { type?: AddressValue },
+  },
+  completionList: {
     path: '/pages/finished/index',
     title: '完工登记',
-    tab: false,
+    kind: 'construction',
     load: () => import('@/pages/finished/index.vue'),
-    prefetch: ['/pages/finished/add'],
+    prefetch: ['completionForm'],
   },
-  { path: '/pages/finished/add', title: '完工详情', tab: false, load: () => import('@/pages/finished/add.vue') },
-  {
+  completionForm: {
+    path: '/pages/finished/add',
+    title: '完工详情',
+    kind: 'construction',
+    load: () => import('@/pages/finished/add.vue'),
+    query: {} as { station_id: AddressValue },
+  },
+  scanList: {
     path: '/pages/scan/index',
     title: '现场扫码',
-    tab: false,
+    kind: 'construction',
     load: () => import('@/pages/scan/index.vue'),
-    prefetch: ['/pages/scan/add'],
+    prefetch: ['scanForm'],
   },
-  { path: '/pages/scan/add', title: '现场扫码详情', tab: false, load: () => import('@/pages/scan/add.vue') },
-  {
+  scanForm: {
+    path: '/pages/scan/add',
+    title: '现场扫码详情',
+    kind: 'construction',
+    load: () => import('@/pages/scan/add.vue'),
+    query: {} as { station_id: AddressValue },
+  },
+  dispatchList: {
     path: '/pages/operations/dispatch/dispatchList',
     title: '派工',
-    tab: false,
+    kind: 'dispatch',
     load: () => import('@/pages/operations/dispatch/dispatchList.vue'),
-    prefetch: ['/pages/operations/dispatch/operationDispatch', '/pages/operations/dispatch/inspectionDispatch'],
+    prefetch: ['operationDispatch', 'inspectionDispatch'],
   },
-  { path: '/pages/operations/dispatch/operationDispatch', title: '运维派工确认', tab: false, load: () => import('@/pages/operations/dispatch/operationDispatch.vue') },
-  { path: '/pages/operations/dispatch/inspectionDispatch', title: '巡检派工确认', tab: false, load: () => import('@/pages/operations/dispatch/inspectionDispatch.vue') },
-  {
+  operationDispatch: {
+    path: '/pages/operations/dispatch/operationDispatch',
+    title: '运维派工确认',
+    kind: 'dispatch',
+    load: () => import('@/pages/operations/dispatch/operationDispatch.vue'),
+    query: {} as { id: AddressValue },
+  },
+  inspectionDispatch: {
+    path: '/pages/operations/dispatch/inspectionDispatch',
+    title: '巡检派工确认',
+    kind: 'dispatch',
+    load: () => import('@/pages/operations/dispatch/inspectionDispatch.vue'),
+    query: {} as { id: AddressValue },
+  },
+  inspectionList: {
     path: '/pages/operations/inspection/inspectionList',
     title: '巡检工单',
-    tab: false,
+    kind: 'inspection',
     load: () => import('@/pages/operations/inspection/inspectionList.vue'),
-    prefetch: ['/pages/operations/inspection/inspectionOrder'],
+    prefetch: ['inspectionOrder'],
   },
-  {
+  inspectionOrder: {
     path: '/pages/operations/inspection/inspectionOrder',
     title: '巡检工单',
-    tab: false,
+    kind: 'inspection',
     load: () => import('@/pages/operations/inspection/inspectionOrder.vue'),
-    prefetch: ['/pages/operations/inspection/inspectionDetail'],
+    prefetch: ['inspectionDetail'],
+    query: {} as { id: AddressValue },
   },
-  { path: '/pages/operations/inspection/inspectionDetail', title: '巡检结果登记', tab: false, load: () => import('@/pages/operations/inspection/inspectionDetail.vue') },
-  {
+  inspectionDetail: {
+    path: '/pages/operations/inspection/inspectionDetail',
+    title: '巡检结果登记',
+    kind: 'inspection',
+    load: () => import('@/pages/operations/inspection/inspectionDetail.vue'),
+    query: {} as { id: AddressValue; station_id: AddressValue },
+  },
+  operationList: {
     path: '/pages/operations/operation/operationList',
     title: '运维工单',
-    tab: false,
+    kind: 'operation',
     load: () => import('@/pages/operations/operation/operationList.vue'),
-    prefetch: ['/pages/operations/operation/operationDetail'],
+    prefetch: ['operationDetail'],
   },
-  {
+  operationDetail: {
     path: '/pages/operations/operation/operationDetail',
     title: '运维工单',
-    tab: false,
+    kind: 'operation',
     load: () => import('@/pages/operations/operation/operationDetail.vue'),
-    prefetch: ['/pages/operations/operation/operationRepair', '/pages/operations/operation/operationReplace'],
+    prefetch: ['operationRepair', 'operationReplace'],
+    query: {} as { id: AddressValue },
   },
-  {
+  operationRepair: {
     path: '/pages/operations/operation/operationRepair',
     title: '运维工单',
-    tab: false,
+    kind: 'operation',
     load: () => import('@/pages/operations/operation/operationRepair.vue'),
+    query: {} as { id: AddressValue; is_repair: AddressValue },
   },
-  {
+  operationReplace: {
     path: '/pages/operations/operation/operationReplace',
     title: '运维工单',
-    tab: false,
+    kind: 'operation',
     load: () => import('@/pages/operations/operation/operationReplace.vue'),
+    query: {} as { id: AddressValue; is_replace: AddressValue },
   },
-]
+})
+
+export type PageName = keyof typeof PAGES
+
+/** The parameters of a page's address as the app writes them. */
+export type PageParams<N extends PageName> = N extends PageName ? ((typeof PAGES)[N] extends { query: infer Q } ? Q : Record<never, never>) : never
+
+/** What a page reads from its address: each parameter as text, absent where the address lacks it. */
+export type PageQuery<N extends PageName> = { [K in keyof PageParams<N>]?: string }
+
+type ParamsArgument<N extends PageName> = Record<never, never> extends PageParams<N> ? [params?: PageParams<N>] : [params: PageParams<N>]
+
+/**
+ * The address that opens a page: its path, then its parameters in the order
+ * given, each as "name=value" (the value percent-encoded), joined by "&"
+ * after a "?"; a parameter left undefined is left out.
+ */
+export function pageAddress<N extends PageName>(name: N, ...[params]: ParamsArgument<N>): string {
+  const pairs = Object.entries(params ?? {})
+    .filter((entry): entry is [string, AddressValue] => entry[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  const path = PAGES[name].path
+  return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path
+}
+
+/** The table as the page stack registers it, in the table's order. */
+export const pageTable: PageDefinition[] = Object.values<PageRow<PageName>>(PAGES).map((row) => ({
+  path: row.path,
+  title: row.title,
+  tab: row.tab ?? false,
+  load: row.load,
+  prefetch: row.prefetch?.map((name) => PAGES[name].path),
+}))
 
 export interface TabBarItem {
   text: string
@@ -121,8 +219,8 @@ export interface TabBarItem {
 // The bar's colours are the tokens --yc-tab-text and --yc-tab-selected (src/styles/tokens.css).
 export const tabBar = {
   list: [
-    { text: '首页', pagePath: '/pages/index/index', icon: 'home' },
-    { text: '联系我们', pagePath: '/pages/my/contact', icon: 'contact' },
-    { text: '我的', pagePath: '/pages/my/index', icon: 'my' },
+    { text: '首页', pagePath: PAGES.home.path, icon: 'home' },
+    { text: '联系我们', pagePath: PAGES.contact.path, icon: 'contact' },
+    { text: '我的', pagePath: PAGES.my.path, icon: 'my' },
   ] satisfies TabBarItem[],
 }

@@ -4,7 +4,7 @@
 import type { Db } from '../db/index.ts'
 import { defineTable, type Condition, type StoredRecord } from '../records/table.ts'
 import type { TextMeaning } from '../records/textLimits.ts'
-import type { CardField } from '../../src/protocol/cardApplication.ts'
+import { CardStatus, type CardField } from '../../src/protocol/cardApplication.ts'
 
 /** The registration's fields (src/protocol/cardApplication.ts), with what each means (its length limit). */
 export const CARD_FIELD_MEANINGS = {
@@ -23,12 +23,7 @@ export const CARD_FIELD_MEANINGS = {
 
 export type { CardField }
 
-/** Application statuses; every one reads "已登记" on the list, framed by its colour. */
-export const CardStatus = {
-  Registered: 1,
-  Opening: 2,
-  Opened: 3,
-} as const
+export { CardStatus }
 
 const copy = (field: CardField) => ({ type: 'TEXT', default: '', copyOf: { field, as: 'text' } }) as const
 

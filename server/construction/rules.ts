@@ -1,23 +1,23 @@
 // The two stages a station in construction goes through, each a flag the
-// lists follow: its equipment scanned on site (scan_status 0 → 1) and its
-// completion registered (finish_status 0 → 1, saved any number of times
+// lists follow (its codes in src/protocol/scan.ts and completion.ts): its
+// equipment scanned on site (scan_status waiting → done) and its completion
+// registered (finish_status waiting → done, saved any number of times
 // before). Only installers move them; a station through a stage refuses
 // changes to it.
 import { Role } from '../../src/protocol/roles.ts'
-import { PHOTO_CATEGORIES, photoLabel } from '../../src/protocol/completion.ts'
+import { CompletionStage, PHOTO_CATEGORIES, photoLabel } from '../../src/protocol/completion.ts'
+import { ScanStage } from '../../src/protocol/scan.ts'
 import { chinaDayStart, yearsFrom } from '../chinaTime.ts'
 import { defineStages } from '../records/stages.ts'
 import { allStored, type StoredImageTest } from '../uploads/storedUpload.ts'
 
-export const StageFlag = { Waiting: 0, Done: 1 } as const
-
 export const scanStages = defineStages<'scan', null>({
-  scan: { from: [StageFlag.Waiting], to: StageFlag.Done, roles: [Role.Installer], wrongStage: '该电站已扫码，不能再修改' },
+  scan: { from: [ScanStage.Waiting], to: ScanStage.Done, roles: [Role.Installer], wrongStage: '该电站已扫码，不能再修改' },
 })
 
 export const completionStages = defineStages<'save' | 'complete', null>({
-  save: { from: [StageFlag.Waiting], to: StageFlag.Waiting, roles: [Role.Installer], wrongStage: '该电站已完工，不能再修改' },
-  complete: { from: [StageFlag.Waiting], to: StageFlag.Done, roles: [Role.Installer], wrongStage: '该电站已完工，不能再修改' },
+  save: { from: [CompletionStage.Waiting], to: CompletionStage.Waiting, roles: [Role.Installer], wrongStage: '该电站已完工，不能再修改' },
+  complete: { from: [CompletionStage.Waiting], to: CompletionStage.Done, roles: [Role.Installer], wrongStage: '该电站已完工，不能再修改' },
 })
 
 /** The photo fields of a completion record with the names the form gives them. */

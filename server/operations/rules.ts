@@ -8,6 +8,7 @@ import { OrderCheckin, StationCheckin } from '../../src/protocol/workOrderCodes.
 export {
   CheckStatus,
   InspectionStatus,
+  KeepState,
   MAX_ITEM_PHOTOS,
   OperationStatus,
   OrderCheckin,

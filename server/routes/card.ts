@@ -11,6 +11,7 @@ import { ok, Refusal } from '../http/envelope.ts'
 import { optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
 import { apiRoutes } from '../http/routes.ts'
 import { cardListRow } from '../../src/protocol/card.ts'
+import { EVERY_CARD_STATUS } from '../../src/protocol/cardApplication.ts'
 import { declaredPart } from '../../src/protocol/check.ts'
 import type { ReplyOf } from '../../src/protocol/endpoints.ts'
 import { filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
@@ -35,8 +36,8 @@ function readListFilter(body: FormRecord): CardListFilter {
   return {
     name: filterText(filter, 'name'),
     mobile: filterText(filter, 'mobile'),
-    // The app's filter always sends status 0, which stands for every status.
-    status: status === 0 ? undefined : status,
+    // The app's filter always sends this, which stands for every status.
+    status: status === EVERY_CARD_STATUS ? undefined : status,
     keyword: filterText(filter, 'keyword'),
   }
 }

@@ -12,6 +12,8 @@ import type { User } from '../repos/users.ts'
 import { readInspectionPeriod, readItemResults, readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
 import { CheckStatus, InspectionStatus, OrderCheckin, orderCheckinOf, StationCheckin } from '../operations/rules.ts'
+import { isEditableStatus } from '../../src/protocol/statusCatalogue.ts'
+import { STATION_CHECKINS } from '../../src/protocol/workOrderCodes.ts'
 import { inspectionDispatchRowOf, inspectionOrderOf, inspectionWorkRowOf, stationInspectionOf } from '../operations/replies.ts'
 import { DISPATCHERS, inspectionStages, ORDER_WORKERS } from '../../src/protocol/workOrderStages.ts'
 import { move } from '../records/stages.ts'
@@ -120,7 +122,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
       const order = openInspectionOrder(context, body, user)
       move(inspectionStages, 'register', order.status, order, user)
       const station = openStation(context, body, order)
-      if (station.is_checkin === StationCheckin.Registered) throw new Refusal('该电站已登记')
+      if (!isEditableStatus(STATION_CHECKINS, station.is_checkin)) throw new Refusal('该电站已登记')
       const items = readItemResults(body, readItems(station), storedImageTest(request, context))
       const now = nowSeconds(context)
       inspectionStationTable.update(db, station.id, {

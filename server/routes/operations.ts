@@ -10,7 +10,7 @@ import { apiRoutes } from '../http/routes.ts'
 import type { User } from '../repos/users.ts'
 import { readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
-import { OperationStatus } from '../operations/rules.ts'
+import { CheckStatus, OperationStatus } from '../operations/rules.ts'
 import { operationDispatchRowOf, operationOrderOf } from '../operations/replies.ts'
 import { DISPATCHERS, isAssignee, operationStages, ORDER_WORKERS } from '../../src/protocol/workOrderStages.ts'
 import { move, moveFirst } from '../records/stages.ts'
@@ -77,7 +77,7 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
       operationOrderTable.update(db, id, {
         columns: {
           status,
-          check_status: 0,
+          check_status: CheckStatus.None,
           dispatch_person_id: member.id,
           dispatch_person_name: member.nickname,
           dispatch_user_id: member.user_id,

@@ -7,7 +7,7 @@ import { ok, Refusal } from '../http/envelope.ts'
 import { isRecord, optionalInteger, optionalRecord, optionalText, parseJsonText, type FormRecord } from '../http/fields.ts'
 import { apiRoutes } from '../http/routes.ts'
 import { TEXT_LIMITS, textLength, type TextMeaning } from '../records/textLimits.ts'
-import { completionStages, completionValueProblem, scanStages, StageFlag } from '../construction/rules.ts'
+import { completionStages, completionValueProblem, scanStages } from '../construction/rules.ts'
 import { move } from '../records/stages.ts'
 import type { SqlValue } from '../records/table.ts'
 import { chinaDateText } from '../chinaTime.ts'
@@ -27,9 +27,9 @@ import {
   type StoredStation,
 } from '../construction/table.ts'
 import { firstFailure } from '../../src/protocol/checks.ts'
-import { COMPLETION_SUBMIT_CHECKS, storedSubmission } from '../../src/protocol/completion.ts'
+import { COMPLETION_STAGES, COMPLETION_SUBMIT_CHECKS, CompletionStage, storedSubmission } from '../../src/protocol/completion.ts'
 import type { ExchangeName, ReplyOfExchange } from '../../src/protocol/endpoints.ts'
-import { joinSerials, SCAN_SUBMIT_CHECKS, splitSerials } from '../../src/protocol/scan.ts'
+import { joinSerials, SCAN_STAGES, SCAN_SUBMIT_CHECKS, splitSerials } from '../../src/protocol/scan.ts'
 
 function readStationId(value: string | undefined): number {
   const raw = value?.trim() ?? ''
@@ -111,8 +111,10 @@ export function programRoutes(app: FastifyInstance, context: AppContext): void {
     const page = optionalInteger(body, 'page', { min: 1, max: 1_000_000, fallback: 1 })
     const limit = optionalInteger(body, 'limit', { min: 1, max: 100, fallback: 10 })
     // The scan list asks by scan_status, the completion list by finish_status.
-    const field: StageField = exchange === 'scan' ? 'scan_status' : 'finish_status'
-    const value = optionalInteger(body, field, { min: 0, max: 1, fallback: StageFlag.Waiting })
+    const stages = exchange === 'scan' ? SCAN_STAGES : COMPLETION_STAGES
+    const field: StageField = stages.field
+    const { Waiting, Done } = stages.statuses
+    const value = optionalInteger(body, field, { min: Waiting.code, max: Done.code, fallback: Waiting.code })
     const keyword = optionalText(body, 'keyword')?.trim()
     const { rows, total } = listStations(db, { field, value }, keyword === '' ? undefined : keyword, page, limit)
     if (exchange === 'scan') return ok({ data: rows.map(scanListRow), total })
@@ -129,7 +131,7 @@ export function programRoutes(app: FastifyInstance, context: AppContext): void {
   api.endpoint('finishAdd', { write: 'construction' }, async ({ request, body, user }) => {
     const { fields: sent, other } = stationTable.readRow(optionalRecord(body, 'row'), '完工记录')
     const id = readStationId(other.station_id)
-    const completing = other.finish_status?.trim() === '1'
+    const completing = other.finish_status?.trim() === String(CompletionStage.Done)
     const values = { storedImage: storedImageTest(request, context), today: chinaDateText(context.now()) }
     db.transaction(() => {
       const station = stationOrRefuse(db, id)

@@ -10,7 +10,8 @@ import type { ReplyOf } from '../../src/protocol/endpoints.ts'
 import { surveyListRow as surveyListRowShape } from '../../src/protocol/survey.ts'
 import { filterDateRange, filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { isIssuedAndUnused, issueOrderNumber } from '../repos/orderNumbers.ts'
-import { EDITABLE_STATUSES, firstSubmitProblem, firstValueProblem, SurveyStatus } from '../survey/rules.ts'
+import { isEditableStatus } from '../../src/protocol/statusCatalogue.ts'
+import { firstSubmitProblem, firstValueProblem, SURVEY_STATUSES, SurveyStatus } from '../survey/rules.ts'
 import { findSurvey, listSurveys, surveyTable, type StoredSurvey, type SurveyListFilter } from '../survey/table.ts'
 import { storedImageTest } from '../uploads/storedUpload.ts'
 
@@ -50,7 +51,7 @@ const readSurveyId = (value: string | undefined) => readRecordId(value, '勘察�
 
 function refuseUnlessEditable(survey: StoredSurvey): void {
   if (survey.is_survey === SurveyStatus.Surveyed) throw new Refusal('该勘察已提交，不能再修改')
-  if (!EDITABLE_STATUSES.includes(survey.is_survey)) throw new Refusal('该勘察当前状态不能修改')
+  if (!isEditableStatus(SURVEY_STATUSES, survey.is_survey)) throw new Refusal('该勘察当前状态不能修改')
 }
 
 export function stationRoutes(app: FastifyInstance, context: AppContext): void {

@@ -8,7 +8,7 @@ import { compactChinaDate, DAY_MS } from '../chinaTime.ts'
 import type { Db } from '../db/index.ts'
 import { chinaDateText, chinaDateTimeText } from '../operations/appointment.ts'
 import { BOM_GROUPS, OFFERED_SPECS } from '../operations/bom.ts'
-import { CheckStatus, OperationStatus, WARNING_RECOVERED } from '../operations/rules.ts'
+import { CheckStatus, KeepState, OperationStatus, WARNING_RECOVERED } from '../operations/rules.ts'
 import { addStationSpec } from '../operations/stationBoms.ts'
 import { ensureWorkOrderTables, operationOrderTable, StaffKind, staffTable } from '../operations/tables.ts'
 
@@ -46,7 +46,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
     address: '江苏省苏州市吴江区震泽镇众安桥村58号',
     lnglat: '120.512300,30.918400',
     fault: ['逆变器显示故障代码 F07，直流侧绝缘阻抗低', '检查直流线缆及连接器有无破损受潮，排查组串对地绝缘'],
-    keepState: 0,
+    keepState: KeepState.NotGenerating,
     projectCode: 'XM20250317',
   },
   {
@@ -55,7 +55,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
     address: '浙江省嘉兴市海宁市许村镇永福村12号',
     lnglat: '120.445600,30.441200',
     fault: ['监控平台告警：组串 2 电流偏低', '检查组串 2 组件有无遮挡、隐裂，测量开路电压'],
-    keepState: 0,
+    keepState: KeepState.NotGenerating,
     checkStatus: CheckStatus.Rejected,
     checkContent: '维修后组串 2 电流仍偏低，请复查组件隐裂并补拍维修后照片',
   },
@@ -65,7 +65,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
     address: '浙江省湖州市长兴县和平镇长城村103号',
     lnglat: '119.802100,30.977500',
     fault: ['并网电表箱断路器频繁跳闸', '检查断路器容量与接线，排查漏电'],
-    keepState: 0,
+    keepState: KeepState.NotGenerating,
     appointed: true,
   },
   {
@@ -83,7 +83,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
     address: '安徽省宣城市广德市邱村镇石狮村26号',
     lnglat: '119.451200,30.861800',
     fault: ['逆变器告警：电网过压', '测量并网点电压，联系供电所调整或设置逆变器参数'],
-    keepState: 0,
+    keepState: KeepState.NotGenerating,
     appointed: true,
     arrived: true,
     repaired: true,
@@ -94,7 +94,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
     address: '江苏省无锡市宜兴市丁蜀镇西望村88号',
     lnglat: '119.838400,31.276900',
     fault: ['业主反映屋面支架处渗水', '检查支架基础防水，重新打胶密封'],
-    keepState: 1,
+    keepState: KeepState.Generating,
     appointed: true,
     arrived: true,
   },
@@ -104,7 +104,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
     address: '浙江省杭州市临安区於潜镇光明村15号',
     lnglat: '119.402800,30.226500',
     fault: ['逆变器离线，监控无数据', '检查通讯模块与路由器连接'],
-    keepState: 1,
+    keepState: KeepState.Generating,
     warningStatus: WARNING_RECOVERED,
     appointed: true,
   },
@@ -114,7 +114,7 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
     address: '江苏省苏州市常熟市梅李镇聚沙村31号',
     lnglat: '120.853600,31.690500',
     fault: ['组件玻璃破损一块', '更换破损组件并检查同串其他组件'],
-    keepState: 0,
+    keepState: KeepState.NotGenerating,
     appointed: true,
     arrived: true,
     repaired: true,
@@ -158,7 +158,7 @@ export function seedMaintainerOrders(db: Db, options: MaintainerOrderSeedOptions
       columns: {
         opreate_code: 'YW' + compactChinaDate(createdMs) + String(101 + index),
         status: order.status,
-        check_status: order.checkStatus ?? 0,
+        check_status: order.checkStatus ?? CheckStatus.None,
         check_content: order.checkContent ?? '',
         warning_status: order.warningStatus ?? 1,
         keep_state: order.keepState,

@@ -6,7 +6,8 @@
 import { seededRandom } from '../areas/townNames.ts'
 import type { Db } from '../db/index.ts'
 import { addMaterial, insertStation, registerSerials, type CompletionField } from '../construction/table.ts'
-import { StageFlag } from '../construction/rules.ts'
+import { CompletionStage } from '../../src/protocol/completion.ts'
+import { ScanStage } from '../../src/protocol/scan.ts'
 import { minimumOf, PHOTO_CATEGORIES } from '../../src/protocol/completion.ts'
 import { joinPhotos } from '../../src/protocol/photos.ts'
 import type { PlaceholderKind } from './placeholderImages.ts'
@@ -105,8 +106,8 @@ export function seedStations(db: Db, options: StationSeedOptions): void {
       design_img_2: hasDrawings ? image('sketch') : '',
       design_img_3: hasDrawings ? image('sketch') : '',
       design_img_4: hasDrawings ? image('sketch') : '',
-      finish_status: stage === 'completed' ? StageFlag.Done : StageFlag.Waiting,
-      scan_status: scanned ? StageFlag.Done : StageFlag.Waiting,
+      finish_status: stage === 'completed' ? CompletionStage.Done : CompletionStage.Waiting,
+      scan_status: scanned ? ScanStage.Done : ScanStage.Waiting,
       finished_by: stage === 'completed' ? options.installerId : null,
       scanned_by: scanned ? options.installerId : null,
       createtime: createdSeconds,

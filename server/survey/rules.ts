@@ -1,6 +1,6 @@
 // The survey record on the service: the fields it stores (those of the record
-// described in src/protocol/surveyRecord.ts, with the meaning that bounds each),
-// its statuses, the stored record as the submit checks read it, and what a
+// described in src/protocol/surveyRecord.ts, with the meaning that bounds each;
+// its statuses are described there too), the stored record as the submit checks read it, and what a
 // present value must be to be stored at all.
 import { firstFailure } from '../../src/protocol/checks.ts'
 import {
@@ -39,12 +39,7 @@ export type StoredField = Exclude<SurveyField, 'id' | 'code'>
 export const SURVEY_FIELDS = RECORD_FIELDS.filter((field): field is StoredField => field !== 'id' && field !== 'code')
 export type SurveyFields = Record<StoredField, string>
 
-/**
- * Survey status (`is_survey`). The service alone sets it: saving keeps 0 or 3,
- * submitting makes 1; 3 (returned for correction) is set by the back office.
- */
-export const SurveyStatus = { Creating: 0, Surveyed: 1, Returned: 3 } as const
-export const EDITABLE_STATUSES: readonly number[] = [SurveyStatus.Creating, SurveyStatus.Returned]
+export { SURVEY_STATUSES, SurveyStatus } from '../../src/protocol/surveyRecord.ts'
 
 /**
  * The stored fields as the submit checks read them: each text trimmed, a

@@ -5,7 +5,7 @@ import { useSessionStore } from '@/lib/store'
 import { onPageShow } from '@/platform/page'
 import { reLaunch } from '@/platform/navigation'
 import { showModal } from '@/platform/ui'
-import { LOGIN_PAGE } from '@/pagePaths'
+import { pageAddress } from '@/pages'
 
 /** The error dialog: title "提示", the message, one button "确定". */
 export function showErrModal(message: string): Promise<boolean> {
@@ -35,7 +35,7 @@ export function useShowCheck(then?: () => void): void {
   const store = useSessionStore()
   onPageShow(() => {
     if (!store.userInfo.token) {
-      void reLaunch(LOGIN_PAGE)
+      void reLaunch(pageAddress('login'))
       return
     }
     then?.()

@@ -1,10 +1,34 @@
 // The Class II card application, described once for the form and for the
 // service: the fields of its registration in the order they travel, the
-// long-term validity (expiry "0"), and the checks of a registration in the
-// order they run.
+// long-term validity (expiry "0"), the checks of a registration in the
+// order they run, and its statuses.
 import { isEmpty, type Check, type Checks } from './checks.ts'
 import { code, key, scalar, texts } from './shapes.ts'
+import { statusCatalogue, statusCodes } from './statusCatalogue.ts'
 import { sameNumericValue } from './values.ts'
+
+/**
+ * Application status (`status`), the service's own. Every one reads "已登记"
+ * on the list, framed by its colour. A stored application is only shown; a
+ * new one is filled by whoever opens it, and the service decides who may register it.
+ */
+export const CARD_STATUSES = statusCatalogue({
+  kind: 'card',
+  field: 'status',
+  look: 'badge',
+  statuses: {
+    Registered: { code: 1, text: '已登记', tone: 'frame-sky' },
+    Opening: { code: 2, text: '已登记', tone: 'frame-azure' },
+    Opened: { code: 3, text: '已登记', tone: 'frame-leaf' },
+  },
+  otherwise: { text: '已登记', tone: 'frame-leaf' },
+  newRecord: { editable: 'anyone' },
+})
+
+export const CardStatus = statusCodes(CARD_STATUSES)
+
+/** The status the list filter asks for: no control changes it, and it stands for every status. */
+export const EVERY_CARD_STATUS = 0
 
 /** The registration's fields with what each holds, in the order they travel in `row`. */
 export const CARD_FIELD_SHAPES = {

@@ -3,8 +3,27 @@
 // and the checks of a submission in their order. The completion form checks
 // a submission against what is on screen; the stand-in runs the same checks
 // against the record it receives, each category's photos read from its field.
+// Its stage is the station's `finish_status`.
 import { isEmpty, type Checks } from './checks.ts'
 import { splitPhotos } from './photos.ts'
+import { statusCatalogue, statusCodes } from './statusCatalogue.ts'
+
+/**
+ * A station's completion (`finish_status`): saved any number of times while
+ * waiting, by installers, and read-only once completed.
+ */
+export const COMPLETION_STAGES = statusCatalogue({
+  kind: 'construction',
+  field: 'finish_status',
+  look: 'badge',
+  statuses: {
+    Waiting: { code: 0, text: '待登记', tone: 'orange', editable: 'writers' },
+    Done: { code: 1, text: '已完工', tone: 'green' },
+  },
+  otherwise: {},
+})
+
+export const CompletionStage = statusCodes(COMPLETION_STAGES)
 
 /** A photo category as the form's fixed table has it. */
 export interface PhotoCategory {

@@ -1,10 +1,25 @@
 // The on-site scan as it travels: `scanSubmit`'s `data` (the modules' serials
 // in slot order joined by ",", and the inverter's codes) and the checks of a
 // scan in their order. The scan form runs the checks on what is on screen; the
-// stand-in runs them on what it receives.
+// stand-in runs them on what it receives. Its stage is the station's `scan_status`.
 import { isEmpty, type Checks } from './checks.ts'
 import type { inverterEntry, moduleEntry, scanData } from './construction.ts'
 import type { Key, ReplyValue } from './shapes.ts'
+import { statusCatalogue, statusCodes } from './statusCatalogue.ts'
+
+/** A station's on-site scan (`scan_status`): stored once, by an installer; the list marks every other value as waiting. */
+export const SCAN_STAGES = statusCatalogue({
+  kind: 'construction',
+  field: 'scan_status',
+  look: 'badge',
+  statuses: {
+    Waiting: { code: 0, text: '待扫码', tone: 'orange', editable: 'writers' },
+    Done: { code: 1, text: '已扫码', tone: 'green' },
+  },
+  otherwise: { text: '待扫码', tone: 'orange' },
+})
+
+export const ScanStage = statusCodes(SCAN_STAGES)
 
 export type ModuleEntry = ReplyValue<typeof moduleEntry>
 export type InverterEntry = ReplyValue<typeof inverterEntry>

@@ -1,10 +1,35 @@
 // The site survey record, described once for the form and for the service: its
 // fields in record order, the option tables of its choices (which option is
 // "其他" with its note, which options have a photo), the wire form (tick-box
-// values joined by ","; the orientation degree of the chosen direction), and
-// the checks a submission must pass, in the order they run.
+// values joined by ","; the orientation degree of the chosen direction), the
+// checks a submission must pass, in the order they run, and its statuses.
 import { isEmpty, isMissing, type Checks } from './checks.ts'
+import { statusCatalogue, statusCodes } from './statusCatalogue.ts'
 import { sameNumericValue } from './values.ts'
+
+/**
+ * Survey status (`is_survey`). The service sets it: saving keeps 0 or 3,
+ * submitting makes 1; 3 (returned for correction) is set by the back office.
+ * A surveyor may change a survey while it is new, 0 or 3; the list marks 0 and 1 only.
+ */
+export const SURVEY_STATUSES = statusCatalogue({
+  kind: 'survey',
+  field: 'is_survey',
+  look: 'badge',
+  statuses: {
+    /** the form's own status of a survey not stored yet; the service never holds it */
+    New: { code: -1, editable: 'writers', title: '勘查登记-编辑' },
+    Creating: { code: 0, text: '创建中', tone: 'blue', editable: 'writers', title: '勘查登记-编辑' },
+    Surveyed: { code: 1, text: '已勘察', tone: 'green', title: '勘查登记' },
+    /** returned for correction */
+    Returned: { code: 3, editable: 'writers', title: '勘查登记-编辑' },
+  },
+  otherwise: { title: '勘查登记-编辑' },
+  // The new survey's title says "勘察", the stored ones' "勘查".
+  newRecord: { editable: 'writers', title: '勘察登记' },
+})
+
+export const SurveyStatus = statusCodes(SURVEY_STATUSES)
 
 /**
  * What each field of the record holds: `id` the record's id; `text` typed

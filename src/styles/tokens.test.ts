@@ -81,6 +81,12 @@ describe('colour tokens', () => {
     ['--yc-warning-text', '--yc-warning-bg'],
     ['--yc-error-text', '--yc-error-bg'],
     ['--yc-scan-notice-text', '--yc-scan-notice-bg'],
+    ['--yc-status-grey-text', '--yc-surface'],
+    ['--yc-status-blue-text', '--yc-surface'],
+    ['--yc-status-green-text', '--yc-surface'],
+    ['--yc-status-orange-text', '--yc-surface'],
+    ['--yc-status-red-text', '--yc-surface'],
+    ['--yc-status-frame-sky-text', '--yc-surface'],
   ])('%s text on %s reads at 4.5:1 or more', (text, ground) => {
     expect(contrast(resolved(text, tokens), resolved(ground, tokens))).toBeGreaterThanOrEqual(4.5)
   })

@@ -206,6 +206,22 @@ describe('card application', () => {
     await expectAccessible(page, 'a stored application')
   })
 
+  it('frames every row\'s "已登记" in the colour of its status: 1 #0198ff, 2 #009afe, any other #339933', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
+    const firstPage = replyTo(page, '/api/card/index')
+    await page.getByRole('button', { name: '开二类卡' }).tap()
+    const rows = ((await (await firstPage).json()) as { data: { data: { status: number }[] } }).data.data
+    await page.locator('article.row').nth(rows.length - 1).waitFor()
+    const badges = await page.locator('article.row .badge').evaluateAll((spans) =>
+      spans.map((span) => [span.textContent, getComputedStyle(span).borderTopColor]),
+    )
+    const FRAMES: Record<number, string> = { 1: 'rgb(1, 152, 255)', 2: 'rgb(0, 154, 254)' }
+    expect(badges).toEqual(rows.map((row) => ['已登记', FRAMES[row.status] ?? 'rgb(51, 153, 51)']))
+    expect(new Set(rows.map((row) => row.status))).toEqual(new Set([1, 2, 3]))
+  })
+
   it('shows a stored address in full on the narrowest phone', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone

@@ -1,5 +1,6 @@
 // The form life cycle over a small record kind of its own: a note with a
-// title, stored under `notes*` endpoints, editable by group 7 in status -1 or 0.
+// title, stored under `notes*` endpoints, editable by group 7 while new or in
+// status 0, and only shown when its address says `view`.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ToastOptions } from '@/platform/ui'
@@ -7,6 +8,7 @@ import type { KeptState } from '@/platform/page'
 import { watchConnection } from '@/platform/network'
 import type { UploadReply } from '@/platform/upload'
 import { createPhotoQueue } from '@/components/fileUploader/photoQueue'
+import { NEW_RECORD, VIEW_ONLY } from './formMode'
 import { useFormLifecycle, type KeptForm, type FormKind } from './useFormLifecycle'
 import { looseCall } from '@/lib/http/call'
 
@@ -19,14 +21,16 @@ interface NoteForm {
 interface NoteAddress {
   id?: string
   status?: string
+  view?: string
 }
 
 const NOTE: FormKind<NoteForm, NoteAddress> = {
   endpoints: { init: 'surveyInit', info: 'surveyInfo', save: 'surveyAdd', submit: 'surveySubmit' },
   newForm: () => ({ note: { id: 0, title: '', body: '' }, prefix: '' }),
   open(address, form) {
-    if (!address.id) return { stored: false, status: -1, recordId: null }
-    return { stored: true, status: address.status ?? '', recordId: address.id, changes: { note: { ...form.note, id: address.id } } }
+    if (!address.id) return { mode: NEW_RECORD, recordId: null }
+    const mode = address.view ? VIEW_ONLY : ({ mode: 'stored', status: address.status } as const)
+    return { mode, recordId: address.id, changes: { note: { ...form.note, id: address.id } } }
   },
   applyInit: (form, data) => ({ note: { ...form.note, body: String((data as { body?: string }).body ?? '') } }),
   readStored(data) {
@@ -39,7 +43,8 @@ const NOTE: FormKind<NoteForm, NoteAddress> = {
     { fails: (form) => form.note.title === '', message: '请输入标题！' },
     { fails: (form) => form.note.body === '', message: '请输入内容！' },
   ],
-  mayEdit: (groups, status) => Array.isArray(groups) && groups.includes(7) && (status === -1 || status === '0'),
+  // Says yes to a note only shown, too: the life cycle keeps that locked by itself.
+  mayEdit: (groups, mode) => Array.isArray(groups) && groups.includes(7) && (mode.mode !== 'stored' || mode.status === '0'),
 }
 
 interface Call {
@@ -160,7 +165,7 @@ describe('loading', () => {
     expect(sent('surveyInit').map((call) => call.data)).toEqual([{}])
     expect(sent('surveyInfo')).toEqual([])
     expect(form.form.note).toEqual({ id: 0, title: '已输入', body: '初始内容' })
-    expect([form.stored.value, form.status.value, form.recordState.value, form.editable.value]).toEqual([false, -1, 'none', true])
+    expect([form.mode.value, form.recordState.value, form.editable.value]).toEqual([{ mode: 'new' }, 'none', true])
   })
 
   it('asks for the stored record with { id }, stays locked until it has arrived, and puts it on the form', async () => {
@@ -194,16 +199,18 @@ describe('loading', () => {
     expect(sent('surveySubmit')).toEqual([])
   })
 
-  it.each<[unknown[], string, boolean]>([
-    [[7], '0', true],
-    [[1, 7], '0', true],
-    [[7], '1', false],
-    [[1], '0', false],
-    [['7'], '0', false],
-  ])('groups %j in status %j may edit: %s', async (groups, status, editable) => {
+  it.each<[unknown[], NoteAddress, boolean]>([
+    [[7], { id: '5', status: '0' }, true],
+    [[1, 7], { id: '5', status: '0' }, true],
+    [[7], { id: '5', status: '1' }, false],
+    [[7], { id: '5' }, false],
+    [[1], { id: '5', status: '0' }, false],
+    [['7'], { id: '5', status: '0' }, false],
+    [[7], { id: '5', status: '0', view: '1' }, false],
+  ])('groups %j with the address %j may edit: %s', async (groups, address, editable) => {
     const { form, sent } = setup({ groups, replies: { surveyInfo: [ok(STORED)], surveyAdd: [ok()] } })
-    await form.load({ id: '5', status })
-    expect(form.editable.value).toBe(editable)
+    await form.load(address)
+    expect([form.recordState.value, form.editable.value]).toEqual(['loaded', editable])
     await form.save()
     expect(sent('surveyAdd')).toHaveLength(editable ? 1 : 0)
   })

@@ -33,6 +33,7 @@ import { RESTORED_MESSAGE } from '@/platform/keptState'
 import { setLeaveGuard, topPage, type PageEntry } from '@/platform/navigation'
 import { onBackOnline } from '@/platform/network'
 import { pageEntryKey, useKeptState, type KeptState } from '@/platform/page'
+import { NEW_RECORD, type FormMode, type MayEdit } from './formMode'
 import { changesFrom, isEmptyChange, withChanges, type Changes } from './keptChanges'
 import { localAddressesIn, replaceAddress, WAITING_PHOTOS_KEY } from './formPhotos'
 import { formLoadKey } from './formLoad'
@@ -57,10 +58,8 @@ export interface KeptForm {
 
 /** What the page address says about the record. */
 export interface OpenedRecord<Form> {
-  /** a stored record (opened from a list) rather than a new one */
-  stored: boolean
-  /** the record's status; -1 for a new record */
-  status: string | number
+  /** a new record, a stored one (with its status, where the address tells it), or one only shown */
+  mode: FormMode
   /** the id to ask the record for, or null when there is none to ask for */
   recordId: string | number | null
   /** what the address changes on the new form (a stored record's id, a new record's date) */
@@ -104,11 +103,11 @@ export interface FormKind<Form extends object, Address> {
    * For a record that carries its own stage: the status that decides editing,
    * read once when the record has arrived (the address's status until then).
    */
-  statusOf?: (form: Readonly<Form>) => string | number
+  statusOf?: (form: Readonly<Form>) => unknown
   /** What a submit sets on the form once its checks pass, before sending; it stays after a refusal. */
   submitChanges?: (form: Readonly<Form>) => Partial<Form>
-  /** Whether the user of these role groups may change a record in this status. */
-  mayEdit: (groups: readonly unknown[] | null | undefined, status: string | number) => boolean
+  /** Whether the user of these role groups may change the record in the form's mode; a record only shown never is. */
+  mayEdit: MayEdit
   /**
    * Whether a store needs the stored record on the form; by default it does
    * (a store over a record that did not arrive would replace it), and the form
@@ -187,8 +186,7 @@ export function useFormLifecycle<Form extends object, Address>(
   // Typed as the plain record: its values hold no refs, and unwrapping a
   // recursive record type would only cost the type checker.
   const form = reactive<object>(kind.newForm()) as Form
-  const stored = ref(false)
-  const status = ref<string | number>(-1)
+  const mode = ref<FormMode>(NEW_RECORD)
   const groupIds = ref<readonly unknown[] | null | undefined>(undefined)
   const recordState = ref<RecordState>('none')
   const saving = ref(false)
@@ -206,7 +204,8 @@ export function useFormLifecycle<Form extends object, Address>(
   // arrived, and for good when it could not be had, the form stays locked.
   const editable = computed(
     () =>
-      kind.mayEdit(groupIds.value, status.value) &&
+      mode.value.mode !== 'view' &&
+      kind.mayEdit(groupIds.value, mode.value) &&
       (recordId.value === null || recordState.value === 'loaded' || kind.storeNeedsRecord === false),
   )
 
@@ -223,13 +222,12 @@ export function useFormLifecycle<Form extends object, Address>(
   async function load(address: Address): Promise<void> {
     groupIds.value = services.groupIds()
     const opened = kind.open(address, form, (services.now ?? Date.now)())
-    stored.value = opened.stored
-    status.value = opened.status
+    mode.value = opened.mode
     recordId.value = opened.recordId
     if (opened.changes) Object.assign(form, opened.changes)
     watchForRetry()
     const ready = runBeforeRecord()
-    if (!opened.stored && !restoredInit()) void loadInit()
+    if (opened.mode.mode === 'new' && !restoredInit()) void loadInit()
     const id = opened.recordId
     if (id === null) {
       // A new record: the user's changes are kept over the form as it opened.
@@ -428,7 +426,7 @@ export function useFormLifecycle<Form extends object, Address>(
       return
     }
     Object.assign(form, changes)
-    if (kind.statusOf) status.value = kind.statusOf(form)
+    if (kind.statusOf && mode.value.mode === 'stored') mode.value = { mode: 'stored', status: kind.statusOf(form) }
     recordState.value = 'loaded'
     // A stored record: the user's changes are kept over the record as it arrived.
     startKeeping()
@@ -509,8 +507,7 @@ export function useFormLifecycle<Form extends object, Address>(
 
   return {
     form,
-    stored,
-    status,
+    mode,
     groupIds,
     recordState,
     loadFailed,

@@ -7,7 +7,7 @@ import { platformRequest, type PlatformReply } from '@/platform/request'
 import { debugLog } from '@/platform/log'
 import { forgetSession, reLaunch } from '@/platform/navigation'
 import { useSessionStore } from '@/lib/store'
-import { LOGIN_PAGE } from '@/pagePaths'
+import { pageAddress } from '@/pages'
 import { encodeForm, type FormRecord } from './encode'
 import { failureRecord } from './envelope'
 
@@ -151,7 +151,7 @@ export class Http {
       store.setLoginStatus(0)
       // What the tab kept for a reload belongs to the ended session.
       forgetSession()
-      setTimeout(() => reLaunch(LOGIN_PAGE, { forget: true }), 300)
+      setTimeout(() => reLaunch(pageAddress('login'), { forget: true }), 300)
     } else {
       reject(failureRecord())
     }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encodeForm } from '@/lib/http/encode'
 import {
-  cardBadgeColor,
   cardTypeIndex,
   cardTypeText,
   expiryText,
@@ -229,18 +228,5 @@ describe('a stored application', () => {
   it('is null for a reply without a record', () => {
     expect(readStoredApplication(null)).toBeNull()
     expect(readStoredApplication([1])).toBeNull()
-  })
-})
-
-describe('list badge', () => {
-  it.each([
-    [1, 'var(--yc-card-frame-1)'],
-    ['1', 'var(--yc-card-frame-1)'],
-    [2, 'var(--yc-card-frame-2)'],
-    [0, 'var(--yc-card-frame-other)'],
-    [3, 'var(--yc-card-frame-other)'],
-    [null, 'var(--yc-card-frame-other)'],
-  ] as const)('status %j frames the badge in %s', (status, color) => {
-    expect(cardBadgeColor(status)).toBe(color)
   })
 })

@@ -214,12 +214,3 @@ export function readStoredApplication(reply: unknown): StoredApplication | null 
     },
   }
 }
-
-// ---- list ----
-
-/** The frame colour of a list row's "已登记" badge, by the application's status. */
-export function cardBadgeColor(status: unknown): string {
-  if (sameNumericValue(status, 1)) return 'var(--yc-card-frame-1)'
-  if (sameNumericValue(status, 2)) return 'var(--yc-card-frame-2)'
-  return 'var(--yc-card-frame-other)'
-}

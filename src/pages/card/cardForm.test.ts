@@ -16,6 +16,7 @@ interface Setup {
   replies?: Record<string, unknown[]>
   /** what the card photo's upload gives */
   uploaded?: string | null
+  groups?: unknown[]
 }
 
 function setup(options: Setup = {}) {
@@ -37,7 +38,7 @@ function setup(options: Setup = {}) {
       }
       return new Promise((resolve) => pending.push(resolve))
     }),
-    groupIds: () => [7],
+    groupIds: () => options.groups ?? [7],
     toast: (toast) => toasts.push(toast),
     showErrModal: (message) => dialogs.push(message),
     showNotice: (message, button) => notices.push(`${message} [${button}]`),
@@ -90,8 +91,8 @@ function storedApplication(fields: Partial<ReplyOf<'getCardInfo'>> = {}): ReplyO
 }
 
 describe('loading', () => {
-  it('a new application loads the card types once and is editable', async () => {
-    const { card, calls } = setup({ replies: { getCardType: [typesReply()] } })
+  it.each([[[7]], [[1]], [[]]])('a new application loads the card types once and is editable, for groups %j too', async (groups) => {
+    const { card, calls } = setup({ groups, replies: { getCardType: [typesReply()] } })
     await card.load({})
     await settle()
     expect(calls.map((call) => call.endpoint)).toEqual(['getCardType'])

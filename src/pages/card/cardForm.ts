@@ -4,8 +4,11 @@
 // documents with their reading countdown. The services it needs are passed
 // in, so that the whole sequence runs in tests without a browser.
 import { ref, shallowRef } from 'vue'
+import { editableByStatus, NEW_RECORD, VIEW_ONLY } from '@/components/formLifecycle/formMode'
 import { useFormLifecycle, type FormKind, type FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import { isSuccess, messageOf } from '@/lib/http'
+import type { PageQuery } from '@/pages'
+import { CARD_STATUSES } from '@/protocol/cardApplication'
 import type { ReplyOf } from '@/protocol/endpoints'
 import type { ToastOptions } from '@/platform/ui'
 import {
@@ -29,10 +32,8 @@ export interface CardForm extends CardDraft {
   storedType: string | number | ''
 }
 
-export interface CardAddress {
-  /** the stored application's id; absent (or 0) for a new one */
-  id?: string
-}
+/** The form's address: a stored application's `id`, absent (or 0) for a new one. */
+export type CardAddress = PageQuery<'cardForm'>
 
 export type IdentityPhotoField = 'idcard_img' | 'idcard_back_img'
 
@@ -73,9 +74,9 @@ export function cardFormKind(cardTypes: CardTypeHolder): FormKind<CardForm, Card
     endpoints: { init: 'getCardType', info: 'getCardInfo', submit: 'cardAdd' },
     newForm: () => ({ ...newCardFields(), checked: false, storedType: '' }),
     open(address) {
-      if (isNewApplication(address)) return { stored: false, status: -1, recordId: null }
+      if (isNewApplication(address)) return { mode: NEW_RECORD, recordId: null }
       // A stored application is only shown: it cannot be changed from the app.
-      return { stored: true, status: 'view', recordId: address.id ?? null }
+      return { mode: VIEW_ONLY, recordId: address.id ?? null }
     },
     applyInit(_form, data) {
       cardTypes.set(readCardTypes(data))
@@ -97,8 +98,8 @@ export function cardFormKind(cardTypes: CardTypeHolder): FormKind<CardForm, Card
     submitChecks: cardChecks(cardTypes.get),
     // A refused registration keeps the form as filled, under a notice that needs a tap.
     feedback: { refusal: { dialog: '知道了' } },
-    // Edit mode is fixed by the address: a new application; the service decides who may store it.
-    mayEdit: (_groups, status) => status === -1,
+    // Edit mode is fixed by the address: a new application, filled by anyone; the service decides who may store it.
+    mayEdit: editableByStatus(CARD_STATUSES),
   }
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { applySearch, confirmFilter, resetFilter } from '@/components/listPage/useListPage'
 import { encodeForm } from '@/lib/http'
 import type { ReplyOf } from '@/protocol/endpoints'
-import { CARD_LIST, cardListRequest, cardRowAddress, initialCardListQuery, type CardListQuery } from './cardList'
+import { CARD_LIST, cardListRequest, cardRowAddress, cardStatusMark, initialCardListQuery, type CardListQuery } from './cardList'
 
 function query(changes: Partial<CardListQuery>): CardListQuery {
   return { ...initialCardListQuery(), ...changes }
@@ -49,5 +49,18 @@ describe('rows', () => {
     expect(rows[0].createtime).toBe('2026-01-01 08:30:00')
     expect(total).toBe('11')
     expect(cardRowAddress(rows[0])).toBe('/pages/card/add?id=4')
+  })
+})
+
+describe('the status badge', () => {
+  it.each([
+    [1, 'frame-sky'],
+    ['1', 'frame-sky'],
+    [2, 'frame-azure'],
+    [3, 'frame-leaf'],
+    [0, 'frame-leaf'],
+    [null, 'frame-leaf'],
+  ] as const)('reads "已登记" for status %j, framed in %s', (status, tone) => {
+    expect(cardStatusMark(status)).toEqual({ text: '已登记', tone, look: 'badge' })
   })
 })

@@ -1,10 +1,13 @@
 // The card application list's rules: the list as the list page reads it (the
-// request of each page load, keyword or filter), and the conversion of a reply
-// row for display.
+// request of each page load, keyword or filter), the conversion of a reply
+// row for display, and its status mark.
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/listPage/pagedReply'
 import { timestampToTime } from '@/lib/utils'
+import { CARD_STATUSES, EVERY_CARD_STATUS } from '@/protocol/cardApplication'
+import { pageAddress } from '@/pages'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
+import { statusMark, type StatusMark } from '@/protocol/statusCatalogue'
 
 /** What decides the request besides the paging. */
 export interface CardListQuery extends ListQueryFlags {
@@ -12,14 +15,14 @@ export interface CardListQuery extends ListQueryFlags {
   /** the filter's holder name and mobile */
   name: string
   mobile: string
-  /** no control changes it: the filter always sends 0 */
+  /** no control changes it: the filter always asks for every status */
   status: number
 }
 
 export type CardListRequest = RequestOf<'cardList'>
 
 export function initialCardListQuery(): CardListQuery {
-  return { search_value: '', name: '', mobile: '', status: 0, isSearch: false, isFilter: false }
+  return { search_value: '', name: '', mobile: '', status: EVERY_CARD_STATUS, isSearch: false, isFilter: false }
 }
 
 /** The fields of the `cardList` call for one page: the applied filter, else the applied keyword, else the paging alone. */
@@ -39,19 +42,21 @@ export function toCardListRows(rows: readonly CardListRowReply[]): CardListRow[]
   return rows.map((row) => ({ ...row, createtime: timestampToTime(row.createtime) }))
 }
 
-/** Where a tap on a row goes, for every user. */
-export function cardRowAddress(row: Pick<CardListRowReply, 'id'>): string {
-  return '/pages/card/add?id=' + row.id
+/** The row's "已登记" badge, framed in its status's colour. */
+export function cardStatusMark(status: unknown): StatusMark | null {
+  return statusMark(CARD_STATUSES, status)
 }
 
-/** Where "新增" goes for a user of role group 7. */
-export const NEW_CARD_ADDRESS = '/pages/card/add'
+/** Where a tap on a row goes, for every user. */
+export function cardRowAddress(row: Pick<CardListRowReply, 'id'>): string {
+  return pageAddress('cardForm', { id: row.id })
+}
 
 export const CARD_LIST: ListPageKind<CardListRow, CardListQuery> = {
   endpoint: 'cardList',
   initialQuery: initialCardListQuery,
   keywordKey: 'search_value',
-  emptyFilter: () => ({ name: '', mobile: '', status: 0 }),
+  emptyFilter: () => ({ name: '', mobile: '', status: EVERY_CARD_STATUS }),
   request: cardListRequest,
   readRows(data) {
     const { rows, total } = readPagedReply<CardListRowReply>(data)

@@ -1,14 +1,17 @@
 // The completion form's record and rules: the loaded record with its empty
 // fields evened out, each photo category's list beside it, the record as it
 // is saved (lists joined into their fields) and submitted (every list joined,
-// `finish_status` 1, after the checks in order). The categories, documents
+// `finish_status` done, after the checks in order). The categories, documents
 // and checks are the protocol's (@/protocol/completion); what is here is how
 // the form holds and draws them.
+import { editableByStatus, STORED_RECORD } from '@/components/formLifecycle/formMode'
 import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import { addPhoto, joinPhotos, removePhoto, splitPhotos, type PhotoGroupSpec } from '@/components/photos/photoGroups'
 import type { Checks } from '@/protocol/checks'
 import {
+  COMPLETION_STAGES,
   COMPLETION_SUBMIT_CHECKS,
+  CompletionStage,
   minimumOf,
   PHOTO_CATEGORIES,
   type DesignDrawing,
@@ -17,7 +20,8 @@ import {
 } from '@/protocol/completion'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 import type { FormRecord } from '@/lib/http'
-import { blankEmptyFields, mayEditStation, type HeldRecord } from './stationFields'
+import type { PageQuery } from '@/pages'
+import { blankEmptyFields, heldStage, type HeldRecord } from './stationFields'
 
 /** The completion record as the form holds it. */
 export type CompletedInfo = HeldRecord<ReplyOf<'finishInfo'>>
@@ -33,9 +37,7 @@ export interface CompletionForm {
   imagesArr: PhotoLists
 }
 
-export interface CompletionAddress {
-  station_id?: string
-}
+export type CompletionAddress = PageQuery<'completionForm'>
 
 /** A category as the screen draws it: a photo group without an upper bound, with its hint. */
 export interface CompletionPhotoGroup extends PhotoGroupSpec {
@@ -64,7 +66,7 @@ export const DESIGN_DRAWING_TILES: readonly { key: DesignDrawing; caption: strin
 /** The record as the page starts it, before loading. */
 export function newCompletedInfo(): CompletedInfo {
   return {
-    finish_status: 0,
+    finish_status: CompletionStage.Waiting,
     station_id: 0,
     fuzeren_name: '',
     fuzeren_tel: '',
@@ -116,9 +118,9 @@ export function recordToSave(form: Readonly<CompletionForm>): CompletionRow {
   return record
 }
 
-/** What a submit sets once the checks pass: every category's field from its list, and `finish_status` 1. */
+/** What a submit sets once the checks pass: every category's field from its list, and `finish_status` done. */
 export function submittedChanges(form: Readonly<CompletionForm>): Partial<CompletionForm> {
-  const completedInfo: CompletedInfo = { ...form.completedInfo, finish_status: 1 }
+  const completedInfo: CompletedInfo = { ...form.completedInfo, finish_status: CompletionStage.Done }
   for (const category of PHOTO_CATEGORIES) completedInfo[category.submit_id] = joinPhotos(photosOf(form, category))
   return { completedInfo }
 }
@@ -147,16 +149,16 @@ export const COMPLETION_FORM: FormKind<CompletionForm, CompletionAddress> = {
   newForm: newCompletionForm,
   // The record always comes from the service; without a station the call is refused and the form stays read-only.
   open: (address, form) => ({
-    stored: true,
-    status: '',
+    mode: STORED_RECORD,
     recordId: address.station_id ?? '',
     changes: { completedInfo: { ...form.completedInfo, station_id: address.station_id ?? 0 } },
   }),
   infoRequest: (id) => ({ station_id: id }),
   readStored: (data) => readCompletion(data),
-  statusOf: (form) => String(form.completedInfo.finish_status ?? ''),
+  statusOf: (form) => heldStage(COMPLETION_STAGES, form.completedInfo.finish_status),
   toRow: (form) => recordToSave(form) as FormRecord,
   submitChecks: COMPLETION_FORM_CHECKS,
   submitChanges: submittedChanges,
-  mayEdit: mayEditStation,
+  // Installers (group 4) while the station waits for completion; group 1 only reads.
+  mayEdit: editableByStatus(COMPLETION_STAGES),
 }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { editableByStatus } from '@/components/formLifecycle/formMode'
+import { COMPLETION_STAGES } from '@/protocol/completion'
 import { Role } from '@/protocol/roles'
-import { blankEmptyFields, mayEditStation, shownText } from './stationFields'
+import { SCAN_STAGES } from '@/protocol/scan'
+import { blankEmptyFields, heldStage, shownText } from './stationFields'
 
 describe('a loaded station record', () => {
   it('holds null, empty text, 0, false and empty lists as empty text, and everything else as it came', () => {
@@ -48,8 +51,11 @@ describe('who edits a station at which stage', () => {
     [['4'], '', false],
     [[], '', false],
     [undefined, '', false],
-  ])('groups %j at stage %j: edit %s', (groups, stage, edit) => {
-    expect(mayEditStation(groups, stage)).toBe(edit)
+  ])('groups %j at stage %j: edit %s, on the completion and the scan form alike', (groups, stage, edit) => {
+    const editable = [COMPLETION_STAGES, SCAN_STAGES].map((stages) =>
+      editableByStatus(stages)(groups, { mode: 'stored', status: heldStage(stages, stage) }),
+    )
+    expect(editable).toEqual([edit, edit])
   })
 })
 

@@ -1,8 +1,9 @@
 // What the completion form and the on-site scan form share: the station as
-// the service hands it out, read with its empty fields evened out, and who
-// may change it at which stage.
+// the service hands it out, read with its empty fields evened out, and its
+// stage as the forms hold it (who may change it at which stage is the stage's
+// catalogue: @/protocol/completion, @/protocol/scan).
 import type { STATION_CARD_FIELDS } from '@/protocol/construction'
-import { mayWrite } from '@/protocol/roles'
+import type { StatusDescription } from '@/protocol/statusCatalogue'
 
 /** A field as the forms hold it: as it came, or "" where it came empty (null, "", 0, false, an empty list). */
 export type Held<V> = Exclude<V, null | undefined | false> | ''
@@ -34,14 +35,13 @@ export function blankEmptyFields<R extends object>(record: R): HeldRecord<R> {
   return blanked as HeldRecord<R>
 }
 
-/** A stage flag (`finish_status`, `scan_status`) that says "not done yet": empty, or 0 as number or text. */
-export function stageNotDone(stage: unknown): boolean {
-  return stage === '' || stage === null || stage === undefined || stage === 0 || stage === '0'
-}
-
-/** Edit mode: the stage is not done yet and the user installs (group 4); group 1 only reads. */
-export function mayEditStation(groups: readonly unknown[] | null | undefined, stage: unknown): boolean {
-  return stageNotDone(stage) && mayWrite(groups, 'construction')
+/**
+ * A stage flag (`finish_status`, `scan_status`) as the forms hold it: the
+ * waiting stage's 0 is held as "" (and sent back so), and an empty flag reads
+ * as waiting; any other value reads as it came.
+ */
+export function heldStage(stages: { readonly statuses: { readonly Waiting: StatusDescription } }, stage: unknown): unknown {
+  return stage === '' || stage === null || stage === undefined ? stages.statuses.Waiting.code : stage
 }
 
 /** A station card or read-only field: absent and null show as empty. */

@@ -3,9 +3,7 @@ import { encodeForm } from '@/lib/http'
 import { decodeFormBody } from '@/protocol/check'
 import { matchExchange } from '@/protocol/requests'
 import {
-  completionBadge,
   initialStationListQuery,
-  scanBadge,
   stationListKind,
   stationRowAddress,
   type CompletionListRow,
@@ -24,8 +22,9 @@ describe('stage badges', () => {
     [2, null, '待扫码'],
     ['', null, '待扫码'],
   ])('a row at stage %j shows %s on the completion list and %s on the scan list', (stage, completion, scan) => {
-    expect(completionBadge(stage)?.text ?? null).toBe(completion)
-    expect(scanBadge(stage).text).toBe(scan)
+    const completionRows = stationListKind('finished').readRows!({ data: [{ ...completionRow, finish_status: stage }], total: 1 }).rows
+    const scanRows = stationListKind('scan').readRows!({ data: [{ ...scanRow, scan_status: stage }], total: 1 }).rows
+    expect([completionRows[0].mark?.text ?? null, scanRows[0].mark?.text]).toEqual([completion, scan])
   })
 })
 
@@ -45,12 +44,12 @@ describe('a page of either list', () => {
   it('shows a completion row with its stage and no phone, and a scan row with the phone', () => {
     const completion = stationListKind('finished').readRows!({ data: [completionRow], total: 1 })
     expect(completion).toEqual({
-      rows: [{ station_id: 3, name: '张桂兰', mobile: null, badge: { text: '待登记', colour: 'orange' }, code: 'YC2026001203', address: '嘉善县人民路 1 号' }],
+      rows: [{ station_id: 3, name: '张桂兰', mobile: null, mark: { text: '待登记', tone: 'orange', look: 'badge' }, code: 'YC2026001203', address: '嘉善县人民路 1 号' }],
       total: 1,
     })
     const scan = stationListKind('scan').readRows!({ data: [scanRow], total: '11' })
     expect(scan).toEqual({
-      rows: [{ station_id: 7, name: '王建国', mobile: '13800000000', badge: { text: '已扫码', colour: 'green' }, code: 'YC2026001207', address: '海盐县幸福路 2 号' }],
+      rows: [{ station_id: 7, name: '王建国', mobile: '13800000000', mark: { text: '已扫码', tone: 'green', look: 'badge' }, code: 'YC2026001207', address: '海盐县幸福路 2 号' }],
       total: '11',
     })
   })

@@ -5,9 +5,12 @@
 // the owner's `mobile` and its `scan_status`.
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/listPage/pagedReply'
-import { sameNumericValue } from '@/lib/utils'
+import { pageAddress } from '@/pages'
+import { COMPLETION_STAGES } from '@/protocol/completion'
 import type { ExchangeName, ReplyOfExchange } from '@/protocol/endpoints'
+import { SCAN_STAGES } from '@/protocol/scan'
 import type { Key } from '@/protocol/shapes'
+import { statusMark, type StatusMark } from '@/protocol/statusCatalogue'
 
 export type StationListName = 'finished' | 'scan'
 
@@ -15,18 +18,13 @@ type RowOf<N extends ExchangeName<'finishStationList'>> = ReplyOfExchange<'finis
 export type CompletionListRow = RowOf<'completion'>
 export type ScanListRow = RowOf<'scan'>
 
-export interface StageBadge {
-  text: string
-  colour: 'green' | 'orange'
-}
-
 /** A station as its list row shows it; fields are shown as they come. */
 export interface StationListEntry {
   station_id: Key
   name: string
   /** the owner's mobile beside the name, on the scan list; null on the completion list, whose rows carry none */
   mobile: string | null
-  badge: StageBadge | null
+  mark: StatusMark | null
   code: string
   address: string
 }
@@ -35,40 +33,42 @@ export interface StationListVariant<Row> {
   title: string
   /** the toggle's text: the stations through the stage */
   toggleText: string
-  /** the stage field sent with each page request */
-  stageField: 'finish_status' | 'scan_status'
+  /** the stage the list follows; its field is sent with each page request */
+  stages: typeof COMPLETION_STAGES | typeof SCAN_STAGES
   /** a row of the list's reply as the page shows it */
   entry: (row: Row) => StationListEntry
   /** the form a row opens */
-  formPath: string
-}
-
-/** 1: green "已完工"; 0: orange "待登记"; any other value: none. */
-export function completionBadge(stage: unknown): StageBadge | null {
-  if (sameNumericValue(stage, 1)) return { text: '已完工', colour: 'green' }
-  if (sameNumericValue(stage, 0)) return { text: '待登记', colour: 'orange' }
-  return null
-}
-
-/** 1: green "已扫码"; any other value: orange "待扫码". */
-export function scanBadge(stage: unknown): StageBadge {
-  return sameNumericValue(stage, 1) ? { text: '已扫码', colour: 'green' } : { text: '待扫码', colour: 'orange' }
+  form: 'completionForm' | 'scanForm'
 }
 
 const FINISHED: StationListVariant<CompletionListRow> = {
   title: '完工登记',
   toggleText: '已完工',
-  stageField: 'finish_status',
-  entry: (row) => ({ station_id: row.station_id, name: row.name, mobile: null, badge: completionBadge(row.finish_status), code: row.code, address: row.address }),
-  formPath: '/pages/finished/add',
+  stages: COMPLETION_STAGES,
+  entry: (row) => ({
+    station_id: row.station_id,
+    name: row.name,
+    mobile: null,
+    mark: statusMark(COMPLETION_STAGES, row.finish_status),
+    code: row.code,
+    address: row.address,
+  }),
+  form: 'completionForm',
 }
 
 const SCAN: StationListVariant<ScanListRow> = {
   title: '现场扫码',
   toggleText: '已扫码',
-  stageField: 'scan_status',
-  entry: (row) => ({ station_id: row.station_id, name: row.name, mobile: row.mobile, badge: scanBadge(row.scan_status), code: row.code, address: row.address }),
-  formPath: '/pages/scan/add',
+  stages: SCAN_STAGES,
+  entry: (row) => ({
+    station_id: row.station_id,
+    name: row.name,
+    mobile: row.mobile,
+    mark: statusMark(SCAN_STAGES, row.scan_status),
+    code: row.code,
+    address: row.address,
+  }),
+  form: 'scanForm',
 }
 
 export const STATION_LISTS = { finished: FINISHED, scan: SCAN } as const
@@ -84,12 +84,13 @@ export function initialStationListQuery(): StationListQuery {
 }
 
 /** The fields of one page request, in order: the keyword (while searching), the paging, the stage. */
-export function stationListRequest(variant: Pick<StationListVariant<unknown>, 'stageField'>, query: StationListQuery, page: number, limit: number) {
+export function stationListRequest(variant: Pick<StationListVariant<unknown>, 'stages'>, query: StationListQuery, page: number, limit: number) {
+  const { Waiting, Done } = variant.stages.statuses
   return {
     ...(query.isSearch ? { keyword: query.search_value } : {}),
     page,
     limit,
-    [variant.stageField]: query.isFinished ? 1 : 0,
+    [variant.stages.field]: query.isFinished ? Done.code : Waiting.code,
   }
 }
 
@@ -112,5 +113,5 @@ export function stationListKind(name: StationListName): ListPageKind<StationList
 }
 
 export function stationRowAddress(name: StationListName, row: Pick<StationListEntry, 'station_id'>): string {
-  return `${STATION_LISTS[name].formPath}?station_id=${row.station_id}`
+  return pageAddress(STATION_LISTS[name].form, { station_id: row.station_id })
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { groupFlags, homeMenu } from './menu'
+import { homeMenu } from './menu'
 
 function visibleEntries(groups: unknown[] | undefined) {
-  return homeMenu(groupFlags(groups)).map((section) => [section.title, section.rows.map((row) => row.map((entry) => entry.label))])
+  return homeMenu(groups).map((section) => [section.title, section.rows.map((row) => row.map((entry) => entry.label))])
 }
 
 describe('home menu by role groups', () => {
@@ -35,7 +35,7 @@ describe('home menu by role groups', () => {
   })
 
   it('opens each entry at its page', () => {
-    const urls = homeMenu(groupFlags([1])).flatMap((section) => section.rows.flat().map((entry) => entry.url))
+    const urls = homeMenu([1]).flatMap((section) => section.rows.flat().map((entry) => entry.url))
     expect(urls).toEqual([
       '/pages/survey/index',
       '/pages/card/list',
@@ -45,9 +45,5 @@ describe('home menu by role groups', () => {
       '/pages/operations/operation/operationList',
       '/pages/operations/inspection/inspectionList',
     ])
-  })
-
-  it('computes the five flags by numeric membership', () => {
-    expect(groupFlags([1, 8])).toEqual({ group_id_1: true, group_id_4: false, group_id_7: false, group_id_8: true, group_id_9: false })
   })
 })

@@ -4,11 +4,11 @@
 // is forgotten at once.
 import type { SessionStore } from '@/lib/store'
 import { forgetSession, reLaunch } from '@/platform/navigation'
-import { LOGIN_PAGE } from '@/pagePaths'
+import { pageAddress } from '@/pages'
 
 export function signOut(store: SessionStore, delay: number): void {
   store.clearUserInfo()
   store.setLoginStatus(0)
   forgetSession()
-  setTimeout(() => void reLaunch(LOGIN_PAGE, { forget: true }), delay)
+  setTimeout(() => void reLaunch(pageAddress('login'), { forget: true }), delay)
 }

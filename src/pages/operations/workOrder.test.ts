@@ -30,7 +30,7 @@ describe('inspection order tags', () => {
     [undefined, null, null],
     ['abc', null, null],
   ])('order-level is_checkin %j shows %s with a %s dot', (code, text, dot) => {
-    expect(orderCheckinTag(code)).toEqual(text === null ? null : { text, dot })
+    expect(orderCheckinTag(code)).toEqual(text === null ? null : { text, tone: dot, look: 'dot' })
   })
 
   it.each<[Code, string | null, string | null]>([
@@ -44,7 +44,7 @@ describe('inspection order tags', () => {
     ['', null, null],
     [undefined, null, null],
   ])('station-level is_checkin %j shows %s with a %s dot', (code, text, dot) => {
-    expect(stationCheckinTag(code)).toEqual(text === null ? null : { text, dot })
+    expect(stationCheckinTag(code)).toEqual(text === null ? null : { text, tone: dot, look: 'dot' })
   })
 
   it('reads 1 differently at the two levels', () => {
@@ -95,7 +95,7 @@ describe('O&M order statuses', () => {
     ['', 0, 0, null, null],
   ])('status %j, check_status %j, keep_state %j: %s (%s dot)', (status, checkStatus, keepState, text, dot) => {
     expect(operationListTag({ status, check_status: checkStatus, keep_state: keepState })).toEqual(
-      text === null ? null : { text, dot },
+      text === null ? null : { text, tone: dot, look: 'dot' },
     )
   })
 

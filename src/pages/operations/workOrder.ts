@@ -5,15 +5,26 @@
 // staff records offered at dispatch.
 //
 // The service owns every status; the pages only read the codes, through the
-// functions below, and what each status allows through the stage tables that
-// the service decides by (src/protocol/workOrderStages.ts). Codes arrive as
-// numbers or as digit text and are compared by numeric value: "3" is 3.
-// Record keys are passed back exactly as received.
+// functions below, the status catalogues of @/protocol/workOrderCodes, and
+// what each status allows through the stage tables that the service decides by
+// (src/protocol/workOrderStages.ts). Codes arrive as numbers or as digit text
+// and are compared by numeric value: "3" is 3. Record keys are passed back
+// exactly as received.
 import { numericValue, sameNumericValue } from '@/lib/utils'
 import type { ReplyOf } from '@/protocol/endpoints'
 import type { ReplyValue } from '@/protocol/shapes'
+import { describeStatus, isEditableStatus, statusMark, statusOf, type OtherStatus, type StatusMark } from '@/protocol/statusCatalogue'
 import type * as work from '@/protocol/workOrders'
-import { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin } from '@/protocol/workOrderCodes'
+import {
+  CheckStatus,
+  ItemResult,
+  KEEP_STATE_UNSET,
+  KEEP_STATES,
+  OPERATION_STATUSES,
+  OperationStatus,
+  ORDER_CHECKINS,
+  STATION_CHECKINS,
+} from '@/protocol/workOrderCodes'
 import { inspectionStages, operationStages } from '@/protocol/workOrderStages'
 
 /** A status code or flag as the service sends it: a number or its digit text; empty where unset. */
@@ -26,16 +37,8 @@ export { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin,
 export const OPERATION_TYPE_TEXT = '电站维修'
 export const INSPECTION_TYPE_TEXT = '电站保养'
 
-export type DotColour = 'grey' | 'blue' | 'green' | 'orange' | 'red'
-
-/** A status tag: a coloured dot and its text. */
-export interface StatusTag {
-  text: string
-  dot: DotColour
-}
-
 /** The tag of every row of the dispatch list, whatever its status. */
-export const AWAITING_DISPATCH_TAG = { text: '待派工', dot: 'blue' } as const satisfies StatusTag
+export const AWAITING_DISPATCH_TAG: StatusMark = { text: '待派工', tone: 'blue', look: 'dot' }
 
 // The records as each reply carries them (the protocol's columns): a page reads
 // only what its own reply promises. The single O&M order carries no `id`; the
@@ -97,54 +100,35 @@ export function operationStage(status: Code): number {
 }
 
 /**
- * The status tag of a row of the maintainer's list, only for `status` 3 to 6.
- * The dot follows `keep_state` (1 green, 0 red, anything else grey); the text
- * is "正常发电" while `keep_state` is set to a non-zero value, else the stage.
+ * The status tag of a row of the maintainer's list, only for the stages that
+ * have a list text (3 to 6). The dot follows `keep_state`; the text is
+ * "正常发电" while `keep_state` is set to a non-zero value, else the stage's.
  */
-export function operationListTag(row: { status: Code; check_status?: Code; keep_state?: Code }): StatusTag | null {
-  const status = numericValue(row.status)
-  if (status === null || status < OperationStatus.Appointment || status > OperationStatus.Registration) return null
-  const keep = numericValue(row.keep_state)
-  const dot: DotColour = keep === 1 ? 'green' : keep === 0 ? 'red' : 'grey'
-  if (keep !== null && keep !== 0) return { text: '正常发电', dot }
-  if (status === OperationStatus.Appointment) return { text: isRejected(row.check_status) ? '重新维修' : '待维修', dot }
-  return { text: '维修中', dot }
-}
-
-const ORDER_CHECKIN_TAGS: readonly [number, StatusTag][] = [
-  [OrderCheckin.Pending, { text: '待登记', dot: 'grey' }],
-  [OrderCheckin.InProgress, { text: '登记中', dot: 'blue' }],
-  [OrderCheckin.Registered, { text: '已登记', dot: 'green' }],
-  [OrderCheckin.Redo, { text: '重新登记', dot: 'orange' }],
-]
-
-const STATION_CHECKIN_TAGS: readonly [number, StatusTag][] = [
-  [StationCheckin.Pending, { text: '待登记', dot: 'grey' }],
-  [StationCheckin.Registered, { text: '已登记', dot: 'green' }],
-  [StationCheckin.Redo, { text: '重新登记', dot: 'orange' }],
-]
-
-function tagOf(table: readonly [number, StatusTag][], code: Code): StatusTag | null {
-  const found = table.find(([value]) => sameNumericValue(code, value))
-  return found ? { ...found[1] } : null
+export function operationListTag(row: { status: Code; check_status?: Code; keep_state?: Code }): StatusMark | null {
+  const stage: { code: number; text?: string; rejectedText?: string } | undefined = statusOf(OPERATION_STATUSES, row.status)
+  if (stage?.text === undefined) return null
+  const keep: OtherStatus = numericValue(row.keep_state) === null ? KEEP_STATE_UNSET : describeStatus(KEEP_STATES, row.keep_state)
+  const tone = keep.tone ?? KEEP_STATE_UNSET.tone
+  const text = keep.text ?? (stage.rejectedText !== undefined && isRejected(row.check_status) ? stage.rejectedText : stage.text)
+  return { text, tone, look: KEEP_STATES.look }
 }
 
 /** The tag of an inspection order by its order-level `is_checkin`; none for any other value. */
-export function orderCheckinTag(isCheckin: Code): StatusTag | null {
-  return tagOf(ORDER_CHECKIN_TAGS, isCheckin)
+export function orderCheckinTag(isCheckin: Code): StatusMark | null {
+  return statusMark(ORDER_CHECKINS, isCheckin)
 }
 
 /** The tag of a station of an inspection order by its station-level `is_checkin`; none for any other value. */
-export function stationCheckinTag(isCheckin: Code): StatusTag | null {
-  return tagOf(STATION_CHECKIN_TAGS, isCheckin)
+export function stationCheckinTag(isCheckin: Code): StatusMark | null {
+  return statusMark(STATION_CHECKINS, isCheckin)
 }
 
-/** A registered station (1) cannot be opened again; any other state can. */
+/** A registered station cannot be opened again; any other state can. */
 export function canRegisterStation(isCheckin: Code): boolean {
-  return !sameNumericValue(isCheckin, StationCheckin.Registered)
+  return isEditableStatus(STATION_CHECKINS, isCheckin)
 }
 
-/** An inspection order goes to review only once every station is registered (order level 2). */
+/** An inspection order goes to review only once every station is registered (order level). */
 export function canSubmitInspection(isCheckin: Code): boolean {
   return inspectionStages.meets('submit', { is_checkin: isCheckin })
 }

@@ -2,12 +2,14 @@
 // the inverter's serial and data logger numbers with the logger's
 // verification code, the duplicate warnings, the checks before storing, and
 // the request that stores them.
+import { editableByStatus, STORED_RECORD } from '@/components/formLifecycle/formMode'
 import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
+import type { PageQuery } from '@/pages'
 import type { Checks } from '@/protocol/checks'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
-import { scanDataText, splitSerials, SCAN_SUBMIT_CHECKS, type InverterEntry, type ModuleEntry } from '@/protocol/scan'
+import { scanDataText, splitSerials, SCAN_STAGES, SCAN_SUBMIT_CHECKS, type InverterEntry, type ModuleEntry } from '@/protocol/scan'
 import type { BatchVerdict, ScanBatch, ScanOptions } from '@/platform/scanner'
-import { blankEmptyFields, mayEditStation, type HeldRecord } from '@/pages/finished/stationFields'
+import { blankEmptyFields, heldStage, type HeldRecord } from '@/pages/finished/stationFields'
 
 export type { ModuleEntry } from '@/protocol/scan'
 
@@ -192,9 +194,7 @@ export function readScanStation(data: unknown): Partial<ScanForm> | null {
   }
 }
 
-export interface ScanAddress {
-  station_id?: string
-}
+export type ScanAddress = PageQuery<'scanForm'>
 
 /** The on-site scan as the shared form life cycle reads it: one store button, with its checks. */
 export const SCAN_FORM: FormKind<ScanForm, ScanAddress> = {
@@ -202,18 +202,18 @@ export const SCAN_FORM: FormKind<ScanForm, ScanAddress> = {
   newForm: newScanForm,
   // A page opened without a station asks for "" and stays read-only when it is refused.
   open: (address, form) => ({
-    stored: true,
-    status: '',
+    mode: STORED_RECORD,
     recordId: address.station_id ?? '',
     changes: { scandInfo: { ...form.scandInfo, station_id: address.station_id ?? '' } },
   }),
   infoRequest: (id) => ({ station_id: id }),
   readStored: (data) => readScanStation(data),
-  statusOf: (form) => String(form.scandInfo.scan_status ?? ''),
+  statusOf: (form) => heldStage(SCAN_STAGES, form.scandInfo.scan_status),
   submitChecks: SCAN_CHECKS,
   storeRequest: (form) => scanSubmitFields(form),
   feedback: { refusal: { toastMs: 3000 } },
-  mayEdit: mayEditStation,
+  // Installers (group 4) while the station waits for its scan; group 1 only reads.
+  mayEdit: editableByStatus(SCAN_STAGES),
 }
 
 /** What scanning needs from the platform: the scanner, the loading indicator and the warning dialog. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { FormMode } from '@/components/formLifecycle/formMode'
 import { splitAreaTable } from '@/components/areaPicker/areaChain'
 import type { FormRecord } from '@/lib/http/encode'
 import type { ReplyOf } from '@/protocol/endpoints'
@@ -299,34 +300,40 @@ describe('photo slots', () => {
 })
 
 describe('the edit lock and title', () => {
-  it.each<[unknown[] | undefined, unknown, boolean]>([
-    [[7], -1, true],
-    [[1, 7], 0, true],
-    [[7], '0', true],
-    [[7], 3, true],
-    [[7], '3', true],
-    [[7], '-1', true],
-    [[7], 1, false],
-    [[7], '1', false],
-    [[7], 2, false],
-    [[7], undefined, false],
-    [[7], '', false],
-    [[1, 4], 0, false],
-    [['7'], 0, false],
-    [undefined, -1, false],
-  ])('groups %j with status %j: editable %s', (groups, status, editable) => {
-    expect(canEdit(groups, status)).toBe(editable)
+  const NEW = { mode: 'new' } as const
+  const stored = (status: unknown) => ({ mode: 'stored', status }) as const
+
+  it.each<[unknown[] | undefined, FormMode, boolean]>([
+    [[7], NEW, true],
+    [[1, 7], stored(0), true],
+    [[7], stored('0'), true],
+    [[7], stored(3), true],
+    [[7], stored('3'), true],
+    [[7], stored(-1), true],
+    [[7], stored('-1'), true],
+    [[7], stored(1), false],
+    [[7], stored('1'), false],
+    [[7], stored(2), false],
+    [[7], stored(undefined), false],
+    [[7], stored(''), false],
+    [[1, 4], stored(0), false],
+    [[1, 4], NEW, false],
+    [['7'], stored(0), false],
+    [undefined, NEW, false],
+  ])('groups %j, %j: editable %s', (groups, mode, editable) => {
+    expect(canEdit(groups, mode)).toBe(editable)
   })
 
-  it.each<[boolean, unknown, string]>([
-    [false, -1, '勘察登记'],
-    [true, '0', '勘查登记-编辑'],
-    [true, '1', '勘查登记'],
-    [true, 1, '勘查登记'],
-    [true, '3', '勘查登记-编辑'],
-    [true, undefined, '勘查登记-编辑'],
-  ])('stored %s, status %j: title %s', (isStored, status, title) => {
-    expect(surveyTitle(isStored, status)).toBe(title)
+  it.each<[FormMode, string]>([
+    [NEW, '勘察登记'],
+    [stored('0'), '勘查登记-编辑'],
+    [stored('1'), '勘查登记'],
+    [stored(1), '勘查登记'],
+    [stored('3'), '勘查登记-编辑'],
+    [stored('-1'), '勘查登记-编辑'],
+    [stored(undefined), '勘查登记-编辑'],
+  ])('%j: title %s', (mode, title) => {
+    expect(surveyTitle(mode)).toBe(title)
   })
 
   it('treats an address without an id as a new survey, and loads only a non-zero id', () => {

@@ -11,11 +11,13 @@ import {
 } from '@/components/areaPicker/areaChain'
 import { joinPhotos, splitPhotos, addPhoto, type PhotoGroupSpec } from '@/components/photos/photoGroups'
 import { applyChoice, besideToClear, chosenPhotoOptions, type ChoiceField, type ChoiceOption } from '@/components/pickers/choices'
+import { editableByStatus, formTitle, type FormMode, type MayEdit } from '@/components/formLifecycle/formMode'
+import type { PageQuery } from '@/pages'
 import { checksThrough, type Checks } from '@/protocol/checks'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
-import { mayWrite } from '@/protocol/roles'
 import {
   SURVEY_CHOICES as RECORD_CHOICES,
+  SURVEY_STATUSES,
   SURVEY_FIELD_KINDS,
   SURVEY_FIELDS,
   SURVEY_PHOTO_FIELDS,
@@ -439,28 +441,20 @@ export function providerText(info: SurveyInfo): string {
   return asText(info.fuwu) || asText(info.agent_name)
 }
 
-const EDITABLE_STATUSES = [-1, 0, 3]
-
 /**
  * The edit lock: editable exactly for a surveyor (role group 7 as a number;
- * the text "7" counts for nothing) while the status is -1 (new), 0 or 3.
+ * the text "7" counts for nothing) on a new survey and in the statuses that
+ * the catalogue marks editable (the form's own -1, 0 and 3).
  */
-export function canEdit(groupIds: readonly unknown[] | null | undefined, status: unknown): boolean {
-  return mayWrite(groupIds, 'survey') && EDITABLE_STATUSES.some((code) => sameNumericValue(status, code))
-}
+export const canEdit: MayEdit = editableByStatus(SURVEY_STATUSES)
 
 /** The header title: "勘察登记" for a new survey, "勘查登记" in status 1, "勘查登记-编辑" otherwise. */
-export function surveyTitle(isStored: boolean, status: unknown): string {
-  if (!isStored) return '勘察登记'
-  return sameNumericValue(status, 1) ? '勘查登记' : '勘查登记-编辑'
+export function surveyTitle(mode: FormMode): string {
+  return formTitle(SURVEY_STATUSES, mode) ?? ''
 }
 
-/** The form's address, as the list opens it: "/pages/survey/add?id=…&status=…". */
-export interface SurveyAddress {
-  /** the stored record's id; absent for a new survey */
-  id?: string
-  status?: string
-}
+/** The form's address, as the list opens it. */
+export type SurveyAddress = PageQuery<'surveyForm'>
 
 /** Whether the address carries a record id (then `status` and the title come from it too). */
 export function isStoredSurvey(address: SurveyAddress): boolean {

@@ -6,6 +6,7 @@ import { computed } from 'vue'
 import type { AreaSelection, AreaTable } from '@/components/areaPicker/areaChain'
 import type { AreaTableHandle } from '@/components/areaPicker/useAreaTable'
 import type { ChoiceField } from '@/components/pickers/choices'
+import { NEW_RECORD } from '@/components/formLifecycle/formMode'
 import { useFormLifecycle, type FormKind, type FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import { formatDate } from '@/lib/utils'
 import { capturePosition as capturePositionFix, type LocationOptions } from '@/platform/location'
@@ -38,12 +39,12 @@ export function surveyFormKind(areaTable: () => AreaTable): FormKind<SurveyForm,
     newForm: newSurveyForm,
     open(address, form, now) {
       if (!isStoredSurvey(address)) {
-        return { stored: false, status: -1, recordId: null, changes: { myDate: formatDate(now, 'Y-M-D') } }
+        return { mode: NEW_RECORD, recordId: null, changes: { myDate: formatDate(now, 'Y-M-D') } }
       }
       const surveyInfo = { ...form.surveyInfo, id: address.id ?? '' }
       // An id of 0 names no stored record: there is nothing to ask for.
       const recordId = needsRecordCall(surveyInfo) ? surveyInfo.id : null
-      return { stored: true, status: address.status ?? '', recordId, changes: { surveyInfo } }
+      return { mode: { mode: 'stored', status: address.status }, recordId, changes: { surveyInfo } }
     },
     applyInit: (form, data) => ({ surveyInfo: applySurveyInit(form.surveyInfo, data) }),
     readStored(data, form) {
@@ -75,11 +76,11 @@ export function useSurveyForm(services: SurveyFormServices) {
     beforeRecord: services.areaTable.load,
   })
   const { form, editable } = record
-  const navTitle = computed(() => surveyTitle(record.stored.value, record.status.value))
+  const navTitle = computed(() => surveyTitle(record.mode.value))
 
   async function load(address: SurveyAddress): Promise<void> {
     const loading = record.load(address)
-    if (record.stored.value) services.setTitle(navTitle.value)
+    if (record.mode.value.mode !== 'new') services.setTitle(navTitle.value)
     await loading
   }
 

@@ -7,7 +7,7 @@ import {
   surveyFilterSummary,
   surveyListRequest,
   surveyRowAddress,
-  surveyStatusBadge,
+  surveyStatusMark,
   toSurveyListRows,
   type SurveyListQuery,
   type SurveyListRequest,
@@ -97,9 +97,8 @@ describe('rows', () => {
     [3, null, null],
     ['', null, null],
     [null, null, null],
-  ])('shows for status %j the badge %s', (status, text, colour) => {
-    const badge = surveyStatusBadge(status)
-    expect(badge ? [badge.text, badge.colour] : [null, null]).toEqual([text, colour])
+  ])('shows for status %j the badge %s', (status, text, tone) => {
+    expect(surveyStatusMark(status)).toEqual(text === null ? null : { text, tone, look: 'badge' })
   })
 
   it('replaces createtime by its display text and keeps the rest', () => {

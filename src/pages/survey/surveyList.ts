@@ -1,18 +1,21 @@
 // The survey list's rules: the list as the list page reads it (the request of
-// each page load, keyword or filter), the status badges and chips, and the
+// each page load, keyword or filter), the status marks and chips, and the
 // conversion of a reply row for display.
 import { AREA_LEVELS, areaLists, chosenArea, emptyAreaSelection, type AreaId, type AreaTable } from '@/components/areaPicker/areaChain'
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/listPage/pagedReply'
-import { sameNumericValue, timestampToTime } from '@/lib/utils'
+import { timestampToTime } from '@/lib/utils'
+import { pageAddress } from '@/pages'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
+import { statusMark, type StatusMark } from '@/protocol/statusCatalogue'
+import { SURVEY_STATUSES, SurveyStatus } from '@/protocol/surveyRecord'
 
 /** The filter's choices, as the page holds them. */
 export interface SurveyListFilter {
   /** creation date range, "YYYY-MM-DD" or "" */
   begin_date: string
   end_date: string
-  /** survey status chip: "" all, 0 "创建中", 1 "已勘察" */
+  /** survey status chip: "" all, "创建中" or "已勘察" */
   status: SurveyStatusChoice
   province: AreaId
   city: AreaId
@@ -24,7 +27,7 @@ export interface SurveyListFilter {
   town_index: number
 }
 
-export type SurveyStatusChoice = '' | 0 | 1
+export type SurveyStatusChoice = '' | typeof SurveyStatus.Creating | typeof SurveyStatus.Surveyed
 
 /** What decides the request besides the paging. */
 export interface SurveyListQuery extends SurveyListFilter, ListQueryFlags {
@@ -67,24 +70,18 @@ export function surveyListRequest(query: SurveyListQuery, page: number, limit: n
   return { page, limit }
 }
 
-export interface StatusBadge {
-  text: string
-  /** outline colour of the badge */
-  colour: 'blue' | 'green'
+/** The row's mark for its `is_survey`; none for a status the list does not mark. */
+export function surveyStatusMark(isSurvey: unknown): StatusMark | null {
+  return statusMark(SURVEY_STATUSES, isSurvey)
 }
 
-/** The row's badge for its `is_survey`; null (no badge) for any status but 0 and 1. */
-export function surveyStatusBadge(isSurvey: unknown): StatusBadge | null {
-  if (sameNumericValue(isSurvey, 0)) return { text: '创建中', colour: 'blue' }
-  if (sameNumericValue(isSurvey, 1)) return { text: '已勘察', colour: 'green' }
-  return null
-}
+const { Creating, Surveyed } = SURVEY_STATUSES.statuses
 
-/** The status chips of the filter's "订单类型" section, in order. */
+/** The status chips of the filter's "订单类型" section, in order: the statuses the list marks. */
 export const SURVEY_STATUS_CHIPS: readonly { text: string; value: SurveyStatusChoice }[] = [
   { text: '全部', value: '' },
-  { text: '创建中', value: 0 },
-  { text: '已勘察', value: 1 },
+  { text: Creating.text, value: Creating.code },
+  { text: Surveyed.text, value: Surveyed.code },
 ]
 
 /**
@@ -120,11 +117,8 @@ export function toSurveyListRows(rows: readonly SurveyListRowReply[]): SurveyLis
 
 /** Where a tap on a row goes: the form with the row's id and status. */
 export function surveyRowAddress(row: Pick<SurveyListRowReply, 'id' | 'is_survey'>): string {
-  return '/pages/survey/add?id=' + row.id + '&status=' + row.is_survey
+  return pageAddress('surveyForm', { id: row.id, status: row.is_survey })
 }
-
-/** Where "新增" goes for a user of role group 7. */
-export const NEW_SURVEY_ADDRESS = '/pages/survey/add'
 
 /** The survey list for the list page. */
 export const SURVEY_LIST: ListPageKind<SurveyListRow, SurveyListQuery> = {

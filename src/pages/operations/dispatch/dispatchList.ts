@@ -5,6 +5,7 @@
 import type { ListPageKind } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/listPage/pagedReply'
 import type { EndpointKey } from '@/lib/urlMap'
+import { pageAddress, type PageName } from '@/pages'
 import { timestampToTime } from '@/lib/utils'
 import {
   INSPECTION_TYPE_TEXT,
@@ -16,9 +17,9 @@ import {
 
 /** The two tabs, by `current_index`. */
 export const DISPATCH_TABS = [
-  { title: '运维派工', endpoint: 'operationList', detail: '/pages/operations/dispatch/operationDispatch', typeText: OPERATION_TYPE_TEXT },
-  { title: '巡检派工', endpoint: 'inspectionList', detail: '/pages/operations/dispatch/inspectionDispatch', typeText: INSPECTION_TYPE_TEXT },
-] as const satisfies readonly { title: string; endpoint: EndpointKey; detail: string; typeText: string }[]
+  { title: '运维派工', endpoint: 'operationList', detail: 'operationDispatch', typeText: OPERATION_TYPE_TEXT },
+  { title: '巡检派工', endpoint: 'inspectionList', detail: 'inspectionDispatch', typeText: INSPECTION_TYPE_TEXT },
+] as const satisfies readonly { title: string; endpoint: EndpointKey; detail: PageName; typeText: string }[]
 
 export type DispatchTabIndex = 0 | 1
 
@@ -81,7 +82,7 @@ export function dispatchCard(row: DispatchRow): { heading: string; lines: { labe
 /** Where a tap on a row goes: its tab's confirmation page for an order awaiting dispatch, nowhere otherwise. */
 export function dispatchRowAddress(row: DispatchRow): string | null {
   if (!isAwaitingDispatch(row.order.status)) return null
-  return DISPATCH_TABS[row.tab].detail + '?id=' + row.order.id
+  return pageAddress(DISPATCH_TABS[row.tab].detail, { id: row.order.id })
 }
 
 export const DISPATCH_LIST: ListPageKind<DispatchRow, DispatchListQuery> = {

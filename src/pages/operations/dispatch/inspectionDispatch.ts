@@ -2,11 +2,11 @@
 // bounds, the checks in their order and the dispatch request, as a kind of
 // record for the shared form life cycle. As the O&M dispatch, it needs only
 // the order's key from the address: an order that did not load is still dispatched.
+import { editableByRole } from '@/components/formLifecycle/formMode'
 import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
+import type { DispatchAddress } from './useDispatchConfirmation'
 import type { Checks } from '@/protocol/checks'
-import { mayWrite } from '@/protocol/roles'
 import { getDate } from '@/lib/utils'
-import type { Query } from '@/platform/navigation'
 import { chosenMember, sequenceText, type InspectionOrder, type InspectionStation, type RecordKey, type StaffMember } from '../workOrder'
 import { openDispatchConfirmation } from './operationDispatch'
 
@@ -56,7 +56,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export const INSPECTION_DISPATCH: FormKind<InspectionDispatchForm, Query> = {
+export const INSPECTION_DISPATCH: FormKind<InspectionDispatchForm, DispatchAddress> = {
   endpoints: { info: 'inspectionOrderInfo', submit: 'inspectionDispath' },
   newForm: () => ({ id: '', orderInfo: {}, person: [], person_index: '', date1: '', date2: '' }),
   open: openDispatchConfirmation,
@@ -66,7 +66,7 @@ export const INSPECTION_DISPATCH: FormKind<InspectionDispatchForm, Query> = {
     inspectionDispatchRequest(form.id, chosenMember(form.person, form.person_index) as StaffMember, form.date1, form.date2),
   submitChecks: INSPECTION_DISPATCH_CHECKS,
   feedback: { successToastMs: 1000, backDelayMs: 1000, refusal: { toastMs: 3000 } },
-  mayEdit: (groups) => mayWrite(groups, 'dispatch'),
+  mayEdit: editableByRole('dispatch'),
   // The dispatch sends the key from the address and what the dispatcher chose.
   storeNeedsRecord: false,
 }

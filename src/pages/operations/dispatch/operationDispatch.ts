@@ -4,10 +4,10 @@
 // address: an order that did not load is still dispatched (the page says it
 // did not load), and one whose station generates again is offered to be ended
 // after each load that brought it, a retried one too.
+import { editableByRole, STORED_RECORD } from '@/components/formLifecycle/formMode'
 import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
-import { mayWrite } from '@/protocol/roles'
+import type { DispatchAddress } from './useDispatchConfirmation'
 import { timestampToTime } from '@/lib/utils'
-import type { Query } from '@/platform/navigation'
 import { offerToEndOrder } from '../recovery'
 import { chosenMember, isRecovered, type OperationOrder, type RecordKey, type StaffMember } from '../workOrder'
 
@@ -44,12 +44,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A dispatch confirmation opened from the list: the order's `id` from the address, asked for when present. */
-export function openDispatchConfirmation(address: Query) {
+export function openDispatchConfirmation(address: DispatchAddress) {
   const id = address.id ?? ''
-  return { stored: true, status: '', recordId: id === '' ? null : id, changes: { id } }
+  return { mode: STORED_RECORD, recordId: id === '' ? null : id, changes: { id } }
 }
 
-export const OPERATION_DISPATCH: FormKind<OperationDispatchForm, Query> = {
+export const OPERATION_DISPATCH: FormKind<OperationDispatchForm, DispatchAddress> = {
   endpoints: { info: 'operationOrderInfo', submit: 'operationDispath' },
   newForm: () => ({ id: '', orderInfo: {}, person: [], person_index: '' }),
   open: openDispatchConfirmation,
@@ -58,7 +58,7 @@ export const OPERATION_DISPATCH: FormKind<OperationDispatchForm, Query> = {
   storeRequest: (form) => operationDispatchRequest(form.id, chosenMember(form.person, form.person_index) as StaffMember),
   submitChecks: [{ fails: (form) => chosenMember(form.person, form.person_index) === null, message: '请选择运维员！' }],
   feedback: { successToastMs: 1000, backDelayMs: 1000, refusal: { toastMs: 3000 } },
-  mayEdit: (groups) => mayWrite(groups, 'dispatch'),
+  mayEdit: editableByRole('dispatch'),
   storeNeedsRecord: false,
   afterLoad(form, services, actions) {
     if (!isRecovered(form.orderInfo.warning_status)) return

@@ -6,9 +6,12 @@ import { useShowCheck } from '@/components/conventions'
 import { useFormLifecycle, type FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import { useFormServices } from '@/components/formScreen/formServices'
 import { isSuccess } from '@/lib/http'
-import type { Query } from '@/platform/navigation'
+import type { PageQuery } from '@/pages'
 import { onPageLoad, onPageUnload } from '@/platform/page'
 import type { StaffMember } from '../workOrder'
+
+/** Either confirmation's address: the order's `id`. */
+export type DispatchAddress = PageQuery<'operationDispatch' | 'inspectionDispatch'>
 
 interface DispatchForm {
   person: StaffMember[]
@@ -16,7 +19,7 @@ interface DispatchForm {
 }
 
 export function useDispatchConfirmation<Form extends DispatchForm>(
-  kind: FormKind<Form, Query>,
+  kind: FormKind<Form, DispatchAddress>,
   members: 'operationMember' | 'inspectionMember',
 ) {
   const services = useFormServices()

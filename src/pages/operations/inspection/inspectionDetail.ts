@@ -3,12 +3,12 @@
 // station sent back, the checks before saving in their order, and the `item`
 // field sent with the save.
 import { joinPhotos, splitPhotos, type PhotoGroupSpec } from '@/components/photos/photoGroups'
+import { editableByRole, STORED_RECORD } from '@/components/formLifecycle/formMode'
 import type { FormKind } from '@/components/formLifecycle/useFormLifecycle'
 import type { Checks } from '@/protocol/checks'
-import { mayWrite } from '@/protocol/roles'
 import { numericValue } from '@/lib/utils'
 import { MAX_ITEM_PHOTOS } from '@/protocol/workOrderCodes'
-import type { Query } from '@/platform/navigation'
+import type { PageQuery } from '@/pages'
 import { checkItemKey, checkItemResultChecks, type CheckItemResult } from '@/protocol/workOrderDetails'
 import { isRejected, reviewRemark, type CheckItem, type RecordKey, type StationInspectionRecord } from '../workOrder'
 
@@ -79,19 +79,19 @@ export function emptyStationInfo(): StationInfoState {
   return { name: '', code: '', address: '', check_status: null, check_content: null, item: [] }
 }
 
-export const INSPECTION_DETAIL: FormKind<InspectionDetailForm, Query> = {
+export const INSPECTION_DETAIL: FormKind<InspectionDetailForm, PageQuery<'inspectionDetail'>> = {
   endpoints: { info: 'inspectionStationInfo', submit: 'inspectionSubmit' },
   newForm: () => ({ id: '', station_id: '', station_info: emptyStationInfo() }),
   open(address) {
     const id = address.id ?? ''
-    return { stored: true, status: '', recordId: id === '' ? null : id, changes: { id, station_id: address.station_id ?? '' } }
+    return { mode: STORED_RECORD, recordId: id === '' ? null : id, changes: { id, station_id: address.station_id ?? '' } }
   },
   infoRequest: (id, form) => ({ id, station_id: form.station_id }),
   readStored: (data) => (isRecord(data) ? { station_info: toStationInfo(data as StationInspectionRecord) } : null),
   storeRequest: (form) => ({ id: form.id, station_id: form.station_id, item: itemJson(form.station_info.item) }),
   submitChecks: (form) => inspectionItemChecks(form.station_info.item),
   feedback: { successToastMs: 1500, backDelayMs: 1500, refusal: { dialog: '知道了' } },
-  mayEdit: (groups) => mayWrite(groups, 'inspection'),
+  mayEdit: editableByRole('inspection'),
   // A station sent back in review shows the reviewer's remark once it has loaded, on a retry too.
   afterLoad(form, services) {
     if (isRejected(form.station_info.check_status)) void services.showErrModal(reviewRemark(form.station_info.check_content))

@@ -2,7 +2,9 @@
 // search applies), the card of a row with its registration tag, and where a
 // tap goes.
 import type { ListPageKind } from '@/components/listPage/useListPage'
-import { orderCheckinTag, type InspectionWorkRow, type StatusTag } from '../workOrder'
+import { pageAddress } from '@/pages'
+import type { StatusMark } from '@/protocol/statusCatalogue'
+import { orderCheckinTag, type InspectionWorkRow } from '../workOrder'
 
 export interface InspectionListQuery {
   search_value: string
@@ -25,7 +27,7 @@ export const INSPECTION_LIST: ListPageKind<InspectionWorkRow, InspectionListQuer
 }
 
 /** A row's card: its number, its tag by the order-level state, the inspector set off from the rest. */
-export function inspectionCard(row: InspectionWorkRow): { heading: string; tag: StatusTag | null; lines: { label: string; value: unknown }[] } {
+export function inspectionCard(row: InspectionWorkRow): { heading: string; tag: StatusMark | null; lines: { label: string; value: unknown }[] } {
   return {
     heading: row.inspection_code,
     tag: orderCheckinTag(row.is_checkin),
@@ -39,5 +41,5 @@ export function inspectionCard(row: InspectionWorkRow): { heading: string; tag: 
 
 /** Every row opens its order, whatever its state. */
 export function inspectionOrderAddress(row: Pick<InspectionWorkRow, 'id'>): string {
-  return '/pages/operations/inspection/inspectionOrder?id=' + row.id
+  return pageAddress('inspectionOrder', { id: row.id })
 }

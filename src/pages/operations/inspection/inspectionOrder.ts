@@ -4,12 +4,13 @@
 import { ref } from 'vue'
 import { useActions, type ActionFeedback, type ActionServices } from '@/components/actions/useActions'
 import { isSuccess } from '@/lib/http'
+import { pageAddress } from '@/pages'
 import { canRegisterStation, canSubmitInspection, type InspectionOrder, type InspectionStation, type RecordKey } from '../workOrder'
 
 /** A station still to register opens its registration; a registered one opens nothing. */
 export function stationAddress(orderId: RecordKey, station: Pick<InspectionStation, 'id' | 'is_checkin'>): string | null {
   if (!canRegisterStation(station.is_checkin)) return null
-  return '/pages/operations/inspection/inspectionDetail?id=' + orderId + '&station_id=' + station.id
+  return pageAddress('inspectionDetail', { id: orderId, station_id: station.id })
 }
 
 /**

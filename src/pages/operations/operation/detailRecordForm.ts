@@ -4,11 +4,11 @@
 // them), the details are changed by their own identity, and the whole list is
 // saved as JSON text after the check that names the first incomplete detail.
 import { addPhoto, removePhoto } from '@/components/photos/photoGroups'
+import { editableByRole, STORED_RECORD } from '@/components/formLifecycle/formMode'
 import { useFormLifecycle, type FormKind, type FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import { useFormServices } from '@/components/formScreen/formServices'
-import { mayWrite } from '@/protocol/roles'
 import type { EndpointKey } from '@/lib/urlMap'
-import type { Query } from '@/platform/navigation'
+import type { PageQuery } from '@/pages'
 import { PHOTO_GROUP_MAX, removeDetail, updateDetail, type KeyedDetail } from './keyedDetails'
 
 /** The form of a detail record: the order's key and its details in screen order. */
@@ -34,9 +34,12 @@ export interface DetailRecordKind<Detail extends KeyedDetail> {
 /** A refused save shows the service's message this long. */
 export const DETAIL_REFUSAL_TOAST_MS = 3000
 
+/** The address of either record: the order's `id` and its flag. */
+type DetailAddress = PageQuery<'operationRepair'> & PageQuery<'operationReplace'>
+
 export function detailFormKind<Detail extends KeyedDetail>(
   kind: DetailRecordKind<Detail>,
-): FormKind<DetailForm<Detail>, Query> {
+): FormKind<DetailForm<Detail>, DetailAddress> {
   return {
     endpoints: { info: kind.list, submit: kind.save },
     newForm: () => ({ id: '', arrList: [] }),
@@ -44,8 +47,7 @@ export function detailFormKind<Detail extends KeyedDetail>(
       const id = query.id ?? ''
       const hasStored = (query[kind.flag] ?? '0') !== '0' && id !== ''
       return {
-        stored: true,
-        status: 0,
+        mode: STORED_RECORD,
         recordId: hasStored ? id : null,
         changes: { id, arrList: hasStored ? [] : [kind.blank()] },
       }
@@ -58,7 +60,7 @@ export function detailFormKind<Detail extends KeyedDetail>(
       return problem === null ? [] : [{ fails: () => true, message: problem }]
     },
     feedback: { refusal: { toastMs: DETAIL_REFUSAL_TOAST_MS } },
-    mayEdit: (groups) => mayWrite(groups, 'operation'),
+    mayEdit: editableByRole('operation'),
   }
 }
 

@@ -5,6 +5,7 @@
 // order is taken in (recovery dialog, reviewer's remark, map position).
 import type { ActionFeedback } from '@/components/actions/useActions'
 import { numericValue, timestampToTime } from '@/lib/utils'
+import { pageAddress } from '@/pages'
 import { parseCoordinatePair } from '@/platform/map/coordinates'
 import { operationStages, type OperationAction } from '@/protocol/workOrderStages'
 import { isRecovered, isRejected, OperationStatus, operationStage, reviewRemark, type OperationOrder, type RecordKey } from '../workOrder'
@@ -85,12 +86,12 @@ export function orderView(order: OperationOrderReply) {
  * order's `id` is the page's own, from its address, sent back as received.
  */
 export function repairAddress(id: RecordKey, order: Pick<OperationOrderReply, 'is_repair'>): string {
-  return `/pages/operations/operation/operationRepair?id=${id}&is_repair=${order.is_repair}`
+  return pageAddress('operationRepair', { id, is_repair: order.is_repair ?? '' })
 }
 
 /** The replacement record of the order, under the page's own `id` as the repair record. */
 export function replaceAddress(id: RecordKey, order: Pick<OperationOrderReply, 'is_replace'>): string {
-  return `/pages/operations/operation/operationReplace?id=${id}&is_replace=${order.is_replace}`
+  return pageAddress('operationReplace', { id, is_replace: order.is_replace ?? '' })
 }
 
 /** "故障描述": the fault's time and text together. */

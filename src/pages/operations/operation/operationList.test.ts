@@ -38,7 +38,7 @@ describe('list rows', () => {
     const [row] = toOperationListRows([ROW])
     const card = operationCard(row)
     expect(card.heading).toBe('YW20260105101')
-    expect(card.tag).toEqual({ text: '正常发电', dot: 'green' })
+    expect(card.tag).toEqual({ text: '正常发电', tone: 'green', look: 'dot' })
     expect(card.lines.map((line) => line.label + line.value)).toEqual([
       '维修人员：赵运维',
       '业主：沈国华',

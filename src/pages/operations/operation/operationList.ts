@@ -4,7 +4,9 @@
 import type { ListPageKind } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/listPage/pagedReply'
 import { timestampToTime } from '@/lib/utils'
-import { operationListTag, type OperationWorkRow, type RecordKey, type StatusTag } from '../workOrder'
+import { pageAddress } from '@/pages'
+import type { StatusMark } from '@/protocol/statusCatalogue'
+import { operationListTag, type OperationWorkRow, type RecordKey } from '../workOrder'
 
 export interface OperationListQuery {
   search_value: string
@@ -37,7 +39,7 @@ export function hasProjectCode(projectCode: unknown): boolean {
 }
 
 /** A row as its card shows it: the number, the tag, and the lines (a rule after the first). */
-export function operationCard(row: OperationListRow): { heading: string; tag: StatusTag | null; lines: { label: string; value: unknown }[] } {
+export function operationCard(row: OperationListRow): { heading: string; tag: StatusMark | null; lines: { label: string; value: unknown }[] } {
   return {
     heading: row.opreate_code,
     tag: operationListTag(row),
@@ -54,7 +56,7 @@ export function operationCard(row: OperationListRow): { heading: string; tag: St
 
 /** Where a tap on a row goes, whatever the order's status. */
 export function operationDetailAddress(id: RecordKey): string {
-  return '/pages/operations/operation/operationDetail?id=' + id
+  return pageAddress('operationDetail', { id })
 }
 
 export const OPERATION_LIST: ListPageKind<OperationListRow, OperationListQuery> = {

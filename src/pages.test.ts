@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { pageAddress, pageTable, tabBar } from './pages'
+
+describe('the page table', () => {
+  it('registers the 24 pages in order, with their titles and tab pages, the entry page first', () => {
+    expect(pageTable.map((page) => [page.path, page.title, page.tab])).toEqual([
+      ['/pages/index/index', '首页', true],
+      ['/pages/index/index1', '登录', false],
+      ['/pages/survey/index', '勘察登记', false],
+      ['/pages/survey/add', '勘察登记-新增', false],
+      ['/pages/my/index', '我的', true],
+      ['/pages/my/contact', '联系我们', true],
+      ['/pages/my/password', '修改密码', false],
+      ['/pages/card/list', '开二类卡', false],
+      ['/pages/card/add', '开二类卡-新增', false],
+      ['/pages/card/xieyi', '协议', false],
+      ['/pages/finished/index', '完工登记', false],
+      ['/pages/finished/add', '完工详情', false],
+      ['/pages/scan/index', '现场扫码', false],
+      ['/pages/scan/add', '现场扫码详情', false],
+      ['/pages/operations/dispatch/dispatchList', '派工', false],
+      ['/pages/operations/dispatch/operationDispatch', '运维派工确认', false],
+      ['/pages/operations/dispatch/inspectionDispatch', '巡检派工确认', false],
+      ['/pages/operations/inspection/inspectionList', '巡检工单', false],
+      ['/pages/operations/inspection/inspectionOrder', '巡检工单', false],
+      ['/pages/operations/inspection/inspectionDetail', '巡检结果登记', false],
+      ['/pages/operations/operation/operationList', '运维工单', false],
+      ['/pages/operations/operation/operationDetail', '运维工单', false],
+      ['/pages/operations/operation/operationRepair', '运维工单', false],
+      ['/pages/operations/operation/operationReplace', '运维工单', false],
+    ])
+  })
+
+  it('prefetches the pages opened next by their paths', () => {
+    const prefetch = Object.fromEntries(pageTable.filter((page) => page.prefetch).map((page) => [page.path, page.prefetch]))
+    expect(prefetch['/pages/operations/operation/operationDetail']).toEqual([
+      '/pages/operations/operation/operationRepair',
+      '/pages/operations/operation/operationReplace',
+    ])
+    expect(prefetch['/pages/survey/index']).toEqual(['/pages/survey/add'])
+  })
+
+  it('puts the three tab pages in the tab bar in order', () => {
+    expect(tabBar.list.map((item) => [item.text, item.pagePath])).toEqual([
+      ['首页', '/pages/index/index'],
+      ['联系我们', '/pages/my/contact'],
+      ['我的', '/pages/my/index'],
+    ])
+  })
+})
+
+describe('addresses', () => {
+  it.each([
+    ['a page without parameters', pageAddress('surveyForm'), '/pages/survey/add'],
+    ['the parameters in the order given', pageAddress('surveyForm', { id: 3, status: '0' }), '/pages/survey/add?id=3&status=0'],
+    ['a parameter left undefined left out', pageAddress('surveyForm', { id: '9', status: undefined }), '/pages/survey/add?id=9'],
+    ['two keys', pageAddress('inspectionDetail', { id: 5, station_id: '31' }), '/pages/operations/inspection/inspectionDetail?id=5&station_id=31'],
+    ['a value percent-encoded', pageAddress('cardForm', { id: 'a&b c' }), '/pages/card/add?id=a%26b%20c'],
+    ['a negative code', pageAddress('surveyForm', { id: 1, status: -1 }), '/pages/survey/add?id=1&status=-1'],
+  ])('%s: %s', (_case, address, expected) => {
+    expect(address).toBe(expected)
+  })
+})
