@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { minimumOf, PHOTO_CATEGORIES } from '../../src/protocol/completion.ts'
 import { drawnImage } from './photos.ts'
-import { expectAccessible, requestsTo, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, photosStored, requestsTo, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -60,6 +60,7 @@ async function addPhotos(page: Page, key: string, count: number, colourBase: num
   await tile.getByRole('button', { name: '添加图片' }).tap()
   await (await chooser).setFiles(files)
   await expect.poll(() => page.locator(`figure[data-photo="${key}"] .photo img`).count(), { timeout: 20_000 }).toBe(before + count)
+  await photosStored(page.locator(`figure[data-photo="${key}"]`))
 }
 
 async function confirmDialog(page: Page, message: string): Promise<void> {

@@ -5,7 +5,7 @@
 // errors and content-policy violations; the test fails if there were any.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import AxeBuilder from '@axe-core/playwright'
 import { afterAll, beforeAll, expect, onTestFinished } from 'vitest'
 import { waitForHome, waitForLogin, submitLogin } from './flows.ts'
@@ -230,6 +230,15 @@ export async function expectAccessible(page: Page, where = ''): Promise<void> {
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(' | ')}`)
   expect.soft(severe, `serious or critical accessibility violations${where ? ' on ' + where : ''}`).toEqual([])
+}
+
+/**
+ * Waits until every photo tile in `scope` holds a stored photo: none is still
+ * being downscaled, uploading or waiting. A store tapped earlier is held back
+ * with "有照片待上传", as it should be, and a test that means to store waits here.
+ */
+export async function photosStored(scope: Page | Locator, timeout = 30_000): Promise<void> {
+  await expect.poll(() => scope.locator('.photo-status, .waiting').count(), { timeout }).toBe(0)
 }
 
 /** True when the page scrolls sideways (wider content than the viewport). */

@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest'
 import { InspectionStatus } from '../../server/operations/rules.ts'
 import { REPO_ROOT } from './launch.ts'
 import { drawnImage } from './photos.ts'
-import { requestsTo, expectAccessible, screenshot, scrollsSideways, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { photosStored, requestsTo, expectAccessible, screenshot, scrollsSideways, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 import { holdRequests, openListFromHome, orderCard, replyTo } from './workOrders.ts'
 
 const e2e = useE2eEnvironment()
@@ -72,6 +72,7 @@ async function addPhotos(page: Page, index: number, colours: string[]): Promise<
   await block.getByRole('button', { name: '添加图片' }).tap()
   await (await chooser).setFiles(files)
   await expect.poll(() => block.locator('.photo').count()).toBe(before + colours.length)
+  await photosStored(block)
 }
 
 async function dialogSays(page: Page, text: string, button = '确定'): Promise<void> {
