@@ -1,8 +1,9 @@
 // The barcode scanner on the on-site scan form, under the mobile throttling,
 // with Chromium's fake camera showing Code 128s at 1280 × 720, one after
-// another: the tap on "待扫码" to the live camera view the first time ever
-// (no service worker: the scanner's code, decoder worker and WebAssembly
-// come over the network) and precached (the service worker holds them); and
+// another: the tap on "待扫码" to the live camera view and to the first code
+// read the first time ever (no service worker: the scanner's code, decoder
+// worker and WebAssembly come over the network), to the live view precached
+// (the service worker holds them); and
 // the tap to the slot filled once the scanner is warm. Each scan waits for a
 // code not read yet in the run, and whatever dialog a scan leaves open is
 // closed before the next tap.
@@ -198,11 +199,13 @@ async function measure(bench: Bench, browser: Browser): Promise<ScannerFigures> 
 
 const rows: Row[] = [
   { id: 'scanLiveFirstEver', label: 'Scan: tap to live camera view, first ever', unit: 'ms', max: 1500 },
+  // The view is live before the decoder can read when its WebAssembly is still on the way.
+  { id: 'scanReadFirstEver', label: 'Scan: tap to the first code read, first ever', unit: 'ms', max: 1500 },
   { id: 'scanLivePrecached', label: 'Scan: tap to live camera view, precached', unit: 'ms', max: 150 },
   { id: 'scanTapToFilled', label: 'Scan: tap to slot filled (scanner warm)', unit: 'ms', max: 1000 },
 ]
 
-const seen = { firstEverFilled: [] as number[], workerDecodes: [] as number[], overlaysClosed: 0 }
+const seen = { workerDecodes: [] as number[], overlaysClosed: 0 }
 
 export const scanner: Scenario = {
   name: 'barcode scanner',
@@ -225,18 +228,17 @@ export const scanner: Scenario = {
     const browser = await launchChromium(fakeCameraArgs(cameraFile))
     try {
       const figures = await measure(bench, browser)
-      seen.firstEverFilled.push(figures.firstEverFilled)
       seen.workerDecodes.push(...figures.workerDecodes)
       seen.overlaysClosed += figures.overlaysClosed
       return {
         figures: {
           scanLiveFirstEver: Math.round(figures.firstEverLive),
+          scanReadFirstEver: Math.round(figures.firstEverFilled),
           scanLivePrecached: Math.round(figures.precachedLive),
           scanTapToFilled: Math.round(median(figures.warmFilled)),
         },
         notes: [
-          `Scanner, over the runs: first ever, tap to the first code read ${Math.round(median(seen.firstEverFilled))} ms (median); ` +
-            `the decoder worker took ${Math.round(median(seen.workerDecodes))} ms a frame (median, 95th percentile ` +
+          `Scanner, over the runs: the decoder worker took ${Math.round(median(seen.workerDecodes))} ms a frame (median, 95th percentile ` +
             `${Math.round(percentile(seen.workerDecodes, 0.95))} ms, ${seen.workerDecodes.length} frames) at the machine's own speed: ` +
             `the CPU throttling does not reach workers (see the frame decode row for CPU ×4); ` +
             `${seen.overlaysClosed} scan(s) left a dialog that was closed and scanned again.`,

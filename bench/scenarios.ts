@@ -133,7 +133,8 @@ export const coldStart: Scenario = {
         notes: [
           'Long tasks of the cold start: ' +
             (cold.longTasks.map(([start, duration]) => `${Math.round(duration)} ms at ${Math.round(start)} ms`).join(', ') || 'none'),
-          `First load: ${describeTransfers(firstLoad.counted)}; fetched after the load event: ${describeTransfers(firstLoad.later) || 'nothing'}`,
+          `First load: ${describeTransfers(firstLoad.counted)}; asked for after the load event (not counted): ` +
+            `${firstLoad.later.length} files, ${(firstLoad.later.reduce((sum, transfer) => sum + transfer.bytes, 0) / 1024).toFixed(1)} KB on the wire`,
         ],
       }
     } finally {
@@ -142,17 +143,29 @@ export const coldStart: Scenario = {
   },
 }
 
-/** Opens the app in a new page of a context that already has the service worker and a session. */
-async function timedRestart(context: BrowserContext, baseUrl: string, offline: boolean): Promise<number> {
+/**
+ * Opens the app in a new page of a context that already has the service
+ * worker and a session. The page's network emulation does not reach the
+ * service worker's own fetches, so with the network off the stand-in itself
+ * is watched: a request that reaches it fails the run.
+ */
+async function timedRestart(context: BrowserContext, standIn: StandIn, offline: boolean): Promise<number> {
+  const reached: string[] = []
+  const onRequest = (request: { url?: string }) => reached.push(request.url ?? '?')
   const page = await context.newPage()
   try {
     await throttle(await context.newCDPSession(page), { offline })
-    const response = await page.goto(baseUrl, { timeout: 60000 })
+    if (offline) standIn.app.server.on('request', onRequest)
+    const response = await page.goto(standIn.baseUrl, { timeout: 60000 })
     if (!response?.fromServiceWorker()) throw new Error('the app shell did not come from the service worker')
     const paintedAt = await waitForProbe(page, 'menuPaintedAt')
-    if (offline) await expectOffline(page)
+    if (offline) {
+      await expectOffline(page)
+      if (reached.length > 0) throw new Error(`with the network off, the start still reached the service: ${reached.join(', ')}`)
+    }
     return paintedAt
   } finally {
+    standIn.app.server.off('request', onRequest)
     await page.close()
   }
 }
@@ -187,8 +200,8 @@ export const warmStart: Scenario = {
 
       return {
         figures: {
-          warmStart: await timedRestart(context, bench.standIn.baseUrl, false),
-          warmStartOffline: await timedRestart(context, bench.standIn.baseUrl, true),
+          warmStart: await timedRestart(context, bench.standIn, false),
+          warmStartOffline: await timedRestart(context, bench.standIn, true),
         },
       }
     } finally {
