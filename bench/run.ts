@@ -12,6 +12,7 @@ import { missedTargets, TablePrinter } from './report.ts'
 import { runScenarios } from './runner.ts'
 import { photoEvidence } from './photoEvidence.ts'
 import { photoUpload } from './photoUpload.ts'
+import { offlinePhotos } from './offlinePhotos.ts'
 import { surveyFormOpen } from './surveyForm.ts'
 import { areaSplit } from './areaSplit.ts'
 import { cardNumber } from './cardNumber.ts'
@@ -20,7 +21,7 @@ import { keptForm } from './keptForm.ts'
 import { keystroke } from './keystroke.ts'
 import { pageTaps } from './pageTaps.ts'
 import { scanDecode } from './scanDecode.ts'
-import { scanner } from './scanner.ts'
+import { batchScanner, scanner } from './scanner.ts'
 import { coldStart, inlineFonts, warmStart, type Bench, type Scenario } from './scenarios.ts'
 import { describeProfile } from './throttling.ts'
 
@@ -38,10 +39,12 @@ const ALL_SCENARIOS: Scenario[] = [
   keystroke,
   listScroll,
   photoUpload,
+  offlinePhotos,
   photoEvidence,
   cardNumber,
   keptForm,
   scanner,
+  batchScanner,
   scanDecode,
 ]
 // BENCH_ONLY=name,name runs just those scenarios, for a quick look at one figure.

@@ -249,3 +249,99 @@ export const scanner: Scenario = {
     }
   },
 }
+
+async function signInAsInstaller(page: Page, bench: Bench): Promise<void> {
+  await page.goto(bench.standIn.baseUrl)
+  await submitLogin(page, INSTALLER, bench.password)
+  await waitForHome(page)
+}
+
+// ---- continuous scan --------------------------------------------------------
+// "连续扫码" on a station of 24 modules: one camera session, the fake camera
+// showing one new code every 0.4 s (48 of them, so that a code skipped while
+// the view stands still on the last one read is never needed again). The
+// time per code after the first: from the first slot filled to the 24th,
+// over 23, which covers the view's stand-still on each code read.
+
+const BATCH_STATION = { id: 5, owner: '陈海峰', modules: 24 }
+/** Codes the batch camera shows in turn, and for how long each. */
+const BATCH_CODES = 48
+const BATCH_CODE_MS = 400
+const BATCH_FPS = 15
+
+// Text, not a function: notes the time of each slot filled.
+const WATCH_SLOTS = `(() => {
+  const filled = []
+  Object.defineProperty(window, '__slotTimes', { value: filled })
+  new MutationObserver(() => {
+    const count = document.querySelectorAll('[data-slot] .serial').length
+    while (filled.length < count) filled.push(performance.now())
+  }).observe(document.body, { subtree: true, childList: true, characterData: true })
+})()`
+
+let batchCameraFile: string | undefined
+
+async function measureBatch(bench: Bench, browser: Browser): Promise<{ perCode: number; tapToFirst: number }> {
+  const context = await newMobileContext(browser)
+  try {
+    const page = await context.newPage()
+    await signInAsInstaller(page, bench)
+    await throttle(await context.newCDPSession(page))
+    await page.getByRole('button', { name: '现场扫码' }).tap()
+    await page.locator('article.row').first().waitFor()
+    await page.getByPlaceholder('搜索业主姓名').fill(BATCH_STATION.owner)
+    await page.getByRole('button', { name: '搜索' }).tap()
+    await page.locator('article.row', { has: page.getByRole('heading', { name: BATCH_STATION.owner }) }).tap()
+    const start = page.getByRole('button', { name: '连续扫码' })
+    await start.waitFor()
+    // Warm, as on a roof: the page fetches the scanner while the user reads it.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => /decodeWorker/.test(entry.name)), null, { timeout: 30_000 }).catch(() => undefined)
+    await page.evaluate(WATCH_SLOTS)
+    const tapped = await page.evaluate(() => performance.now())
+    await start.tap()
+    await page.locator('.scanner').waitFor({ state: 'detached', timeout: 120_000 })
+    const times = await page.evaluate(() => (window as unknown as { __slotTimes: number[] }).__slotTimes)
+    if (times.length < BATCH_STATION.modules) throw new Error(`continuous scan filled ${times.length} of ${BATCH_STATION.modules} slots`)
+    return { perCode: (times[BATCH_STATION.modules - 1] - times[0]) / (BATCH_STATION.modules - 1), tapToFirst: times[0] - tapped }
+  } finally {
+    await context.close()
+  }
+}
+
+export const batchScanner: Scenario = {
+  name: 'continuous scan',
+  runs: 3,
+  rows: [
+    { id: 'batchScanFirst', label: 'Continuous scan: tap to first slot filled', unit: 'ms', max: 3000 },
+    { id: 'batchScanPerCode', label: 'Continuous scan of 24 codes: time per code after the first', unit: 'ms', max: 1000 },
+  ],
+  async run(bench: Bench) {
+    if (batchCameraFile === undefined) {
+      const written = writeFakeCamera(
+        Array.from({ length: BATCH_CODES }, (_, index) => ({
+          kind: 'code128' as const,
+          text: `SN-BATCH-${String(index + 1).padStart(6, '0')}`,
+          frames: Math.round((BATCH_CODE_MS / 1000) * BATCH_FPS),
+        })),
+        { width: 1280, height: 720, fps: BATCH_FPS },
+      )
+      process.once('exit', () => removeFakeCamera(written))
+      batchCameraFile = written
+    }
+    // Every run starts from empty slots.
+    bench.standIn.db.prepare("UPDATE station_materials SET num = ?, serial_no = '' WHERE station_id = ? AND role = 'module'").run(BATCH_STATION.modules, BATCH_STATION.id)
+    const browser = await launchChromium(fakeCameraArgs(batchCameraFile))
+    try {
+      const { perCode, tapToFirst } = await measureBatch(bench, browser)
+      return {
+        figures: { batchScanFirst: Math.round(tapToFirst), batchScanPerCode: Math.round(perCode) },
+        notes: [
+          `Continuous scan: the fake camera shows a new code every ${BATCH_CODE_MS} ms (1280×720, ${BATCH_FPS} fps); ` +
+            'the view stands still for a moment on each code read, and reads on after it.',
+        ],
+      }
+    } finally {
+      await browser.close()
+    }
+  },
+}

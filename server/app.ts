@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import zlib from 'node:zlib'
 import type { AppContext } from './context.ts'
 import { openDatabase, type Db } from './db/index.ts'
-import { registerErrorHandling } from './http/errors.ts'
+import { clientErrorHandler, frameworkErrorHandler, registerErrorHandling } from './http/errors.ts'
 import { FORM_BODY_LIMIT_BYTES, registerFormBodyParser } from './http/formBody.ts'
 import { REDACTED_PATHS, requestSerializer } from './http/logging.ts'
 import { registerProtocolReplies } from './http/protocol.ts'
@@ -70,6 +70,9 @@ export async function buildApp(options: BuildAppOptions = {}): Promise<FastifyIn
     trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // Tokens and ids are matched exactly; "/api/x/" is not "/api/x".
     routerOptions: { ignoreTrailingSlash: false },
+    // Every refusal is the envelope, also of requests that never reach a route.
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   })
   app.decorate('context', context)
   if (ownsDb) app.addHook('onClose', async () => db.close())

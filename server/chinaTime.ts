@@ -22,4 +22,19 @@ export function chinaDayStart(date: string): number | undefined {
   return utc - OFFSET_MS
 }
 
+/** "YYYY-MM-DD" of a moment in China. */
+export function chinaDateText(ms: number): string {
+  const compact = compactChinaDate(ms)
+  return `${compact.slice(0, 4)}-${compact.slice(4, 6)}-${compact.slice(6, 8)}`
+}
+
+/**
+ * A "YYYY-MM-DD" text with its year moved by `years` and nothing else, as the
+ * app's date pickers bound their range: 29 February stays 29 February, which
+ * in a common year compares as the last day of February.
+ */
+export function yearsFrom(date: string, years: number): string {
+  return `${String(Number(date.slice(0, 4)) + years).padStart(4, '0')}${date.slice(4)}`
+}
+
 export { DAY_MS }

@@ -18,6 +18,7 @@
  * | LOGIN_FAILURE_WINDOW_MINUTES     | 15                                             | window of the two bounds above; refusal lasts until failures age out of it |
  * | LOGIN_BACKOFF_MS                 | 250                                            | first delay of an attempt on an account past its bound, doubling with each further failure |
  * | LOGIN_BACKOFF_MAX_MS             | 4000                                           | longest such delay |
+ * | LOGIN_QUEUE_MAX                  | 32                                             | sign-ins waiting for their password check, all addresses together (eight at most from one address); one more is refused at once |
  * | PUBLIC_URL                       | (unset)                                        | absolute base of upload addresses (`fullurl`); unset: taken from the request's protocol and Host |
  * | TRUST_PROXY                      | false                                          | the number of reverse proxies in front ("true" is one): the client address is the one that many hops back in X-Forwarded-For, and the protocol comes from X-Forwarded-Proto |
  * | SQLITE_SYNCHRONOUS               | FULL                                           | FULL: every acknowledged write is on disk; NORMAL (faster) may lose the last writes on a power cut, not on a crash |
@@ -59,6 +60,8 @@ export interface Settings {
   sessionMaxMs: number
   loginThrottle: LoginThrottleSettings
   loginBackoff: LoginBackoffSettings
+  /** sign-ins that may wait for their password check at once */
+  loginQueueMax: number
   publicUrl: string | undefined
   /** Reverse proxies in front whose X-Forwarded-* headers count; 0: none. */
   trustProxy: number
@@ -157,6 +160,7 @@ export function readSettings(env: Env = process.env): Settings {
       baseMs: positiveNumber(env, 'LOGIN_BACKOFF_MS', 250),
       maxMs: positiveNumber(env, 'LOGIN_BACKOFF_MAX_MS', 4000),
     },
+    loginQueueMax: positiveInteger(env, 'LOGIN_QUEUE_MAX', 32),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     trustProxy: proxyHops(env),
     sqliteSynchronous: synchronousMode(env),

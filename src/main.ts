@@ -7,7 +7,9 @@ import { pageTable } from './pages'
 import { HOME_PAGE } from './pagePaths'
 import { pinia } from './lib/store'
 import { Lib, installLib } from './lib'
-import { navigateBack, navigateTo, registerPages, startApp } from './platform/navigation'
+import { navigateBack, navigateTo, registerPages, stack, startApp } from './platform/navigation'
+import { startPhotoQueue } from './components/fileUploader/photoQueue'
+import { watchImageRecovery } from './platform/imageRecovery'
 import { debugLog } from './platform/log'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { installOverlays } from './platform/overlays'
@@ -17,6 +19,7 @@ import './styles/base.css'
 registerPages(pageTable)
 installOverlays()
 watchConnection()
+watchImageRecovery()
 
 const app = createApp(App)
 app.use(pinia)
@@ -26,7 +29,8 @@ app.config.globalProperties.$openurl = (address: string) => navigateTo(address)
 app.mount('#app')
 
 debugLog('App Launch')
-void startApp(HOME_PAGE)
+// The photos that wait on the device come back for the forms of the restored stack.
+void startApp(HOME_PAGE).then(() => startPhotoQueue(stack.map((entry) => entry.id)))
 registerServiceWorker()
 
 declare module 'vue' {

@@ -41,3 +41,11 @@ export function areaTable(): readonly AreaEntry[] {
   table ??= buildAreaTable()
   return table
 }
+
+let byId: Map<number, AreaEntry> | undefined
+
+/** The entry of an area id, or undefined when the table has none. */
+export function areaEntry(id: number): AreaEntry | undefined {
+  byId ??= new Map(areaTable().map((entry) => [entry.id, entry]))
+  return byId.get(id)
+}

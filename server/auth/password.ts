@@ -7,8 +7,11 @@ import { concurrencyLimit } from './limiter.ts'
 // scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says
 // otherwise), which also compresses replies and reads files. Two hashes at a time
 // leave the rest of the pool to other requests, and bound the memory (128 MiB a
-// hash at the default cost); further sign-ins wait their turn.
-const hashing = concurrencyLimit(Math.max(1, Number(process.env.UV_THREADPOOL_SIZE ?? 4) - 2))
+// hash at the default cost); further hashes wait their turn. Sign-in admits no
+// more than this many at once itself (routes/user.ts), so that its callers wait
+// in a bounded, fair queue instead of this one.
+export const HASHING_CONCURRENCY = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE ?? 4) - 2)
+const hashing = concurrencyLimit(HASHING_CONCURRENCY)
 
 const KEY_LENGTH = 64
 const SALT_LENGTH = 16

@@ -1,11 +1,26 @@
 // Reading a bank card number off a photograph, on this machine: tesseract.js
 // with its WebAssembly core and the English trained data from the installed
-// packages, never downloaded. One worker thread is started on first use and
-// kept; recognitions take turns on it. A recognition of a phone photo costs
-// a few hundred milliseconds of one core (see the benchmark).
+// packages, never downloaded. One worker thread is started on first use;
+// recognitions take turns on it. A recognition of a phone photo costs a few
+// hundred milliseconds of one core (see the benchmark), but a large picture
+// costs seconds and hundreds of megabytes, so recognition is bounded:
+// - a picture's size in pixels is read from its headers before anything is
+//   decoded, and one over the bound is refused at once;
+// - a small queue takes callers in turn, refuses at once what does not fit,
+//   and refuses what waited too long; a recognition that runs too long ends
+//   with its worker;
+// - the worker's memory (the engine's heap only grows) is given back by
+//   ending the worker once the queue is empty after a large picture, and
+//   after a while without work.
+import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js'
+import { fairQueue, QueueRefusal } from '../auth/limiter.ts'
+import { bufferSource, WINDOW_BYTES, withFileSource, type ByteSource } from '../uploads/byteSource.ts'
+import { imageDimensions } from '../uploads/imageStructure.ts'
+import { detectImageType } from '../uploads/imageType.ts'
 import { luhnValid } from './identity.ts'
 
 const require = createRequire(import.meta.url)
@@ -21,10 +36,73 @@ export function localOcrFiles(): { corePath: string; langPath: string } {
   }
 }
 
+/**
+ * Why a picture was not read: over the pixel bound; the queue full or the wait
+ * too long; the recognition over its time; no picture the engine reads.
+ */
+export type RecognitionRefusal = 'tooLarge' | 'busy' | 'timeout' | 'unreadable'
+
+export class RecognitionRefused extends Error {
+  constructor(readonly reason: RecognitionRefusal) {
+    super(`recognition refused: ${reason}`)
+    this.name = 'RecognitionRefused'
+  }
+}
+
+export interface CardNumberReaderOptions {
+  /** pictures over this many pixels are refused before they are decoded */
+  maxPixels?: number
+  /** recognitions waiting, all callers together */
+  maxWaiting?: number
+  /** recognitions waiting of one caller */
+  maxWaitingPerCaller?: number
+  /** a recognition still waiting after this long is refused */
+  maxWaitMs?: number
+  /** a recognition running longer than this ends with its worker */
+  maxRunMs?: number
+  /** after a picture over this many pixels the worker ends as soon as nothing waits */
+  recycleAbovePixels?: number
+  /** the worker ends after this long without work */
+  idleMs?: number
+}
+
+/** 16 megapixels: a 4608×3456 phone photo; the app sends card photos at 2048 pixels on the long edge. */
+export const MAX_RECOGNITION_PIXELS = 16_000_000
+
+const DEFAULTS: Required<CardNumberReaderOptions> = {
+  maxPixels: MAX_RECOGNITION_PIXELS,
+  maxWaiting: 4,
+  maxWaitingPerCaller: 1,
+  maxWaitMs: 10_000,
+  maxRunMs: 15_000,
+  // 2048×2048: what the app sends keeps the worker; a larger picture grows its heap.
+  recycleAbovePixels: 2048 * 2048,
+  idleMs: 5 * 60_000,
+}
+
 export interface CardNumberReader {
-  /** The card number found in the image (digits in the groups the card prints), or null. */
-  read(image: Buffer): Promise<string | null>
+  /**
+   * The card number found in the picture (digits in the groups the card
+   * prints), or null; a stored file is named by its path. Rejects with
+   * RecognitionRefused when the picture is not read; `caller` (a user, say)
+   * takes its turn in the queue beside the others.
+   */
+  read(image: Buffer | string, caller?: string): Promise<string | null>
   close(): Promise<void>
+}
+
+const WORKER_PATH = fileURLToPath(new URL('./ocrWorker.mjs', import.meta.url))
+
+/** The picture's pixels, judged from its headers; refused when there is no picture the engine reads, or too many. */
+async function checkPicture(source: ByteSource, maxPixels: number): Promise<number> {
+  const type = detectImageType(await source.read(0, WINDOW_BYTES))
+  // The engine reads JPEG, PNG and WebP; a HEIC photo cannot be read.
+  if (!type || type.extension === 'heic' || type.extension === 'heif') throw new RecognitionRefused('unreadable')
+  const size = await imageDimensions(source, type)
+  if (!size) throw new RecognitionRefused('unreadable')
+  const pixels = size.width * size.height
+  if (pixels > maxPixels) throw new RecognitionRefused('tooLarge')
+  return pixels
 }
 
 /**
@@ -69,14 +147,24 @@ const PASSES = [
   { tessedit_pageseg_mode: PSM.SINGLE_BLOCK, thresholding_method: '2', thresholding_window_size: '0.1', thresholding_kfactor: '0.2' },
 ] as const
 
-export function createCardNumberReader(): CardNumberReader {
+export function createCardNumberReader(options: CardNumberReaderOptions = {}): CardNumberReader {
+  const limits = { ...DEFAULTS, ...options }
   let worker: Promise<Worker> | undefined
-  // Recognitions run one after another on the one worker, whose parameters each pass sets.
-  let queue: Promise<unknown> = Promise.resolve()
+  // The largest picture the current worker has read; its heap is at least that large.
+  let heaviest = 0
+  let idleTimer: ReturnType<typeof setTimeout> | undefined
+  // One recognition at a time on the one worker, whose parameters each pass sets.
+  const queue = fairQueue({
+    concurrency: 1,
+    maxWaiting: limits.maxWaiting,
+    maxWaitingPerCaller: limits.maxWaitingPerCaller,
+    maxWaitMs: limits.maxWaitMs,
+  })
 
   function theWorker(): Promise<Worker> {
     worker ??= createWorker('eng', OEM.LSTM_ONLY, {
       ...localOcrFiles(),
+      workerPath: WORKER_PATH,
       // Nothing is written beside the process: the trained data is read from the package at each start.
       cacheMethod: 'none',
       gzip: true,
@@ -90,8 +178,26 @@ export function createCardNumberReader(): CardNumberReader {
     return worker
   }
 
-  async function recognise(image: Buffer): Promise<string | null> {
-    const ready = await theWorker()
+  async function endWorker(): Promise<void> {
+    const running = worker
+    worker = undefined
+    heaviest = 0
+    if (running) await (await running.catch(() => undefined))?.terminate()
+  }
+
+  /** Once nothing runs or waits: the worker ends now after a large picture, else after a while idle. */
+  function afterRecognition(): void {
+    if (queue.load.running > 0 || queue.load.waiting > 0) return
+    if (heaviest > limits.recycleAbovePixels) {
+      void endWorker()
+      return
+    }
+    clearTimeout(idleTimer)
+    idleTimer = setTimeout(() => void endWorker(), limits.idleMs)
+    idleTimer.unref()
+  }
+
+  async function recognise(ready: Worker, image: Buffer): Promise<string | null> {
     let first: string | null = null
     for (const pass of PASSES) {
       await ready.setParameters({
@@ -108,16 +214,48 @@ export function createCardNumberReader(): CardNumberReader {
     return first
   }
 
+  /** The recognition, or 'timeout' once it has run too long (from a started worker); its worker then ends with it. */
+  async function recogniseInTime(image: Buffer): Promise<string | null> {
+    const ready = await theWorker()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const overtime = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new RecognitionRefused('timeout')), limits.maxRunMs)
+    })
+    try {
+      return await Promise.race([recognise(ready, image), overtime])
+    } catch (error) {
+      if (error instanceof RecognitionRefused) await endWorker()
+      else if (!(error instanceof QueueRefusal)) throw new RecognitionRefused('unreadable')
+      throw error
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
   return {
-    read(image) {
-      const result = queue.then(() => recognise(image))
-      queue = result.catch(() => undefined)
-      return result
+    async read(image, caller = '') {
+      const pixels =
+        typeof image === 'string'
+          ? await withFileSource(image, (source) => checkPicture(source, limits.maxPixels))
+          : await checkPicture(bufferSource(image), limits.maxPixels)
+      clearTimeout(idleTimer)
+      try {
+        return await queue.run(caller, async () => {
+          // Read when its turn comes, so that what waits holds no picture.
+          const bytes = typeof image === 'string' ? await fs.promises.readFile(image) : image
+          heaviest = Math.max(heaviest, pixels)
+          return recogniseInTime(bytes)
+        })
+      } catch (error) {
+        if (error instanceof QueueRefusal) throw new RecognitionRefused('busy')
+        throw error
+      } finally {
+        afterRecognition()
+      }
     },
     async close() {
-      const running = worker
-      worker = undefined
-      if (running) await (await running.catch(() => undefined))?.terminate()
+      clearTimeout(idleTimer)
+      await endWorker()
     },
   }
 }

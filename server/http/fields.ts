@@ -4,6 +4,9 @@ import { Refusal } from './envelope.ts'
 
 export type FormRecord = Record<string, unknown>
 
+/** A field holding a NUL or an escape that spells no text. */
+export const INVALID_CHARACTERS = '请求参数含有无效字符'
+
 export function isRecord(value: unknown): value is FormRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -43,4 +46,22 @@ export function optionalInteger(
   const value = Number(raw)
   if (value < bounds.min || value > bounds.max) throw new Refusal(`参数 ${name} 超出范围`)
   return value
+}
+
+/**
+ * A field of JSON text (`item`, `data`) parsed; undefined when it is no JSON.
+ * A NUL in any of its texts, keys included, is refused as in any form field.
+ */
+export function parseJsonText(text: string): unknown {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text, (key, value: unknown) => {
+      if (key.includes('\0') || (typeof value === 'string' && value.includes('\0'))) throw new Refusal(INVALID_CHARACTERS)
+      return value
+    })
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    return undefined
+  }
+  return parsed
 }

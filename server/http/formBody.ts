@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import qs from 'qs'
 import { Refusal } from './envelope.ts'
+import { INVALID_CHARACTERS } from './fields.ts'
 
 export const FORM_BODY_LIMIT_BYTES = 1024 * 1024
 
@@ -19,10 +20,30 @@ function decodedName(pair: string): string {
   }
 }
 
+const BROKEN_ESCAPE = /%(?![0-9a-f]{2})/i
+
+/**
+ * Whether a name or value decodes to text: every escape is complete and the
+ * bytes they spell are UTF-8, and no NUL is among them. qs would keep a broken
+ * escape as it came and store a NUL as text.
+ */
+function decodesToText(part: string): boolean {
+  if (part.includes('\0')) return false
+  if (!part.includes('%')) return true
+  if (BROKEN_ESCAPE.test(part)) return false
+  try {
+    return !decodeURIComponent(part).includes('\0')
+  } catch {
+    return false
+  }
+}
+
 export function parseFormBody(text: string): Record<string, unknown> {
-  if (text.split('&').some((pair) => FORBIDDEN_NAME.test(decodedName(pair)))) {
+  const pairs = text.split('&')
+  if (pairs.some((pair) => FORBIDDEN_NAME.test(decodedName(pair)))) {
     throw new Refusal('请求参数格式错误')
   }
+  if (!pairs.every(decodesToText)) throw new Refusal(INVALID_CHARACTERS)
   return qs.parse(text, {
     depth: 5,
     arrayLimit: 100,

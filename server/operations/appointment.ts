@@ -1,15 +1,11 @@
 // Dates and times of an O&M order's stages as the staff read them, in China
 // Standard Time: the appointment may fall from today to the same day a year
 // ahead; the arrival time is the moment of the check-in.
-import { chinaDayStart, compactChinaDate } from '../chinaTime.ts'
+import { chinaDateText, chinaDayStart, yearsFrom } from '../chinaTime.ts'
+
+export { chinaDateText }
 
 const OFFSET_MS = 8 * 60 * 60 * 1000
-
-/** "YYYY-MM-DD" of a moment in China. */
-export function chinaDateText(ms: number): string {
-  const compact = compactChinaDate(ms)
-  return `${compact.slice(0, 4)}-${compact.slice(4, 6)}-${compact.slice(6, 8)}`
-}
 
 /** "YYYY-MM-DD HH:mm:ss" of a moment in China. */
 export function chinaDateTimeText(ms: number): string {
@@ -28,8 +24,14 @@ export function appointmentRefusal(date: string | undefined, nowMs: number): str
   const text = date?.trim() ?? ''
   if (text === '') return '请选择预约日期！'
   if (chinaDayStart(text) === undefined) return '预约日期格式错误'
-  const today = chinaDateText(nowMs)
-  const last = `${Number(today.slice(0, 4)) + 1}${today.slice(4)}`
-  if (text < today || text > last) return `预约日期须在 ${today} 至 ${last} 之间`
+  const range = yearAhead(nowMs)
+  if (!range.holds(text)) return `预约日期须在 ${range.today} 至 ${range.last} 之间`
   return null
+}
+
+/** From today to the same day a year ahead, as the app's pickers of work-order dates allow. */
+export function yearAhead(nowMs: number): { today: string; last: string; holds: (date: string) => boolean } {
+  const today = chinaDateText(nowMs)
+  const last = yearsFrom(today, 1)
+  return { today, last, holds: (date) => date >= today && date <= last }
 }

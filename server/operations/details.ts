@@ -3,8 +3,8 @@
 // (src/protocol/workOrderDetails.ts). The list is refused at its first
 // incomplete detail, as the app checks it before sending; then each detail is
 // read strictly (known keys only, texts within their limits, photo groups of
-// at most five addresses, choices from their lists), so that nothing but such
-// a list is ever stored.
+// at most five images this service stored, choices from their lists), so that
+// nothing but such a list is ever stored.
 import {
   BOM_GROUPS,
   firstIncompleteDetail,
@@ -16,6 +16,8 @@ import {
   type ReplacementDetail,
 } from '../../src/protocol/workOrderDetails.ts'
 import { Refusal } from '../http/envelope.ts'
+import { parseJsonText } from '../http/fields.ts'
+import { allStored, type StoredImageTest } from '../uploads/storedUpload.ts'
 import { offeredSpec } from './bom.ts'
 
 /** The most details one order's record holds. */
@@ -34,12 +36,7 @@ function textLength(value: string): number {
 
 function readList(text: string | undefined, fields: readonly string[]): Record<string, unknown>[] {
   if (text === undefined) throw new Refusal('缺少明细')
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    throw new Refusal('明细格式错误')
-  }
+  const parsed = parseJsonText(text)
   if (!Array.isArray(parsed)) throw new Refusal('明细格式错误')
   if (parsed.length > MAX_DETAILS) throw new Refusal(`明细最多 ${MAX_DETAILS} 条`)
   const entries = parsed.map((entry, index) => {
@@ -69,8 +66,18 @@ function choice(entry: Record<string, unknown>, key: string, position: number, c
   return value
 }
 
-/** Photo addresses joined by ",": at most five, each an address. */
-function photos(entry: Record<string, unknown>, key: string, position: number): string {
+/** The photo groups of the two pages, as the pages name them. */
+const PHOTO_GROUP_NAMES: Record<string, string> = {
+  images: '维修现场图片',
+  complete_images: '维修后现场图片',
+  before_img: '维修前现场图片',
+  replace_img: '更换后现场图片',
+  old_img: '旧设备铭牌',
+  new_img: '新设备铭牌',
+}
+
+/** Photo addresses joined by ",": at most five, each an image this service stored. */
+function photos(entry: Record<string, unknown>, key: string, position: number, storedImage: StoredImageTest): string {
   const value = text(entry, key, position, MAX_PHOTOS_PER_GROUP * (LIMITS.imageUrl + 1))
   if (value === '') return ''
   const urls = value.split(',')
@@ -78,18 +85,19 @@ function photos(entry: Record<string, unknown>, key: string, position: number): 
   if (urls.some((url) => url === '' || textLength(url) > LIMITS.imageUrl || /\s/.test(url))) {
     throw new Refusal(`明细 ${position} 的 ${key} 格式错误`)
   }
+  if (!allStored(value, storedImage)) throw new Refusal(`明细 ${position} 的${PHOTO_GROUP_NAMES[key]}不是本系统上传的图片，请重新上传`)
   return value
 }
 
-export function readRepairDetails(itemText: string | undefined): RepairDetailRow[] {
+export function readRepairDetails(itemText: string | undefined, storedImage: StoredImageTest): RepairDetailRow[] {
   return readList(itemText, REPAIR_DETAIL_FIELDS).map((entry, index) => {
     const position = index + 1
     onlyKeys(entry, REPAIR_DETAIL_FIELDS, position)
     return {
       item: choice(entry, 'item', position, REPAIR_ITEMS),
       content: text(entry, 'content', position, LIMITS.content),
-      images: photos(entry, 'images', position),
-      complete_images: photos(entry, 'complete_images', position),
+      images: photos(entry, 'images', position, storedImage),
+      complete_images: photos(entry, 'complete_images', position, storedImage),
     }
   })
 }
@@ -104,7 +112,7 @@ function replacementSpec(entry: Record<string, unknown>, group: string, position
   return id
 }
 
-export function readReplaceDetails(itemText: string | undefined): ReplaceDetailRow[] {
+export function readReplaceDetails(itemText: string | undefined, storedImage: StoredImageTest): ReplaceDetailRow[] {
   return readList(itemText, REPLACEMENT_DETAIL_FIELDS).map((entry, index) => {
     const position = index + 1
     onlyKeys(entry, REPLACEMENT_DETAIL_FIELDS, position)
@@ -115,12 +123,22 @@ export function readReplaceDetails(itemText: string | undefined): ReplaceDetailR
       replace_bom: replacementSpec(entry, item, position),
       before_serial_no: text(entry, 'before_serial_no', position, LIMITS.serial),
       replace_serial_no: text(entry, 'replace_serial_no', position, LIMITS.serial),
-      before_img: photos(entry, 'before_img', position),
-      replace_img: photos(entry, 'replace_img', position),
-      old_img: photos(entry, 'old_img', position),
-      new_img: photos(entry, 'new_img', position),
+      before_img: photos(entry, 'before_img', position, storedImage),
+      replace_img: photos(entry, 'replace_img', position, storedImage),
+      old_img: photos(entry, 'old_img', position, storedImage),
+      new_img: photos(entry, 'new_img', position, storedImage),
     }
   })
+}
+
+/**
+ * Why stored replacement details do not fit the order's station, or undefined:
+ * the part taken out is one of the station's own for its group (the page takes
+ * it from that list), when one is named.
+ */
+export function replacedPartProblem(details: readonly ReplaceDetailRow[], stationSpecs: (group: string) => readonly string[]): string | undefined {
+  const position = details.findIndex((detail) => detail.before_bom.trim() !== '' && !stationSpecs(detail.item).includes(detail.before_bom))
+  return position === -1 ? undefined : `明细 ${position + 1} 的更换前规格不是本电站的物料`
 }
 
 function storedDetails<Row>(json: string): Row[] {

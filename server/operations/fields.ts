@@ -2,7 +2,7 @@
 // record, the keyword, the inspection period and the check results of a station.
 import { chinaDayStart } from '../chinaTime.ts'
 import { Refusal } from '../http/envelope.ts'
-import { optionalText, type FormRecord } from '../http/fields.ts'
+import { optionalText, parseJsonText, type FormRecord } from '../http/fields.ts'
 import { readRecordId } from '../records/listQuery.ts'
 import { TEXT_LIMITS, textLength } from '../records/textLimits.ts'
 import {
@@ -13,6 +13,8 @@ import {
   missingResultMessage,
   type CheckItemResult,
 } from '../../src/protocol/workOrderDetails.ts'
+import type { StoredImageTest } from '../uploads/storedUpload.ts'
+import { yearAhead } from './appointment.ts'
 import { MAX_ITEM_PHOTOS } from './record.ts'
 import type { StoredCheckItem } from './tables.ts'
 
@@ -31,13 +33,19 @@ export function readKeyword(body: FormRecord): string | undefined {
   return keyword
 }
 
-/** "YYYY-MM-DD - YYYY-MM-DD": two real days, kept as sent (the first may be the later one). */
-export function readInspectionPeriod(body: FormRecord): string {
+/**
+ * "YYYY-MM-DD - YYYY-MM-DD": two real days from today to the same day a year
+ * ahead, as the dispatch page's pickers offer them; kept as sent (the first
+ * may be the later one).
+ */
+export function readInspectionPeriod(body: FormRecord, nowMs: number): string {
   const raw = optionalText(body, 'inspection_date') ?? ''
   const match = /^(\d{4}-\d{2}-\d{2}) - (\d{4}-\d{2}-\d{2})$/.exec(raw)
   if (!match || chinaDayStart(match[1]) === undefined || chinaDayStart(match[2]) === undefined) {
     throw new Refusal('请选择巡检日期')
   }
+  const range = yearAhead(nowMs)
+  if (!range.holds(match[1]) || !range.holds(match[2])) throw new Refusal(`巡检日期须在 ${range.today} 至 ${range.last} 之间`)
   return raw
 }
 
@@ -58,18 +66,13 @@ function wholeNumber(value: unknown): number | undefined {
  * The `item` field (JSON text) read against the station's items: one entry for
  * each item, sent under the item's key; then the checks the app makes, in
  * their order (each item's verdict, then its photos); then a verdict 1 to 3, a
- * remark within its limit and at most five photo addresses. The items come
- * back in the station's order with the results set; anything else is refused
- * and nothing is stored.
+ * remark within its limit and at most five photo addresses of images this
+ * service stored. The items come back in the station's order with the results
+ * set; anything else is refused and nothing is stored.
  */
-export function readItemResults(body: FormRecord, items: readonly StoredCheckItem[]): StoredCheckItem[] {
+export function readItemResults(body: FormRecord, items: readonly StoredCheckItem[], storedImage: StoredImageTest): StoredCheckItem[] {
   const text = optionalText(body, 'item')
-  let parsed: unknown
-  try {
-    parsed = text === undefined ? undefined : JSON.parse(text)
-  } catch {
-    parsed = undefined
-  }
+  const parsed = text === undefined ? undefined : parseJsonText(text)
   if (!Array.isArray(parsed) || !parsed.every(isFlatEntry)) throw new Refusal('巡检结果格式错误')
   const byKey = new Map<number, Record<keyof CheckItemResult, unknown>>()
   for (const entry of parsed) {
@@ -103,6 +106,7 @@ export function readItemResults(body: FormRecord, items: readonly StoredCheckIte
     if (photos.length === 0) throw new Refusal(missingPhotoMessage(position))
     if (photos.length > MAX_ITEM_PHOTOS) throw new Refusal(`第 ${position} 项的现场照片最多 ${MAX_ITEM_PHOTOS} 张`)
     if (photos.some((url) => textLength(url) > TEXT_LIMITS.imageUrl)) throw new Refusal('巡检结果格式错误')
+    if (!photos.every(storedImage)) throw new Refusal(`第 ${position} 项的现场照片不是本系统上传的图片，请重新上传`)
     return { ...item, item_result: result, item_area: area, item_images: photos.join(',') }
   })
 }

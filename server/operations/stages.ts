@@ -1,18 +1,28 @@
 // How the statuses of the two kinds of work order move, each move one rule:
 // from which statuses, to which, for which role groups, and for the work of
-// an order, only by the one it is dispatched to (or group 1). What else a move
-// needs (a recovered station, every station registered) the route checks after. The review moves
-// are taken by the back office's review command, which acts as group 1.
-import { RECORD_ACCESS, Role } from '../../src/protocol/roles.ts'
+// an order, only by the one it is dispatched to. A dispatcher dispatches and
+// ends only orders that wait for dispatch; the one an order is dispatched to
+// works it, and ends it while working it. Group 1 reads every order and moves
+// none. What else a move needs (a recovered station, every station registered)
+// the route checks after. The review moves are taken by the back office's own
+// review command (review.ts), never over HTTP.
+import { Role } from '../../src/protocol/roles.ts'
 import { defineStages, type Actor } from '../records/stages.ts'
 import { InspectionStatus, OperationStatus } from './record.ts'
 
+/** Who dispatches orders and ends those waiting for dispatch. */
+export const DISPATCHERS = [Role.Dispatcher] as const
+/** Who works an order dispatched to them: maintainers and inspectors alike. */
+export const ORDER_WORKERS = [Role.Maintainer] as const
+/** The back office's review, acting as group 1. */
 const REVIEWERS = [Role.Admin] as const
+
+const WAITING = [OperationStatus.New, OperationStatus.Returned]
 const WORKING = [OperationStatus.Appointment, OperationStatus.Travel, OperationStatus.Arrival, OperationStatus.Registration]
 
-/** Group 1 may act on any order; anyone else only on one dispatched to them. */
+/** Whether the order is dispatched to this user. */
 export function isAssignee(assignedUserId: number | null, actor: Actor): boolean {
-  return actor.groupIds.includes(Role.Admin) || (assignedUserId !== null && assignedUserId === actor.id)
+  return assignedUserId !== null && assignedUserId === actor.id
 }
 
 export interface OperationSubject {
@@ -24,29 +34,41 @@ const worksOrder = {
   allows: (order: OperationSubject, actor: Actor) => isAssignee(order.dispatch_user_id, actor),
   refusal: '该工单未派给您',
 }
-const MAINTAINERS = RECORD_ACCESS.operation.write
+const MAINTAINERS = ORDER_WORKERS
 
-export type OperationAction = 'dispatch' | 'stop' | 'approve' | 'reject' | 'appoint' | 'toDoor' | 'arrive' | 'register' | 'handIn'
+export type OperationAction =
+  | 'dispatch'
+  | 'endWaiting'
+  | 'stop'
+  | 'approve'
+  | 'reject'
+  | 'appoint'
+  | 'toDoor'
+  | 'arrive'
+  | 'register'
+  | 'handIn'
 
 export const operationStages = defineStages<OperationAction, OperationSubject>({
   dispatch: {
-    from: [OperationStatus.New, OperationStatus.Returned],
+    from: WAITING,
     to: OperationStatus.Appointment,
-    roles: RECORD_ACCESS.dispatch.write,
+    roles: DISPATCHERS,
     wrongStage: '该工单已派工',
   },
-  stop: {
-    from: [OperationStatus.New, OperationStatus.Returned, ...WORKING],
+  /** The dispatcher ends an order that waits for dispatch; one at work is its maintainer's to end. */
+  endWaiting: {
+    from: WAITING,
     to: OperationStatus.Ended,
-    roles: [...new Set([...RECORD_ACCESS.dispatch.write, ...RECORD_ACCESS.operation.write])],
+    roles: DISPATCHERS,
+    wrongStage: '该工单已不在待派工中，不能结束',
+  },
+  /** The maintainer ends an order dispatched to them while working it. */
+  stop: {
+    from: WORKING,
+    to: OperationStatus.Ended,
+    roles: MAINTAINERS,
     wrongStage: '该工单已结束或已提交',
-    guard: {
-      // A maintainer ends only an order dispatched to them; a dispatcher any that waits.
-      allows: (order, actor) =>
-        actor.groupIds.some((group) => (RECORD_ACCESS.dispatch.write as readonly number[]).includes(group)) ||
-        isAssignee(order.dispatch_user_id, actor),
-      refusal: '该工单未派给您',
-    },
+    guard: worksOrder,
   },
   appoint: {
     from: [OperationStatus.Appointment],
@@ -96,21 +118,21 @@ export const inspectionStages = defineStages<'dispatch' | 'register' | 'submit' 
   dispatch: {
     from: [InspectionStatus.New, InspectionStatus.Returned],
     to: InspectionStatus.Dispatched,
-    roles: RECORD_ACCESS.dispatch.write,
+    roles: DISPATCHERS,
     wrongStage: '该巡检单已派工',
   },
   /** A station's results stored: the order stays at work. */
   register: {
     from: [InspectionStatus.Dispatched],
     to: InspectionStatus.Dispatched,
-    roles: RECORD_ACCESS.inspection.write,
+    roles: ORDER_WORKERS,
     wrongStage: '该巡检单当前不能登记',
     guard: { allows: (order, actor) => isAssignee(order.inspection_user_id, actor), refusal: '该巡检单未派给您' },
   },
   submit: {
     from: [InspectionStatus.Dispatched],
     to: InspectionStatus.InReview,
-    roles: RECORD_ACCESS.inspection.write,
+    roles: ORDER_WORKERS,
     wrongStage: '该巡检单已提交审核',
     guard: { allows: (order, actor) => isAssignee(order.inspection_user_id, actor), refusal: '该巡检单未派给您' },
   },

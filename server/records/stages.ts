@@ -33,6 +33,13 @@ export interface StageMachine<Action extends string, Subject> {
   decide(action: Action, status: number, subject: Subject, actor: Actor): Decision
   /** The status the action leads to; a Refusal with the reason otherwise. */
   move(action: Action, status: number, subject: Subject, actor: Actor): number
+  /**
+   * The first of several actions that the actor may take, for a request that
+   * means one of them by who sends it ("end this order"); when none, the refusal
+   * that tells the most: of an action whose role and guard the actor meets, else
+   * one whose role, else NO_PERMISSION.
+   */
+  moveFirst(actions: readonly Action[], status: number, subject: Subject, actor: Actor): { action: Action; to: number }
   /** The actions the actor may take now, in the table's order. */
   allowedActions(status: number, subject: Subject, actor: Actor): Action[]
 }
@@ -56,6 +63,17 @@ export function defineStages<Action extends string, Subject>(
       const decision = decide(action, status, subject, actor)
       if (!decision.allowed) throw new Refusal(decision.refusal)
       return decision.to
+    },
+    moveFirst(actions, status, subject, actor) {
+      let best: { rank: number; refusal: string } = { rank: -1, refusal: NO_PERMISSION }
+      for (const action of actions) {
+        const decision = decide(action, status, subject, actor)
+        if (decision.allowed) return { action, to: decision.to }
+        const rule = rules[action]
+        const rank = !hasAnyRole(actor.groupIds, rule.roles) ? 0 : rule.guard && !rule.guard.allows(subject, actor) ? 1 : 2
+        if (rank > best.rank) best = { rank, refusal: decision.refusal }
+      }
+      throw new Refusal(best.refusal)
     },
     allowedActions(status, subject, actor) {
       return (Object.keys(rules) as Action[]).filter((action) => decide(action, status, subject, actor).allowed)

@@ -2,8 +2,8 @@
 // a new one, the three agreement documents, and reading a card number off a
 // photographed card.
 import fs from 'node:fs'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createCardNumberReader, type CardNumberReader } from '../card/cardNumberOcr.ts'
+import type { FastifyInstance } from 'fastify'
+import { createCardNumberReader, RecognitionRefused, type CardNumberReader, type RecognitionRefusal } from '../card/cardNumberOcr.ts'
 import { firstApplicationProblem } from '../card/record.ts'
 import { cardTable, CardStatus, findCardApplication, listCardApplications, type CardListFilter } from '../card/table.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
@@ -15,11 +15,18 @@ import { declaredPart } from '../../src/protocol/check.ts'
 import type { ReplyOf } from '../../src/protocol/endpoints.ts'
 import { filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { DEMO_ARTICLES, DEMO_CARD_TYPES } from '../seed/cardDocuments.ts'
-import { detectImageType } from '../uploads/imageType.ts'
-import { storedUploadPath, type UploadAddressContext } from '../uploads/storedUpload.ts'
+import { storedImageTest, storedUploadPath, uploadAddresses } from '../uploads/storedUpload.ts'
+import { chinaDateText } from '../chinaTime.ts'
 import { MAX_UPLOAD_BYTES } from './upload.ts'
 
 export const NOT_RECOGNISED = '未能识别卡号，请重新拍摄'
+
+const RECOGNITION_REFUSALS: Record<RecognitionRefusal, string> = {
+  tooLarge: '图片像素过大，无法识别，请重新拍摄',
+  busy: '识别请求过多，请稍后再试',
+  timeout: NOT_RECOGNISED,
+  unreadable: NOT_RECOGNISED,
+}
 
 function readListFilter(body: FormRecord): CardListFilter {
   const filter = optionalRecord(body, 'filter')
@@ -32,21 +39,6 @@ function readListFilter(body: FormRecord): CardListFilter {
     status: status === 0 ? undefined : status,
     keyword: filterText(filter, 'keyword'),
   }
-}
-
-/** Where this service's stored images are, and the origins whose addresses name them. */
-function uploadAddresses(request: FastifyRequest, context: AppContext): UploadAddressContext {
-  const origins: string[] = []
-  // As the URL parser writes them ("http://host:80" is "http://host"), to compare with a parsed address.
-  for (const base of [`${request.protocol}://${request.host}`, context.settings.publicUrl]) {
-    if (base === undefined) continue
-    try {
-      origins.push(new URL(base).origin)
-    } catch {
-      // a Host header that is no host names no upload of ours
-    }
-  }
-  return { ownOrigins: origins, uploadsDir: context.uploadsDir }
 }
 
 export interface CardRouteOptions {
@@ -82,14 +74,11 @@ export function cardRoutes(app: FastifyInstance, context: AppContext, options: C
   api.endpoint('cardAdd', { write: 'card' }, async ({ request, body, user }) => {
     const { fields: sent } = cardTable.readRow(optionalRecord(body, 'row'), '开卡申请')
     const fields = { ...cardTable.emptyFields(), ...sent }
-    const addresses = uploadAddresses(request, context)
     const problem = firstApplicationProblem({
       fields,
       knownType: (id) => DEMO_CARD_TYPES.some((type) => String(type.id) === id.trim()),
-      storedImage: (address) => {
-        const file = storedUploadPath(address, addresses)
-        return file !== undefined && fs.existsSync(file)
-      },
+      storedImage: storedImageTest(request, context),
+      today: chinaDateText(context.now()),
     })
     if (problem) throw new Refusal(problem)
     const now = nowSeconds(context)
@@ -109,17 +98,21 @@ export function cardRoutes(app: FastifyInstance, context: AppContext, options: C
     return ok({ content: article.content })
   })
 
-  api.endpoint('ocr_card', { write: 'card' }, async ({ request, body }) => {
+  api.endpoint('ocr_card', { write: 'card' }, async ({ request, body, user }) => {
     const address = optionalText(body, 'file') ?? ''
     const file = storedUploadPath(address, uploadAddresses(request, context))
     if (file === undefined) throw new Refusal('只能识别本系统上传的图片')
     const stat = await fs.promises.stat(file).catch(() => undefined)
     if (!stat?.isFile() || stat.size > MAX_UPLOAD_BYTES) throw new Refusal('图片不存在，请重新上传')
-    const image = await fs.promises.readFile(file)
-    // The engine reads JPEG, PNG and WebP; a HEIC photo cannot be read.
-    const type = detectImageType(image)
-    if (!type || type.extension === 'heic' || type.extension === 'heif') throw new Refusal(NOT_RECOGNISED)
-    const number = await reader.read(image).catch(() => null)
+    let number: string | null
+    try {
+      // Each user takes a turn in the queue beside the others.
+      number = await reader.read(file, String(user.id))
+    } catch (error) {
+      if (!(error instanceof RecognitionRefused)) throw error
+      request.log.info({ reason: error.reason }, 'card number not read')
+      throw new Refusal(RECOGNITION_REFUSALS[error.reason])
+    }
     if (number === null) throw new Refusal(NOT_RECOGNISED)
     return ok({ result: { bank_card_number: number } })
   })

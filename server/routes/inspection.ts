@@ -13,7 +13,7 @@ import { readInspectionPeriod, readItemResults, readKeyword, requiredKey } from 
 import { readPaging } from '../records/listQuery.ts'
 import { CheckStatus, InspectionStatus, OrderCheckin, orderCheckinOf, StationCheckin } from '../operations/record.ts'
 import { inspectionDispatchRowOf, inspectionOrderOf, inspectionWorkRowOf, stationInspectionOf } from '../operations/replies.ts'
-import { inspectionStages } from '../operations/stages.ts'
+import { DISPATCHERS, inspectionStages, ORDER_WORKERS } from '../operations/stages.ts'
 import {
   ensureWorkOrderTables,
   findInspectionOrder,
@@ -26,6 +26,7 @@ import {
   stationsOfOrder,
   type StoredInspectionOrder,
 } from '../operations/tables.ts'
+import { storedImageTest } from '../uploads/storedUpload.ts'
 import { mayOpenDispatched } from './operations.ts'
 
 const ORDER_READERS = [Role.Admin, Role.Dispatcher, Role.Maintainer] as const
@@ -69,11 +70,11 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
 
   api.endpoint('inspectionMember', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Inspector)))
 
-  api.endpoint('inspectionDispath', { write: 'dispatch' }, async ({ body, user }) => {
+  api.endpoint('inspectionDispath', { roles: DISPATCHERS }, async ({ body, user }) => {
     const id = requiredKey(body, 'id', '巡检单')
     if ((optionalText(body, 'type') ?? '1').trim() !== '1') throw new Refusal('派工类型错误')
     const personId = requiredKey(body, 'person_id', '巡检员')
-    const period = readInspectionPeriod(body)
+    const period = readInspectionPeriod(body, context.now())
     db.transaction(() => {
       const order = findInspectionOrder(db, id)
       if (!order) throw new Refusal('巡检单不存在')
@@ -113,13 +114,13 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
     return ok(stationInspectionOf(openStation(context, body, order)))
   })
 
-  api.endpoint('inspectionSubmit', { write: 'inspection' }, async ({ body, user }) => {
+  api.endpoint('inspectionSubmit', { roles: ORDER_WORKERS }, async ({ request, body, user }) => {
     db.transaction(() => {
       const order = openInspectionOrder(context, body, user)
       inspectionStages.move('register', order.status, order, user)
       const station = openStation(context, body, order)
       if (station.is_checkin === StationCheckin.Registered) throw new Refusal('该电站已登记')
-      const items = readItemResults(body, readItems(station))
+      const items = readItemResults(body, readItems(station), storedImageTest(request, context))
       const now = nowSeconds(context)
       inspectionStationTable.update(db, station.id, {
         columns: { is_checkin: StationCheckin.Registered, check_status: CheckStatus.None, items_json: JSON.stringify(items), updatetime: now },
@@ -130,7 +131,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
     return ok(null, '提交成功')
   })
 
-  api.endpoint('submit_check', { write: 'inspection' }, async ({ body, user }) => {
+  api.endpoint('submit_check', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openInspectionOrder(context, body, user)
       const status = inspectionStages.move('submit', order.status, order, user)

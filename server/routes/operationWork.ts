@@ -12,11 +12,12 @@ import type { User } from '../repos/users.ts'
 import { appointmentRefusal, chinaDateTimeText } from '../operations/appointment.ts'
 import { arrivalRefusal, checkInPosition, stationPosition } from '../operations/arrival.ts'
 import { isBomGroup, OFFERED_SPECS } from '../operations/bom.ts'
-import { readRepairDetails, readReplaceDetails, storedRepairDetails, storedReplaceDetails } from '../operations/details.ts'
+import { readRepairDetails, readReplaceDetails, replacedPartProblem, storedRepairDetails, storedReplaceDetails } from '../operations/details.ts'
+import { storedImageTest } from '../uploads/storedUpload.ts'
 import { readKeyword } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
 import { operationWorkRowOf } from '../operations/replies.ts'
-import { operationStages, type OperationAction } from '../operations/stages.ts'
+import { operationStages, ORDER_WORKERS, type OperationAction } from '../operations/stages.ts'
 import { stationSpecs } from '../operations/stationBoms.ts'
 import { operationOrderTable, type StoredOperationOrder } from '../operations/tables.ts'
 import { openOperationOrder } from './operations.ts'
@@ -52,7 +53,7 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok({ data: rows.map(operationWorkRowOf), total })
   })
 
-  api.endpoint('operateAppoint', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('operateAppoint', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     const date = optionalText(body, 'appoint_date')
     const refusal = appointmentRefusal(date, context.now())
     if (refusal) throw new Refusal(refusal)
@@ -60,12 +61,12 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok(null, '设置成功')
   })
 
-  api.endpoint('operateToDoor', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('operateToDoor', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     act('toDoor', body, user, () => ({}))
     return ok(null, '设置成功')
   })
 
-  api.endpoint('opreateArrive', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('opreateArrive', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     const position = checkInPosition(optionalText(body, 'lng'), optionalText(body, 'lat'))
     if (!position) throw new Refusal('未获取到当前位置，请重新打卡')
     act('arrive', body, user, (order) => {
@@ -76,7 +77,7 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok(null, '打卡成功')
   })
 
-  api.endpoint('repairComplete', { write: 'operation' }, async ({ body, user }) => {
+  api.endpoint('repairComplete', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     act('handIn', body, user, (order) => {
       if (storedRepairDetails(order).length === 0) throw new Refusal('请先添加维修内容')
       return {}
@@ -84,8 +85,8 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     return ok(null, '登记成功')
   })
 
-  api.endpoint('opreateRepair', { write: 'operation' }, async ({ body, user }) => {
-    const details = readRepairDetails(optionalText(body, 'item'))
+  api.endpoint('opreateRepair', { roles: ORDER_WORKERS }, async ({ request, body, user }) => {
+    const details = readRepairDetails(optionalText(body, 'item'), storedImageTest(request, context))
     act('register', body, user, () => ({ repairs_json: JSON.stringify(details), is_repair: details.length > 0 ? 1 : 0 }))
     return ok(null, '提交成功')
   })
@@ -94,9 +95,15 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
     ok(storedRepairDetails(openOperationOrder(context, body, user))),
   )
 
-  api.endpoint('opreateReplace', { write: 'operation' }, async ({ body, user }) => {
-    const details = readReplaceDetails(optionalText(body, 'item'))
-    act('register', body, user, () => ({ replaces_json: JSON.stringify(details), is_replace: details.length > 0 ? 1 : 0 }))
+  api.endpoint('opreateReplace', { roles: ORDER_WORKERS }, async ({ request, body, user }) => {
+    const details = readReplaceDetails(optionalText(body, 'item'), storedImageTest(request, context))
+    act('register', body, user, (order) => {
+      const problem = replacedPartProblem(details, (group) =>
+        isBomGroup(group) ? stationSpecs(db, String(order.fields.code), group).map((spec) => spec.goods_spec) : [],
+      )
+      if (problem) throw new Refusal(problem)
+      return { replaces_json: JSON.stringify(details), is_replace: details.length > 0 ? 1 : 0 }
+    })
     return ok(null, '提交成功')
   })
 

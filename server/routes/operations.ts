@@ -2,7 +2,7 @@
 // maintainers to choose from, the dispatch, and ending an order whose station
 // generates normally again.
 import type { FastifyInstance } from 'fastify'
-import { Role } from '../../src/protocol/roles.ts'
+import { hasAnyRole, Role } from '../../src/protocol/roles.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { optionalText } from '../http/fields.ts'
@@ -12,7 +12,7 @@ import { readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
 import { OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
 import { operationDispatchRowOf, operationOrderOf } from '../operations/replies.ts'
-import { isAssignee, operationStages } from '../operations/stages.ts'
+import { DISPATCHERS, isAssignee, operationStages, ORDER_WORKERS } from '../operations/stages.ts'
 import {
   ensureWorkOrderTables,
   findOperationOrder,
@@ -23,11 +23,11 @@ import {
   type StoredOperationOrder,
 } from '../operations/tables.ts'
 
-/** Who opens one order: the dispatch side any, a maintainer only one dispatched to them. */
+/** Who opens one order: group 1 and the dispatch side any, a maintainer only one dispatched to them. */
 const ORDER_READERS = [Role.Admin, Role.Dispatcher, Role.Maintainer] as const
 
 export function mayOpenDispatched(user: User, assignedUserId: number | null): boolean {
-  return user.groupIds.includes(Role.Dispatcher) || isAssignee(assignedUserId, user)
+  return hasAnyRole(user.groupIds, [Role.Admin, Role.Dispatcher]) || isAssignee(assignedUserId, user)
 }
 
 /** The order named by `id` that this user may open, or the refusal. */
@@ -62,7 +62,7 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
 
   api.endpoint('operationMember', { read: 'dispatch' }, async () => ok(staffOfKind(db, StaffKind.Maintainer)))
 
-  api.endpoint('operationDispath', { write: 'dispatch' }, async ({ body, user }) => {
+  api.endpoint('operationDispath', { roles: DISPATCHERS }, async ({ body, user }) => {
     const id = requiredKey(body, 'id', '工单')
     if ((optionalText(body, 'dispatch_type') ?? '1').trim() !== '1') throw new Refusal('派工类型错误')
     const personId = requiredKey(body, 'person_id', '运维员')
@@ -88,10 +88,11 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
     return ok(null, '派工成功')
   })
 
-  api.endpoint('opreateStop', { roles: operationStages.rules.stop.roles }, async ({ body, user }) => {
+  // The dispatcher ends an order waiting for dispatch, its maintainer one at work.
+  api.endpoint('opreateStop', { roles: [...DISPATCHERS, ...ORDER_WORKERS] }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openOperationOrder(context, body, user)
-      const status = operationStages.move('stop', order.status, order, user)
+      const { to: status } = operationStages.moveFirst(['stop', 'endWaiting'], order.status, order, user)
       if (order.warning_status !== WARNING_RECOVERED) throw new Refusal('当前电站未恢复正常发电，不能结束工单')
       operationOrderTable.update(db, order.id, { columns: { status, updatetime: nowSeconds(context) } })
     })()

@@ -4,11 +4,13 @@
 import type { FastifyInstance } from 'fastify'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
-import { isRecord, optionalInteger, optionalRecord, optionalText, type FormRecord } from '../http/fields.ts'
+import { isRecord, optionalInteger, optionalRecord, optionalText, parseJsonText, type FormRecord } from '../http/fields.ts'
 import { apiRoutes } from '../http/routes.ts'
 import { TEXT_LIMITS, textLength, type TextMeaning } from '../records/textLimits.ts'
-import { completionStages, scanStages, StageFlag } from '../construction/record.ts'
+import { completionStages, completionValueProblem, scanStages, StageFlag } from '../construction/record.ts'
 import type { SqlValue } from '../records/table.ts'
+import { chinaDateText } from '../chinaTime.ts'
+import { storedImageTest } from '../uploads/storedUpload.ts'
 import {
   designDrawings,
   ensureMaterials,
@@ -60,12 +62,7 @@ interface ScanData {
 function readScanData(text: string | undefined): ScanData {
   if (text === undefined || text.trim() === '') throw new Refusal('缺少扫码数据')
   if (text.length > MAX_SCAN_DATA_LENGTH) throw new Refusal('扫码数据过长')
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    throw new Refusal('扫码数据格式错误')
-  }
+  const parsed = parseJsonText(text)
   if (!Array.isArray(parsed) || parsed.length !== 2 || !isRecord(parsed[0]) || !isRecord(parsed[1])) {
     throw new Refusal('扫码数据格式错误')
   }
@@ -128,19 +125,21 @@ export function programRoutes(app: FastifyInstance, context: AppContext): void {
 
   // Save (finishAdd) and submit (finishSubmit) share the path, and so this one
   // route: a record sent with finish_status 1 completes the station.
-  api.endpoint('finishAdd', { write: 'construction' }, async ({ body, user }) => {
+  api.endpoint('finishAdd', { write: 'construction' }, async ({ request, body, user }) => {
     const { fields: sent, other } = stationTable.readRow(optionalRecord(body, 'row'), '完工记录')
     const id = readStationId(other.station_id)
     const completing = other.finish_status?.trim() === '1'
+    const values = { storedImage: storedImageTest(request, context), today: chinaDateText(context.now()) }
     db.transaction(() => {
       const station = stationOrRefuse(db, id)
       const status = completionStages.move(completing ? 'complete' : 'save', station.finish_status, null, user)
       // Fields the row leaves out keep their stored value.
       const fields = { ...station.fields, ...sent } as Record<CompletionField, string>
-      if (completing) {
-        const problem = firstFailure(COMPLETION_SUBMIT_CHECKS, storedSubmission(fields))
-        if (problem !== null) throw new Refusal(problem)
-      }
+      // What was saved before was checked then; a completion is checked whole.
+      const problem =
+        (completing ? firstFailure(COMPLETION_SUBMIT_CHECKS, storedSubmission(fields)) : null) ??
+        completionValueProblem(completing ? fields : sent, values)
+      if (problem) throw new Refusal(problem)
       stationTable.update(db, id, {
         columns: { finish_status: status, updatetime: nowSeconds(context), ...(completing ? { finished_by: user.id } : {}) },
         fields,

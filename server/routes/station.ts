@@ -10,8 +10,9 @@ import type { ReplyOf } from '../../src/protocol/endpoints.ts'
 import { surveyListRow as surveyListRowShape } from '../../src/protocol/survey.ts'
 import { filterDateRange, filterId, filterText, readPaging, readRecordId } from '../records/listQuery.ts'
 import { isIssuedAndUnused, issueOrderNumber } from '../repos/orderNumbers.ts'
-import { EDITABLE_STATUSES, firstSubmitProblem, SurveyStatus } from '../survey/record.ts'
+import { EDITABLE_STATUSES, firstSubmitProblem, firstValueProblem, SurveyStatus } from '../survey/record.ts'
 import { findSurvey, listSurveys, surveyTable, type StoredSurvey, type SurveyListFilter } from '../survey/table.ts'
+import { storedImageTest } from '../uploads/storedUpload.ts'
 
 function readListFilter(body: FormRecord): SurveyListFilter {
   const filter = optionalRecord(body, 'filter')
@@ -78,9 +79,13 @@ export function stationRoutes(app: FastifyInstance, context: AppContext): void {
   })
 
   /** Save (submit false) or submit: creates the record when `row[id]` is 0 or empty. */
-  function storeSurvey({ body, user }: SignedInCall, submit: boolean): void {
+  function storeSurvey({ request, body, user }: SignedInCall, submit: boolean): void {
     const { fields: sent, other } = surveyTable.readRow(optionalRecord(body, 'row'), '勘察记录')
     const id = readSurveyId(other.id)
+    const storedImage = storedImageTest(request, context)
+    // A draft keeps what is unfinished but nothing impossible; a submission is checked whole below.
+    const draftProblem = submit ? undefined : firstValueProblem(sent, { submit: false, storedImage })
+    if (draftProblem) throw new Refusal(draftProblem)
 
     return db.transaction(() => {
       const existing = id === undefined ? undefined : findSurvey(db, id)
@@ -90,7 +95,7 @@ export function stationRoutes(app: FastifyInstance, context: AppContext): void {
       // Fields the row leaves out keep their stored value; number, status and times are the service's own.
       const fields = { ...(existing ? existing.fields : surveyTable.emptyFields()), ...sent }
       if (submit) {
-        const problem = firstSubmitProblem(fields)
+        const problem = firstSubmitProblem(fields) ?? firstValueProblem(fields, { submit: true, storedImage })
         if (problem) throw new Refusal(problem)
       }
 

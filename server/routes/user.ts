@@ -1,8 +1,9 @@
 // Sign-in and password change.
 import type { FastifyInstance } from 'fastify'
-import { hashPassword, makeDecoyHash, verifyPassword } from '../auth/password.ts'
+import { fairQueue, QueueRefusal } from '../auth/limiter.ts'
+import { HASHING_CONCURRENCY, hashPassword, makeDecoyHash, verifyPassword } from '../auth/password.ts'
 import { startSession } from '../auth/sessions.ts'
-import { LoginThrottle } from '../auth/throttle.ts'
+import { LoginThrottle, type Reservation } from '../auth/throttle.ts'
 import { nowSeconds, type AppContext } from '../context.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { optionalText } from '../http/fields.ts'
@@ -12,6 +13,14 @@ import { findUserByAccount, updatePasswordHash, type User } from '../repos/users
 
 export const LOGIN_REFUSED = '账号或密码错误'
 export const TOO_MANY_FAILURES = '登录失败次数过多，请稍后再试'
+export const SIGN_IN_BUSY = '登录人数过多，请稍后再试'
+
+/**
+ * Password checks of one client address that may wait at once; more are refused
+ * at once. Room for several, as many phones share one address behind a carrier's NAT;
+ * the queue serves other addresses first whatever one address sends.
+ */
+export const MAX_WAITING_CHECKS_PER_ADDRESS = 8
 
 export function userRoutes(app: FastifyInstance, context: AppContext): void {
   const api = apiRoutes(app, context)
@@ -29,11 +38,35 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     return matches && user !== undefined
   }
 
-  /** Refuses a blocked account and address pair or address; holds an attempt on a much-failed account. */
-  async function throttled(account: string, address: string): Promise<void> {
-    if (throttle.isBlocked(account, address, context.now())) throw new Refusal(TOO_MANY_FAILURES)
-    const delay = throttle.delayMs(account, context.now())
-    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
+  // Password checks take turns by client address, so that a flood from one
+  // address (or many) neither stalls nor queues up in front of everyone else.
+  const checks = fairQueue({
+    concurrency: HASHING_CONCURRENCY,
+    maxWaiting: context.settings.loginQueueMax,
+    maxWaitingPerCaller: MAX_WAITING_CHECKS_PER_ADDRESS,
+  })
+
+  /**
+   * Checks a password under the throttle: the attempt is counted before the hash
+   * (refused when a bound is reached, counting attempts still being checked),
+   * held while the account is past its bound, and settled by the outcome. An
+   * attempt that finds no place in the queue is refused at once and not counted.
+   */
+  async function throttledCheck(account: string, address: string, user: User | undefined, password: string): Promise<boolean> {
+    const reservation: Reservation | undefined = throttle.reserve(account, address, context.now())
+    if (!reservation) throw new Refusal(TOO_MANY_FAILURES)
+    let outcome: 'failed' | 'succeeded' | 'unchecked' = 'unchecked'
+    try {
+      if (reservation.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, reservation.delayMs))
+      const matches = await checks.run(address, () => passwordMatches(user, password))
+      outcome = matches ? 'succeeded' : 'failed'
+      return matches
+    } catch (error) {
+      if (error instanceof QueueRefusal) throw new Refusal(SIGN_IN_BUSY)
+      throw error
+    } finally {
+      throttle.settle(reservation, outcome)
+    }
   }
 
   api.publicEndpoint('login', async ({ request, body }) => {
@@ -42,13 +75,8 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     const password = optionalText(body, 'password') ?? ''
     if (account === '' || password === '') throw new Refusal('请输入用户名和密码')
 
-    await throttled(account, request.ip)
     const user = findUserByAccount(context.db, account)
-    if (!(await passwordMatches(user, password)) || !user) {
-      throttle.recordFailure(account, request.ip, context.now())
-      throw new Refusal(LOGIN_REFUSED)
-    }
-    throttle.recordSuccess(account, request.ip)
+    if (!(await throttledCheck(account, request.ip, user, password)) || !user) throw new Refusal(LOGIN_REFUSED)
     const token = startSession(context.db, user.id, context.now(), context.settings)
     // The user record as the protocol promises it: the app keeps it whole and relies on these two.
     return ok({ userinfo: { token, username: user.username }, group_id: user.groupIds }, '登录成功')
@@ -60,12 +88,8 @@ export function userRoutes(app: FastifyInstance, context: AppContext): void {
     if (oldPassword === '') throw new Refusal('旧密码不能为空')
     if (newPassword === '') throw new Refusal('新密码不能为空')
 
-    // The old password is a password check like sign-in, so it shares its throttle.
-    await throttled(user.account, request.ip)
-    if (!(await passwordMatches(user, oldPassword))) {
-      throttle.recordFailure(user.account, request.ip, context.now())
-      throw new Refusal('旧密码错误')
-    }
+    // The old password is a password check like sign-in, so it shares its throttle and queue.
+    if (!(await throttledCheck(user.account, request.ip, user, oldPassword))) throw new Refusal('旧密码错误')
     const newHash = await hashPassword(newPassword, context.settings.scrypt)
     // Every session of the user ends with the old password, this one included.
     context.db.transaction(() => {

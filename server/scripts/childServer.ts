@@ -48,8 +48,15 @@ export async function startChildServer(options: { port: number; dataDir?: string
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 })
 
 /** Posts a form body and returns the parsed reply; rejects when no reply arrives. */
-export function post(port: number, url: string, fields: Record<string, unknown>, token?: string): Promise<{ code: number; msg: string; data: unknown }> {
-  const body = qs.stringify(fields)
+export function post(
+  port: number,
+  url: string,
+  fields: Record<string, unknown> | { multipart: Buffer; boundary: string },
+  token?: string,
+  headers: Record<string, string> = {},
+): Promise<{ code: number; msg: string; data: unknown }> {
+  const multipart = 'multipart' in fields && Buffer.isBuffer(fields.multipart) ? (fields as { multipart: Buffer; boundary: string }) : undefined
+  const body = multipart ? multipart.multipart : qs.stringify(fields)
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
@@ -59,9 +66,10 @@ export function post(port: number, url: string, fields: Record<string, unknown>,
         method: 'POST',
         agent,
         headers: {
-          'content-type': 'application/x-www-form-urlencoded',
+          'content-type': multipart ? `multipart/form-data; boundary=${multipart.boundary}` : 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),
           ...(token ? { token } : {}),
+          ...headers,
         },
       },
       (response) => {
@@ -86,6 +94,26 @@ export async function signIn(port: number, account: string): Promise<string> {
   const reply = await post(port, '/api/user/login', { account, password: DEMO_PASSWORD })
   if (reply.code !== 1) throw new Error(`sign-in of ${account} refused: ${reply.msg}`)
   return (reply.data as { userinfo: { token: string } }).userinfo.token
+}
+
+/** A multipart body of one file part "file" after the given fields, as the app uploads. */
+export function multipartUpload(fields: Record<string, string>, file: Buffer, filename = 'photo.jpg'): { multipart: Buffer; boundary: string } {
+  const boundary = '----yaochuanScriptBoundary'
+  const parts = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+  return {
+    boundary,
+    multipart: Buffer.concat([
+      Buffer.from(parts.join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      file,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  }
+}
+
+/** The resident memory of a process in MB (Linux). */
+export function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024
 }
 
 export function closeAgent(): void {

@@ -24,7 +24,8 @@ interface RoundResult {
 async function round(index: number): Promise<RoundResult> {
   const server = await startChildServer({ port: PORT })
   const token = await signIn(PORT, 'surveyor')
-  const acknowledged = new Map<number, string>()
+  // The save's reply carries no data: each save is known by its unique name.
+  const acknowledged = new Set<string>()
   let killed = false
   let sequence = 0
 
@@ -33,7 +34,7 @@ async function round(index: number): Promise<RoundResult> {
       const name = `kill-${index}-${sequence++}`
       try {
         const reply = await post(PORT, '/api/station/add', { row: { id: 0, name, address: '断电测试路1号' } }, token)
-        if (reply.code === 1) acknowledged.set((reply.data as { id: number }).id, name)
+        if (reply.code === 1) acknowledged.add(name)
       } catch {
         return // the process is gone
       }
@@ -52,9 +53,9 @@ async function round(index: number): Promise<RoundResult> {
   try {
     const integrity = db.pragma('integrity_check', { simple: true }) as string
     const rows = db.prepare(`SELECT id, name FROM surveys WHERE name LIKE 'kill-%'`).all() as { id: number; name: string }[]
-    const stored = new Map(rows.map((row) => [row.id, row.name]))
+    const stored = new Set(rows.map((row) => row.name))
     let lost = 0
-    for (const [id, name] of acknowledged) if (stored.get(id) !== name) lost++
+    for (const name of acknowledged) if (!stored.has(name)) lost++
     return { acknowledged: acknowledged.size, stored: stored.size, lost, integrity }
   } finally {
     db.close()

@@ -35,8 +35,10 @@ for (const mode of MODES) {
   const server = await startChildServer({ port: PORT, env: { SQLITE_SYNCHRONOUS: mode } })
   try {
     const token = await signIn(PORT, 'surveyor')
-    const draft = await post(PORT, '/api/station/add', { row: { id: 0, name: '压测' } }, token)
-    const draftId = (draft.data as { id: number }).id
+    await post(PORT, '/api/station/add', { row: { id: 0, name: '压测' } }, token)
+    // The save's reply carries no data: the draft is found by its name.
+    const found = await post(PORT, '/api/station/index', { page: 1, limit: 1, filter: { keyword: '压测' } }, token)
+    const draftId = (found.data as { data: { id: number }[] }).data[0].id
     const save = (row: Record<string, string | number>) => post(PORT, '/api/station/add', { row }, token)
     // Warm-up: the first requests compile the handlers.
     for (let index = 0; index < 500; index++) await save({ id: draftId, address: `预热${index}` })

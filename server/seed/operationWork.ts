@@ -121,10 +121,18 @@ export const MAINTAINER_ORDERS: readonly SeedOrder[] = [
   },
 ]
 
-/** What each seeded station has installed, by group: the catalogue's first model but one of each. */
+/** What each seeded station has installed, by group: one model of the catalogue's, by the station's place in the seed. */
 function installedSpec(group: (typeof BOM_GROUPS)[number], index: number): string {
   const specs = OFFERED_SPECS[group]
   return specs[index % specs.length].goods_spec
+}
+
+/**
+ * A seeded station's bill of materials: one model in every group, so that a
+ * part replacement on any station with an order finds what was installed.
+ */
+export function seedStationBom(db: Db, stationCode: string, index: number, nowSeconds: number): void {
+  BOM_GROUPS.forEach((group) => addStationSpec(db, stationCode, group, installedSpec(group, index), nowSeconds))
 }
 
 export function seedMaintainerOrders(db: Db, options: MaintainerOrderSeedOptions): void {
@@ -184,6 +192,6 @@ export function seedMaintainerOrders(db: Db, options: MaintainerOrderSeedOptions
         jinji_mobile: '1370512' + String(8801 + index),
       },
     })
-    BOM_GROUPS.forEach((group) => addStationSpec(db, stationCode, group, installedSpec(group, index), nowSeconds))
+    seedStationBom(db, stationCode, index, nowSeconds)
   })
 }

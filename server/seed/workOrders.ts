@@ -14,6 +14,7 @@ import {
   StationCheckin,
   WARNING_RECOVERED,
 } from '../operations/record.ts'
+import { seedStationBom } from './operationWork.ts'
 import {
   ensureWorkOrderTables,
   inspectionOrderTable,
@@ -71,10 +72,13 @@ export function seedWorkOrders(db: Db, options: WorkOrderSeedOptions): void {
   const nowSeconds = Math.floor(options.nowMs / 1000)
   const secondsAgo = (days: number) => Math.floor((options.nowMs - days * DAY_MS) / 1000)
   let stationNumber = 0
+  // Every station of an order, with its bill of materials.
   const station = () => {
     stationNumber += 1
+    const code = 'DZ' + compactChinaDate(options.nowMs - 400 * DAY_MS).slice(0, 6) + String(stationNumber).padStart(4, '0')
+    seedStationBom(db, code, stationNumber, nowSeconds)
     return {
-      code: 'DZ' + compactChinaDate(options.nowMs - 400 * DAY_MS).slice(0, 6) + String(stationNumber).padStart(4, '0'),
+      code,
       name: pick(OWNERS),
       address: `${pick(PLACES)}${1 + Math.floor(random() * 200)}号`,
     }

@@ -1,15 +1,12 @@
-import net from 'node:net'
 import Fastify from 'fastify'
 import { describe, expect, it } from 'vitest'
 import type { AppContext } from '../context.ts'
 import { apiRoutes, registerAccessControl, type DeclaredRoute } from '../http/routes.ts'
 import { ok } from '../http/envelope.ts'
-import { createTestApp, type TestApp } from './helper.ts'
+import { createTestApp, listeningPort, rawExchange } from './helper.ts'
 
 /** Sends one raw HTTP request line as written, so that no client tidies the address first. */
 async function rawPost(port: number, target: string, body = 'page=1&limit=10&id=1', token?: string) {
-  const socket = net.connect(port, '127.0.0.1')
-  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject))
   const headers = [
     `POST ${target} HTTP/1.1`,
     'Host: 127.0.0.1',
@@ -18,18 +15,11 @@ async function rawPost(port: number, target: string, body = 'page=1&limit=10&id=
     'Connection: close',
     ...(token ? [`token: ${token}`] : []),
   ]
-  socket.write(headers.join('\r\n') + '\r\n\r\n' + body)
-  const chunks: Buffer[] = []
-  for await (const chunk of socket) chunks.push(chunk as Buffer)
-  const text = Buffer.concat(chunks).toString('utf8')
-  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1])
-  return { status, body: text.slice(text.indexOf('\r\n\r\n') + 4) }
+  const { status, body: reply } = await rawExchange(port, headers.join('\r\n') + '\r\n\r\n' + body)
+  return { status, body: reply }
 }
 
-async function listening(test: TestApp): Promise<number> {
-  await test.app.listen({ port: 0, host: '127.0.0.1' })
-  return (test.app.server.address() as net.AddressInfo).port
-}
+const listening = listeningPort
 
 // Ways of writing the same address that a router may decode or that a check on the address text may miss.
 const VARIANTS: [string, (path: string) => string][] = [

@@ -7,6 +7,7 @@ import { NOT_RECOGNISED } from '../routes/card.ts'
 import { DEMO_CARD_APPLICATION_COUNT } from '../seed/cardApplications.ts'
 import { DEMO_ARTICLES, DEMO_CARD_TYPES, HOSTILE_DOCUMENT_FLAG } from '../seed/cardDocuments.ts'
 import { createTestApp, multipartBody, signedInApp, type TestApp } from './helper.ts'
+import { largePng } from './imageFixtures.ts'
 
 const CARD_PHOTO = fs.readFileSync(new URL('./fixtures/bank-card.jpg', import.meta.url))
 const CARD_WITHOUT_NUMBER = fs.readFileSync(new URL('./fixtures/card-without-number.jpg', import.meta.url))
@@ -131,6 +132,14 @@ describe('cardAdd', () => {
     expect(info.data).toEqual(row)
   })
 
+  it('stores an identity card issued today, and one that has expired', async () => {
+    const test = await signedInApp('surveyor')
+    const images = { front: await uploaded(test, test.token), back: await uploaded(test, test.token) }
+    for (const dates of [{ issue_date: '2026-01-15', expire_date: '2046-01-15' }, { issue_date: '2005-03-01', expire_date: '2025-03-01' }]) {
+      expect((await test.call('/api/card/add', { row: applicationRow(images, dates) })).code).toBe(1)
+    }
+  })
+
   it('stores long-term validity as expiry "0" with unexpire "1"', async () => {
     const test = await signedInApp('surveyor')
     const images = { front: await uploaded(test, test.token), back: await uploaded(test, test.token) }
@@ -159,6 +168,12 @@ describe('cardAdd', () => {
     ['no expiry and no long-term validity', { expire_date: '0', unexpire: '0' }, '请选择证件失效日期！'],
     ['long-term validity with a date', { expire_date: '2036-05-01', unexpire: '1' }, '请选择证件失效日期！'],
     ['an unexpire flag that is neither 0 nor 1', { unexpire: '2' }, '证件有效期格式错误'],
+    ['an identity card issued on 9999-12-31', { issue_date: '9999-12-31', expire_date: '9999-12-31' }, '证件签发日期不能晚于今天'],
+    ['an identity card issued tomorrow', { issue_date: '2026-01-16', expire_date: '2036-01-16' }, '证件签发日期不能晚于今天'],
+    ['an identity card issued in 1900', { issue_date: '1900-01-01' }, '证件签发日期不正确'],
+    ['an expiry before the issue', { issue_date: '2016-05-01', expire_date: '2006-05-01' }, '证件失效日期须晚于签发日期'],
+    ['an expiry on the issue day', { issue_date: '2016-05-01', expire_date: '2016-05-01' }, '证件失效日期须晚于签发日期'],
+    ['an expiry in 3000', { expire_date: '3000-01-01' }, '证件失效日期不正确'],
     ['no address', { address: '' }, '请输入通讯地址！'],
     ['no front photo', { idcard_img: '' }, '请上传身份证正面照片！'],
     ['a front photo on another host', { idcard_img: 'https://evil.example/uploads/0123456789abcdef0123456789abcdef.jpg' }, '请上传身份证正面照片！'],
@@ -253,6 +268,13 @@ describe('ocr_card', () => {
     const test = await signedInApp('surveyor')
     const reply = await test.call('/api/common/ocr_card', { file: address(await uploaded(test, test.token)) })
     expect(reply).toEqual({ code: 0, msg: '只能识别本系统上传的图片', data: null })
+  })
+
+  it('refuses at once, for every one of ten sent together, a picture over the pixel bound', async () => {
+    const test = await signedInApp('surveyor')
+    const huge = await uploaded(test, test.token, largePng(5000, 5000))
+    const replies = await Promise.all(Array.from({ length: 10 }, () => test.call('/api/common/ocr_card', { file: huge })))
+    expect(replies).toEqual(Array(10).fill({ code: 0, msg: '图片像素过大，无法识别，请重新拍摄', data: null }))
   })
 
   it('refuses an address of ours whose file is gone', async () => {

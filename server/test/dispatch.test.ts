@@ -114,6 +114,29 @@ describe('dispatching', () => {
     expect(findOperationOrder(db, order.id)!.status).toBe(order.status)
   })
 
+  // Today is 2026-01-15 in the tests: the pickers offer 2026-01-15 to 2027-01-15.
+  it.each([
+    ['1900-01-01 - 3000-12-31'],
+    ['2026-01-14 - 2026-01-20'],
+    ['2026-02-01 - 2027-01-16'],
+    ['2027-01-16 - 2026-02-01'],
+  ])('refuses the inspection period %s, outside today to a year ahead', async (period) => {
+    const { call, db } = await signedInApp('dispatcher')
+    const [order] = (await call('/api/inspection/index', { page: 1, limit: 1 })).data.data as Row[]
+    const person = staffOfKind(db, StaffKind.Inspector)[0].id
+    const reply = await call('/api/inspection/dispatch', { id: order.id, type: 1, person_id: person, inspection_date: period })
+    expect(reply).toEqual({ code: 0, msg: '巡检日期须在 2026-01-15 至 2027-01-15 之间', data: null })
+    expect(findInspectionOrder(db, order.id)!.status).toBe(order.status)
+  })
+
+  it('dispatches for a period from today to a year ahead, both ends included', async () => {
+    const { call, db } = await signedInApp('dispatcher')
+    const [order] = (await call('/api/inspection/index', { page: 1, limit: 1 })).data.data as Row[]
+    const person = staffOfKind(db, StaffKind.Inspector)[0].id
+    const reply = await call('/api/inspection/dispatch', { id: order.id, type: 1, person_id: person, inspection_date: '2026-01-15 - 2027-01-15' })
+    expect(reply.code).toBe(1)
+  })
+
   it.each(['', '2026-02-01', '2026-02-01 - ', '2026-02-30 - 2026-03-01', '2026-02-01-2026-02-03', '2026/02/01 - 2026/02/03'])(
     'refuses the inspection period %j',
     async (period) => {
@@ -140,7 +163,7 @@ describe('ending an order whose station generates again', () => {
     const refused = await call('/api/opreate/recovery', { id: faulty.id })
     expect(refused).toEqual({ code: 0, msg: '当前电站未恢复正常发电，不能结束工单', data: null })
     expect(findOperationOrder(db, faulty.id)!.status).toBe(faulty.status)
-    expect((await call('/api/opreate/recovery', { id: recovered.id })).msg).toBe('该工单已结束或已提交')
+    expect((await call('/api/opreate/recovery', { id: recovered.id })).msg).toBe('该工单已不在待派工中，不能结束')
   })
 })
 
@@ -162,13 +185,17 @@ describe('who may dispatch', () => {
     },
   )
 
-  it.each(DISPATCH_ROUTES.flatMap(([url]) => ['admin', 'dispatcher', 'crew'].map((account) => [url, account] as const)))(
-    '%s lets %s in',
-    async (url, account) => {
-      const { call } = await signedInApp(account)
-      expect((await call(url, url.endsWith('dispatch') ? { id: 99999, dispatch_type: 1, type: 1 } : {})).msg).not.toBe(NO_PERMISSION)
-    },
-  )
+  // Group 1 reads the lists and dispatches nothing.
+  it.each(
+    DISPATCH_ROUTES.flatMap(([url]) =>
+      ['admin', 'lead', 'dispatcher', 'crew'].map((account) => [url, account, url.endsWith('dispatch') && ['admin', 'lead'].includes(account)] as const),
+    ),
+  )('%s for %s refuses: %s', async (url, account, refused) => {
+    const { call } = await signedInApp(account)
+    const reply = await call(url, url.endsWith('dispatch') ? { id: 99999, dispatch_type: 1, type: 1 } : {})
+    if (refused) expect(reply).toEqual({ code: 0, msg: NO_PERMISSION, data: null })
+    else expect(reply.msg).not.toBe(NO_PERMISSION)
+  })
 
   it('answers 401 without a session and keeps replies out of caches', async () => {
     const test = await createTestApp()

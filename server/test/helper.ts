@@ -2,6 +2,7 @@
 // way the phone app does: form-encoded, with the token as header, query parameter
 // and form field.
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
@@ -11,8 +12,11 @@ import { onTestFinished } from 'vitest'
 import { buildApp } from '../app.ts'
 import type { Db } from '../db/index.ts'
 import type { Settings } from '../settings.ts'
+import { PNG_1X1 } from './imageFixtures.ts'
 
 export const TEST_PASSWORD = 'demo-pass 2026'
+/** A photo that every test app has stored, as an upload would have: records may name it. */
+export const STORED_PHOTO = '/uploads/5eed5eed5eed5eed5eed5eed5eed5eed.png'
 /** A fixed start time (2026-01-15 10:00 in China), so dates in tests do not depend on the day they run. */
 export const TEST_START_MS = Date.UTC(2026, 0, 15, 2, 0, 0)
 
@@ -51,6 +55,8 @@ export async function createTestApp(
     seed: options.seed,
     now: () => clock.now,
   })
+  fs.mkdirSync(app.context.uploadsDir, { recursive: true })
+  fs.writeFileSync(path.join(app.context.uploadsDir, path.basename(STORED_PHOTO)), PNG_1X1)
   onTestFinished(async () => {
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -109,4 +115,24 @@ export function multipartBody(
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Writes a request on a socket exactly as given, so that no client tidies it first, and reads the reply to the close. */
+export async function rawExchange(port: number, request: string | Buffer): Promise<{ status: number; head: string; body: string }> {
+  const socket = net.connect(port, '127.0.0.1')
+  await new Promise<void>((resolve, reject) => socket.once('connect', resolve).once('error', reject))
+  // The service may close before it has read all of a refused request.
+  socket.on('error', () => undefined)
+  socket.write(request)
+  const chunks: Buffer[] = []
+  for await (const chunk of socket) chunks.push(chunk as Buffer)
+  const text = Buffer.concat(chunks).toString('utf8')
+  const split = text.indexOf('\r\n\r\n')
+  return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1]), head: text.slice(0, split), body: text.slice(split + 4) }
+}
+
+/** Starts the app listening on a free port of 127.0.0.1; it closes with the app. */
+export async function listeningPort(test: TestApp): Promise<number> {
+  await test.app.listen({ port: 0, host: '127.0.0.1' })
+  return (test.app.server.address() as net.AddressInfo).port
 }

@@ -5,7 +5,7 @@ import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { buildContentSecurityPolicies } from '../http/security.ts'
 import { DEFAULT_MAP_TILE_URL } from '../settings.ts'
-import { createTestApp } from './helper.ts'
+import { createTestApp, listeningPort, rawExchange, signedInApp } from './helper.ts'
 
 function logCollector() {
   const lines: string[] = []
@@ -113,6 +113,39 @@ describe('logs', () => {
   )
 })
 
+describe('token masking', () => {
+  // Names a query parser, or a framework behind a proxy, may take for the token.
+  it.each(['token%00', 'token[]', 'token[0]', 'token%5B%5D', '%2574oken', '%25%37%34oken', 'Token', 'tokens', '+token', 'to%6ben%00x'])(
+    'masks the value of ?%s= in the log',
+    async (name) => {
+      const log = logCollector()
+      const { app, login } = await createTestApp({ logStream: log.stream })
+      const token = await login('surveyor')
+      await app.inject({ method: 'POST', url: `/api/common/mess?a=1&${name}=${token}&b=2` })
+      const text = log.text()
+      expect(text).toContain(`/api/common/mess?a=1&${name}=***&b=2`)
+      expect(text).not.toContain(token)
+    },
+  )
+
+  it.each([
+    ['in the path', (token: string) => `/api/common/mess/${token}`],
+    ['percent-encoded in the path', (token: string) => `/api/${[...token].map((char) => '%' + char.charCodeAt(0).toString(16)).join('')}`],
+    ['under another name', (token: string) => `/api/common/mess?t=${token}`],
+    ['as a name of its own', (token: string) => `/api/common/mess?${token}`],
+    ['after a broken escape', (token: string) => `/api/common/mess?x=%E4%&%ZZtoken=${token}`],
+  ])('keeps a token out of the log %s', async (_case, address) => {
+    const log = logCollector()
+    const { app, login } = await createTestApp({ logStream: log.stream })
+    const token = await login('surveyor')
+    await app.inject({ method: 'POST', url: address(token), headers: { token } })
+    // Read with every escape decoded, as whoever reads the log could.
+    const text = log.text().replace(/%([0-9a-f]{2})/gi, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+    expect(text).toContain('incoming request')
+    expect(text).not.toContain(token.slice(0, 32))
+  })
+})
+
 describe('bad input', () => {
   it.each([
     ['a body that is not form encoding', 'application/json', '{"account":"x"}', 415],
@@ -141,6 +174,59 @@ describe('bad input', () => {
     })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ code: 0, data: null })
+  })
+
+  it.each([
+    ['a NUL escaped in a value', 'row[id]=0&row[name]=%E5%BC%A0%00%E4%B8%89'],
+    ['a NUL as it is', 'row[id]=0&row[name]=a\u0000b'],
+    ['a NUL in a name', 'row[id]=0&row[na%00me]=x'],
+    ['an escape cut short', 'row[id]=0&row[name]=100%'],
+    ['an escape of no hex digits', 'row[id]=0&row[address]=%ZZ'],
+    ['UTF-8 cut short', 'row[id]=0&row[name]=%E5%BC'],
+    ['bytes that are no UTF-8', 'row[id]=0&row[name]=%C0%AF'],
+  ])('refuses a record with %s and stores nothing', async (_case, payload) => {
+    const test = await signedInApp('surveyor')
+    const count = () => test.db.prepare('SELECT COUNT(*) FROM surveys').pluck().get()
+    const before = count()
+    const reply = await test.app.inject({
+      method: 'POST',
+      url: '/api/station/add',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token: test.token },
+      payload,
+    })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code: 0, msg: '请求参数含有无效字符', data: null })
+    expect(count()).toBe(before)
+  })
+
+  it.each([
+    ['a repair detail', '/api/opreate/repair', { item: JSON.stringify([{ item: '其他', content: 'a\u0000b', images: '', complete_images: '' }]) }],
+    ['a scan', '/api/program/scan', { station_id: 1, data: JSON.stringify([{ goods_id: 1, serial_no: 'A\u0000' }, {}]) }],
+    ['a key of an inspection result', '/api/inspection/submit', { item: JSON.stringify([{ ['item_id\u0000']: 1 }]) }],
+  ])('refuses a NUL inside the JSON text of %s', async (_case, url, fields) => {
+    const { call, db } = await signedInApp(url.includes('program') ? 'installer' : 'maintainer')
+    // An order of the maintainer's in the stage that stores the record.
+    const keys = url.includes('opreate')
+      ? { id: db.prepare('SELECT id FROM operation_orders WHERE status = 6').pluck().get() }
+      : url.includes('inspection')
+        ? db.prepare('SELECT o.id AS id, s.id AS station_id FROM inspection_orders o JOIN inspection_stations s ON s.order_id = o.id WHERE o.status = 3 AND s.is_checkin = 0').get()
+        : {}
+    expect(await call(url, { ...(keys as object), ...fields })).toEqual({ code: 0, msg: '请求参数含有无效字符', data: null })
+  })
+
+  it.each([
+    ['an address over the header limit', 431, `POST /api/user/login?x=${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['a header over the limit', 431, `POST /api/user/login HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`],
+    ['an address whose escapes spell no text', 400, 'POST /api/%ZZ HTTP/1.1\r\nHost: x\r\nContent-Length: 0\r\n\r\n'],
+    ['a path segment over its limit', 414, `GET /uploads/${'a'.repeat(300)}.jpg HTTP/1.1\r\nHost: x\r\n\r\n`],
+    ['a request line that is no HTTP', 400, 'HELLO\r\n\r\n'],
+    ['a body over the limit', 413, `POST /api/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1100000\r\n\r\n${'a'.repeat(1_100_000)}`],
+  ])('answers %s with %i and the envelope', async (_case, status, request) => {
+    const test = await createTestApp()
+    const reply = await rawExchange(await listeningPort(test), request.replace('\r\n\r\n', '\r\nConnection: close\r\n\r\n'))
+    expect(reply.status).toBe(status)
+    expect(reply.head).toMatch(/^content-type: application\/json/im)
+    expect(JSON.parse(reply.body)).toEqual({ code: 0, msg: expect.any(String), data: null })
   })
 
   it('answers an unknown API path with 404 when signed in and 401 without a session', async () => {

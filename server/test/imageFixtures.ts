@@ -1,5 +1,8 @@
 // Small pictures for upload tests: a PNG, a JPEG and a WebP made by a browser's
-// encoder (each 3×2 or 1×1 pixels), and a HEIF container built box by box.
+// encoder (each 3×2 or 1×1 pixels), and a HEIF container built box by box;
+// and large grey PNGs that cost little to make.
+import zlib from 'node:zlib'
+import { pngChunk } from '../seed/placeholderImages.ts'
 
 export const PNG_1X1 = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -54,4 +57,36 @@ export function jpegOfSize(size: number): Buffer {
   const grown = Buffer.concat([start, ...comments, rest])
   if (grown.length !== size) throw new Error(`made ${grown.length} bytes, not ${size}`)
   return grown
+}
+
+/**
+ * A grey PNG of the given size, white with a dark band across its middle: it
+ * deflates to a few kilobytes however many pixels it has. With `noise`, black
+ * and white speckles instead, which cost a recognition much longer to read.
+ */
+export function largePng(width: number, height: number, { noise = false } = {}): Buffer {
+  const row = width + 1
+  const raw = Buffer.alloc(row * height, 0xff)
+  let seed = 7
+  for (let y = 0; y < height; y++) {
+    raw[y * row] = 0
+    if (noise) {
+      for (let x = 1; x < row; x++) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff
+        raw[y * row + x] = seed & 0x80 ? 0 : 0xff
+      }
+    } else if (Math.abs(y - height / 2) < height / 20) {
+      raw.fill(0x30, y * row + 1 + Math.floor(width / 10), y * row + 1 + Math.floor((width * 9) / 10))
+    }
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 0, 0, 0, 0], 8)
+  return Buffer.concat([
+    PNG_1X1.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', zlib.deflateSync(raw)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
 }

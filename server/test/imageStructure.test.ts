@@ -1,9 +1,13 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import zlib from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { pngChunk } from '../seed/placeholderImages.ts'
+import { withFileSource } from '../uploads/byteSource.ts'
 import { detectImageType } from '../uploads/imageType.ts'
-import { isWellFormedImage } from '../uploads/imageStructure.ts'
-import { ftyp, heifFile, JPEG_3X2, jpegOfSize, PNG_1X1, WEBP_3X2 } from './imageFixtures.ts'
+import { imageDimensions, isWellFormedImage } from '../uploads/imageStructure.ts'
+import { ftyp, heifFile, JPEG_3X2, jpegOfSize, largePng, PNG_1X1, WEBP_3X2 } from './imageFixtures.ts'
 
 const html = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>')
 
@@ -30,10 +34,29 @@ const withCrcBroken = (bytes: Buffer) => {
   return copy
 }
 
+/** The same judgement from the bytes in memory and from the file on disk, read piece by piece. */
 async function wellFormed(bytes: Buffer): Promise<boolean> {
   const type = detectImageType(bytes)
   if (!type) throw new Error('not recognised as an image at all')
-  return isWellFormedImage(bytes, type)
+  const fromMemory = await isWellFormedImage(bytes, type)
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-image-'))
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+  fs.writeFileSync(path.join(dir, 'image'), bytes)
+  const fromFile = await withFileSource(path.join(dir, 'image'), (source) => isWellFormedImage(source, type))
+  expect(fromFile).toBe(fromMemory)
+  return fromMemory
+}
+
+/** A WebP of the extended format: a canvas header (VP8X) before the browser-made bitstream. */
+function extendedWebp(width: number, height: number): Buffer {
+  const canvas = Buffer.alloc(10)
+  canvas.writeUIntLE(width - 1, 4, 3)
+  canvas.writeUIntLE(height - 1, 7, 3)
+  const chunk = Buffer.concat([Buffer.from('VP8X', 'latin1'), Buffer.from([10, 0, 0, 0]), canvas])
+  const body = Buffer.concat([WEBP_3X2.subarray(8, 12), chunk, WEBP_3X2.subarray(12)])
+  const riff = Buffer.from('RIFF\0\0\0\0', 'latin1')
+  riff.writeUInt32LE(body.length, 4)
+  return Buffer.concat([riff, body])
 }
 
 describe('image structure', () => {
@@ -47,6 +70,8 @@ describe('image structure', () => {
     ['an interlaced 3×2 PNG', png(3, 2, Buffer.from([0, 1, 2, 3, 0, 4, 5, 6, 0, 7, 8, 9, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9]), 1)],
     ['a browser-made WebP', WEBP_3X2],
     ['a HEIC outline', heifFile('heic', 'mif1', 'heic')],
+    ['a 5000×5000 PNG', largePng(5000, 5000)],
+    ['an extended WebP', extendedWebp(3, 2)],
   ])('takes %s', async (_case, bytes) => {
     expect(await wellFormed(bytes)).toBe(true)
   })
@@ -69,5 +94,20 @@ describe('image structure', () => {
     ['a HEIC box running past the end', Buffer.concat([heifFile('heic', 'heic'), Buffer.from([0, 0, 1, 0, 0x6d, 0x64, 0x61, 0x74])])],
   ])('refuses %s', async (_case, bytes) => {
     expect(await wellFormed(bytes)).toBe(false)
+  })
+})
+
+describe('image size in pixels', () => {
+  it.each([
+    ['a JPEG', JPEG_3X2, { width: 3, height: 2 }],
+    ['a JPEG whose frame comes after 10 MB of comments', jpegOfSize(10 * 1024 * 1024), { width: 3, height: 2 }],
+    ['a PNG', PNG_1X1, { width: 1, height: 1 }],
+    ['a PNG of 25 megapixels that deflates to kilobytes', largePng(5000, 5000), { width: 5000, height: 5000 }],
+    ['a WebP', WEBP_3X2, { width: 3, height: 2 }],
+    ['an extended WebP, by its canvas', extendedWebp(4000, 3000), { width: 4000, height: 3000 }],
+    ['a JPEG start followed by a web page', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), html]), undefined],
+    ['a HEIC (not read)', heifFile('heic', 'mif1', 'heic'), undefined],
+  ])('of %s is read from its headers', async (_case, bytes, size) => {
+    expect(await imageDimensions(bytes, detectImageType(bytes)!)).toEqual(size)
   })
 })

@@ -5,7 +5,7 @@ import { InspectionStatus } from '../operations/record.ts'
 import { parseReviewCommand, reviewInspectionOrder, reviewInspectionStation, reviewOperationOrder } from '../operations/review.ts'
 import { findInspectionOrder, findOperationOrder, operationOrderTable } from '../operations/tables.ts'
 import { insertUser } from '../repos/users.ts'
-import { createTestApp, signedInApp, TEST_PASSWORD } from './helper.ts'
+import { createTestApp, signedInApp, STORED_PHOTO, TEST_PASSWORD } from './helper.ts'
 
 interface OrderRow {
   id: number
@@ -40,7 +40,7 @@ async function inspector() {
   return { ...test, orders, stations, items }
 }
 
-const PHOTO = '/uploads/0123456789abcdef0123456789abcdef.png'
+const PHOTO = STORED_PHOTO
 
 /** Every item answered "是" with one photo, keyed as the app keys it. */
 function answers(items: readonly Item[], change: (entry: Record<string, unknown>, index: number) => void = () => {}) {
@@ -137,6 +137,8 @@ describe('registering a station', () => {
     ['the third without a photo', (items) => JSON.stringify(answers(items, (entry, at) => at === 2 && (entry.item_images = ''))), '请上传第 3 项的现场照片！'],
     ['six photos on one item', (items) => JSON.stringify(answers(items, (entry) => (entry.item_images = Array(6).fill(PHOTO).join(',')))), '第 1 项的现场照片最多 5 张'],
     ['a remark of 501 characters', (items) => JSON.stringify(answers(items, (entry) => (entry.item_area = '锈'.repeat(501)))), '第 1 项的备注说明过长，最多 500 个字'],
+    ['a photo that is a script', (items) => JSON.stringify(answers(items, (entry, at) => at === 4 && (entry.item_images = 'javascript:alert(1)'))), '第 5 项的现场照片不是本系统上传的图片，请重新上传'],
+    ['a photo never stored beside one that was', (items) => JSON.stringify(answers(items, (entry) => (entry.item_images = `${PHOTO},/uploads/0123456789abcdef0123456789abcdef.png`))), '第 1 项的现场照片不是本系统上传的图片，请重新上传'],
     ['no item field at all', () => undefined, '巡检结果格式错误'],
   ])('refuses %s and stores nothing', async (_case, item, msg) => {
     const { call, orders, stations, items } = await inspector()

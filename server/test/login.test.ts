@@ -161,4 +161,28 @@ describe('failure counts', () => {
     expect(counts.delayMs('owner', 1000)).toBe(0)
     expect(counts.isBlocked('owner', '192.0.2.1', 1000)).toBe(true)
   })
+
+  it('counts attempts still being checked, and settles each by its outcome', () => {
+    const counts = new LoginThrottle({ maxFailuresPerAccount: 3, maxFailuresPerAddress: 5, windowMs: 60_000 }, { baseMs: 250, maxMs: 4000 })
+    const pair = Array.from({ length: 10 }, () => counts.reserve('owner', '192.0.2.1', 1000))
+    expect(pair.filter(Boolean)).toHaveLength(3)
+    const accounts = Array.from({ length: 10 }, (_, index) => counts.reserve(`nobody${index}`, '192.0.2.1', 1000))
+    expect(accounts.filter(Boolean)).toHaveLength(2)
+    // Attempts on the account from elsewhere are held longer for each one in flight.
+    expect(counts.reserve('owner', '192.0.2.9', 1000)?.delayMs).toBe(250)
+
+    // An attempt never checked gives its place back; a failure keeps it.
+    counts.settle(accounts[0]!, 'unchecked')
+    counts.settle(accounts[1]!, 'failed')
+    counts.settle(accounts[1]!, 'unchecked')
+    expect(counts.reserve('other', '192.0.2.1', 1000)).toBeDefined()
+    expect(counts.reserve('other2', '192.0.2.1', 1000)).toBeUndefined()
+
+    // A success clears the account's counts from its address and overall, not the address's.
+    counts.settle(pair[0]!, 'succeeded')
+    expect(counts.delayMs('owner', 1000)).toBe(0)
+    expect(counts.isBlocked('owner', '192.0.2.1', 1000)).toBe(false)
+    expect(counts.reserve('other3', '192.0.2.1', 1000)).toBeDefined()
+    expect(counts.isBlocked('owner', '192.0.2.1', 1000)).toBe(true)
+  })
 })

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { readRepairDetails, readReplaceDetails } from '../operations/details.ts'
+import { readRepairDetails, readReplaceDetails, replacedPartProblem } from '../operations/details.ts'
+
+/** The photos of these details are the service's own when they are on https://h/u/. */
+const stored = (address: string) => address.startsWith('https://h/u/')
 
 const repair = { item: '逆变器', content: '更换风扇', images: 'https://h/u/a.jpg', complete_images: 'https://h/u/b.jpg,https://h/u/c.jpg' }
 const replace = {
@@ -16,8 +19,8 @@ const replace = {
 
 describe('repair details', () => {
   it('reads the list as sent, and an empty list', () => {
-    expect(readRepairDetails(JSON.stringify([repair, { ...repair, item: '其他' }]))).toEqual([repair, { ...repair, item: '其他' }])
-    expect(readRepairDetails('[]')).toEqual([])
+    expect(readRepairDetails(JSON.stringify([repair, { ...repair, item: '其他' }]), stored)).toEqual([repair, { ...repair, item: '其他' }])
+    expect(readRepairDetails('[]', stored)).toEqual([])
   })
 
   it.each([
@@ -33,6 +36,8 @@ describe('repair details', () => {
     ['six photos', JSON.stringify([{ ...repair, images: Array(6).fill('https://h/u/a.jpg').join(',') }]), '明细 1 的 images 最多 5 张'],
     ['an empty address', JSON.stringify([{ ...repair, images: 'https://h/u/a.jpg,' }]), '明细 1 的 images 格式错误'],
     ['too many details', JSON.stringify(Array(51).fill(repair)), '明细最多 50 条'],
+    ['a photo that is a script', JSON.stringify([repair, { ...repair, images: 'javascript:alert(1)' }]), '明细 2 的维修现场图片不是本系统上传的图片，请重新上传'],
+    ['a photo elsewhere among stored ones', JSON.stringify([{ ...repair, complete_images: 'https://h/u/b.jpg,https://evil.example/x.jpg' }]), '明细 1 的维修后现场图片不是本系统上传的图片，请重新上传'],
     [
       'an incomplete detail, the first one named before any fault of a later detail',
       JSON.stringify([repair, { ...repair, complete_images: '' }, { ...repair, content: '' }, { ...repair, item: '电池' }]),
@@ -40,13 +45,13 @@ describe('repair details', () => {
     ],
     ['a detail without its photos', JSON.stringify([{ ...repair, images: '' }]), '请完善明细 1 内容！'],
   ])('refuses %s', (_case, text, message) => {
-    expect(() => readRepairDetails(text)).toThrow(message)
+    expect(() => readRepairDetails(text, stored)).toThrow(message)
   })
 })
 
 describe('replacement details', () => {
   it('reads the list, the model key as number or digit text', () => {
-    expect(readReplaceDetails(JSON.stringify([replace, { ...replace, replace_bom: '203' }]))).toEqual([
+    expect(readReplaceDetails(JSON.stringify([replace, { ...replace, replace_bom: '203' }]), stored)).toEqual([
       replace,
       { ...replace, replace_bom: 203 },
     ])
@@ -60,7 +65,14 @@ describe('replacement details', () => {
     ['no serial number', { ...replace, replace_serial_no: '' }, '请完善明细 1 内容！'],
     ['too long a serial', { ...replace, before_serial_no: 'S'.repeat(65) }, '明细 1 的 before_serial_no 过长，最多 64 个字'],
     ['an unknown key', { ...replace, specs_index: 1 }, '明细 1 含有未知字段 specs_index'],
+    ['a nameplate photo never stored', { ...replace, new_img: '/uploads/x.jpg' }, '明细 1 的新设备铭牌不是本系统上传的图片，请重新上传'],
   ])('refuses %s', (_case, detail, message) => {
-    expect(() => readReplaceDetails(JSON.stringify([detail]))).toThrow(message)
+    expect(() => readReplaceDetails(JSON.stringify([detail]), stored)).toThrow(message)
+  })
+
+  it('takes out only parts of the station itself, when one is named', () => {
+    const specs = (group: string) => (group === '逆变器' ? ['组串式并网逆变器 10kW'] : [])
+    expect(replacedPartProblem([replace, { ...replace, before_bom: '' }], specs)).toBeUndefined()
+    expect(replacedPartProblem([replace, { ...replace, before_bom: '别的电站的逆变器' }], specs)).toBe('明细 2 的更换前规格不是本电站的物料')
   })
 })

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { reviewOperationOrder } from '../operations/review.ts'
 import { operationOrderTable } from '../operations/tables.ts'
+import { BOM_GROUPS } from '../operations/bom.ts'
+import { stationSpecs } from '../operations/stationBoms.ts'
 import { MAINTAINER_ORDERS } from '../seed/operationWork.ts'
 import { findUserByAccount } from '../repos/users.ts'
-import { createTestApp, signedInApp, TEST_START_MS, type TestApp } from './helper.ts'
+import { createTestApp, signedInApp, STORED_PHOTO, TEST_START_MS, type TestApp } from './helper.ts'
 
 /** The seeded order of the maintainer's list whose owner is `name`. */
 function orderOf(test: TestApp, name: string) {
@@ -28,9 +30,7 @@ async function maintainer() {
   return { test, token: test.token, post: test.call }
 }
 
-const repairItem = JSON.stringify([
-  { item: '逆变器', content: '更换直流端子并复测绝缘', images: 'https://h/u/a.jpg', complete_images: 'https://h/u/b.jpg' },
-])
+const repairItem = JSON.stringify([{ item: '逆变器', content: '更换直流端子并复测绝缘', images: STORED_PHOTO, complete_images: STORED_PHOTO }])
 
 describe("the maintainer's list", () => {
   it('holds only the orders dispatched to the signed-in maintainer, newest first, with what the rows show', async () => {
@@ -197,10 +197,10 @@ describe('repair and replacement records', () => {
       replace_bom: offered[1].id,
       before_serial_no: 'INV2023A0001',
       replace_serial_no: 'INV2026B0042',
-      before_img: 'https://h/u/1.jpg',
-      replace_img: 'https://h/u/2.jpg',
-      old_img: 'https://h/u/3.jpg',
-      new_img: 'https://h/u/4.jpg',
+      before_img: STORED_PHOTO,
+      replace_img: STORED_PHOTO,
+      old_img: STORED_PHOTO,
+      new_img: STORED_PHOTO,
     }
     expect(await post('/api/opreate/opreate_replace', { id, item: JSON.stringify([detail]) })).toMatchObject({ code: 1 })
     expect((await post('/api/opreate/replace_list', { id })).data).toEqual([detail])
@@ -226,16 +226,17 @@ describe('who may work orders', () => {
     ['/api/opreate/repair', { item: repairItem }],
     ['/api/opreate/opreate_replace', { item: '[]' }],
   ]
-  // Groups 1 and 8 open and work O&M orders (1 any order, 8 those dispatched to them); every other group is refused.
+  // Group 8 opens and works the O&M orders dispatched to it; group 1 opens any and works none; every other group is refused.
   it.each([
-    ['maintainer', true],
-    ['admin', true],
-    ['surveyor', false],
-    ['installer', false],
-    ['dispatcher', false],
-    ['crew', false],
-    ['visitor', false],
-  ])('%s may open and work orders: %s', async (account, allowed) => {
+    ['maintainer', true, true],
+    ['admin', true, false],
+    ['lead', true, false],
+    ['surveyor', false, false],
+    ['installer', false, false],
+    ['dispatcher', false, false],
+    ['crew', false, false],
+    ['visitor', false, false],
+  ])('%s may open orders: %s, work them: %s', async (account, reads, works) => {
     const test = await createTestApp()
     const token = await test.login(account)
     const { id } = orderOf(test, REGISTERED)
@@ -243,12 +244,12 @@ describe('who may work orders', () => {
     for (const url of READS) {
       const reply = await test.post(url, { id, page: 1, limit: 10, group: '逆变器' }, { token })
       expect(reply.headers['cache-control'], url).toBe('no-store')
-      if (allowed) expect(reply.json().code, url).toBe(1)
+      if (reads) expect(reply.json().code, url).toBe(1)
       else expect(reply.json(), url).toEqual(refused)
     }
     for (const [url, fields] of WRITES) {
       const reply = (await test.post(url, { id, ...fields }, { token })).json()
-      if (allowed) expect(reply.code, url).toBe(1)
+      if (works) expect(reply.code, url).toBe(1)
       else expect(reply, url).toEqual(refused)
     }
     expect(orderOf(test, REGISTERED).status).toBe(6)
@@ -275,5 +276,40 @@ describe('who may work orders', () => {
       arrive_time: '',
     })
     expect(await post('/api/opreate/appoint', { id, appoint_date: '2026-01-16' })).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['/api/opreate/repair', '/api/opreate/repair_list', [{ item: '其他', content: '清洗组件', images: 'javascript:alert(1)', complete_images: STORED_PHOTO }], '明细 1 的维修现场图片不是本系统上传的图片，请重新上传'],
+    [
+      '/api/opreate/opreate_replace',
+      '/api/opreate/replace_list',
+      [{ item: '逆变器', before_bom: '别的电站的逆变器', replace_bom: 201, before_serial_no: 'A', replace_serial_no: 'B', before_img: STORED_PHOTO, replace_img: STORED_PHOTO, old_img: STORED_PHOTO, new_img: STORED_PHOTO }],
+      '明细 1 的更换前规格不是本电站的物料',
+    ],
+    [
+      '/api/opreate/opreate_replace',
+      '/api/opreate/replace_list',
+      [{ item: '组件', before_bom: '单晶组件', replace_bom: 101, before_serial_no: 'A', replace_serial_no: 'B', before_img: STORED_PHOTO, replace_img: STORED_PHOTO, old_img: `https://evil.example${STORED_PHOTO}`, new_img: STORED_PHOTO }],
+      '明细 1 的旧设备铭牌不是本系统上传的图片，请重新上传',
+    ],
+  ])('%s refuses details the service cannot have, and keeps the stored ones', async (url, listUrl, details, msg) => {
+    const { test, post } = await maintainer()
+    const { id } = orderOf(test, REGISTERED)
+    const before = (await post(listUrl, { id })).data
+    expect(await post(url, { id, item: JSON.stringify(details) })).toEqual({ code: 0, msg, data: null })
+    expect((await post(listUrl, { id })).data).toEqual(before)
+  })
+})
+
+describe('the seeded bills of materials', () => {
+  it('give every station of a seeded O&M or inspection order a model in each material group', async () => {
+    const test = await createTestApp()
+    const stationCodes = test.db
+      .prepare(`SELECT json_extract(fields_json, '$.code') FROM operation_orders UNION SELECT code FROM inspection_stations`)
+      .pluck()
+      .all() as string[]
+    expect(stationCodes.length).toBeGreaterThan(20)
+    const missing = stationCodes.flatMap((code) => BOM_GROUPS.filter((group) => stationSpecs(test.db, code, group).length === 0).map((group) => `${code} ${group}`))
+    expect(missing).toEqual([])
   })
 })

@@ -5,7 +5,7 @@ import { DEMO_STATION_COUNT, seededModuleSerials, seededStage, type StationStage
 import { minimumOf, PHOTO_CATEGORIES } from '../../src/protocol/completion.ts'
 import { valueProblems } from '../../src/protocol/check.ts'
 import { endpoints } from '../../src/protocol/endpoints.ts'
-import { signedInApp, type TestApp } from './helper.ts'
+import { signedInApp, STORED_PHOTO, type TestApp } from './helper.ts'
 
 function asInstaller(account = 'installer') {
   return signedInApp(account)
@@ -20,7 +20,7 @@ function countAt(...stages: StationStage[]): number {
   return stages.reduce((total, stage) => total + stationsAt(stage).length, 0)
 }
 
-/** A completion record with everything a submission needs; photos as `url-<key>-<n>`. */
+/** A completion record with everything a submission needs, each photo the one the test app has stored. */
 function completeRow(stationId: number, overrides: Record<string, string> = {}): Record<string, string> {
   const row: Record<string, string> = {
     station_id: String(stationId),
@@ -28,12 +28,12 @@ function completeRow(stationId: number, overrides: Record<string, string> = {}):
     fuzeren_name: '钱师傅',
     fuzeren_tel: '13900000001',
     wangong_date: '2026-12-20',
-    bingwang_file_1: '/uploads/a.png',
-    bingwang_file_2: '/uploads/b.png',
+    bingwang_file_1: STORED_PHOTO,
+    bingwang_file_2: STORED_PHOTO,
     bingwang_code: '330100000001',
   }
   for (const category of PHOTO_CATEGORIES) {
-    row[category.submit_id] = Array.from({ length: minimumOf(category) }, (_, n) => `/uploads/${category.submit_id}-${n}.png`).join(',')
+    row[category.submit_id] = Array(minimumOf(category)).fill(STORED_PHOTO).join(',')
   }
   return { ...row, ...overrides }
 }
@@ -123,17 +123,17 @@ describe('completion record', () => {
     expect((await call('/api/program/station', { station_id: 'x' })).msg).toBe('电站编号格式错误')
   })
 
-  it('saves without checks, keeping what the row leaves out', async () => {
+  it('saves without the checks of a submission, keeping what the row leaves out', async () => {
     const { call, db } = await asInstaller()
     const id = stationsAt('scanned')[0]
     const before = findStation(db, id)!
-    expect(await call('/api/program/edit_station', { row: { station_id: String(id), finish_status: '', zujian: '/uploads/z1.png' } })).toEqual({
+    expect(await call('/api/program/edit_station', { row: { station_id: String(id), finish_status: '', zujian: STORED_PHOTO } })).toEqual({
       code: 1,
       msg: '保存成功',
       data: null,
     })
     const after = findStation(db, id)!
-    expect(after.fields.zujian).toBe('/uploads/z1.png')
+    expect(after.fields.zujian).toBe(STORED_PHOTO)
     expect(after.fields.fuzeren_name).toBe(before.fields.fuzeren_name)
     expect(after.finish_status).toBe(0)
   })
@@ -151,15 +151,41 @@ describe('completion record', () => {
     expect(findStation(db, id)!.finish_status).toBe(0)
   })
 
+  it('refuses to complete a station whose every photo is a script, and it stays open', async () => {
+    const { call, db } = await asInstaller()
+    const id = stationsAt('scanned')[0]
+    const script = 'javascript:alert(1)'
+    const row = completeRow(id, { bingwang_file_1: script, bingwang_file_2: script })
+    for (const category of PHOTO_CATEGORIES) row[category.submit_id] = Array(minimumOf(category)).fill(script).join(',')
+    expect(await call('/api/program/edit_station', { row })).toEqual({ code: 0, msg: '支架反馈照片不是本系统上传的图片，请重新上传', data: null })
+    expect(findStation(db, id)).toMatchObject({ finish_status: 0 })
+  })
+
+  it.each([
+    ['a bracket photo among six that was never stored', { bracket: [...Array(5).fill(STORED_PHOTO), '/uploads/0123456789abcdef0123456789abcdef.png'].join(',') }, '支架反馈照片不是本系统上传的图片，请重新上传'],
+    ['a meter photo on another host', { bingwang_file_2: `https://evil.example${STORED_PHOTO}` }, '安装电表照片不是本系统上传的图片，请重新上传'],
+    ['a completion date in 1900', { wangong_date: '1900-01-01' }, '完工日期须在 2021-01-15 至 2031-01-15 之间'],
+    ['a completion date in 3000', { wangong_date: '3000-01-01' }, '完工日期须在 2021-01-15 至 2031-01-15 之间'],
+    ['a completion date that is no day', { wangong_date: '2026-02-30' }, '完工日期格式错误'],
+  ])('refuses to complete, or save, a station with %s', async (_case, overrides, message) => {
+    const { call, db } = await asInstaller()
+    const id = stationsAt('scanned')[0]
+    const before = findStation(db, id)!
+    expect(await call('/api/program/edit_station', { row: completeRow(id, overrides) })).toEqual({ code: 0, msg: message, data: null })
+    expect(await call('/api/program/edit_station', { row: { station_id: String(id), ...overrides } })).toEqual({ code: 0, msg: message, data: null })
+    expect(findStation(db, id)).toEqual(before)
+  })
+
   it('completes a station with everything present, and refuses changes after', async () => {
     const { call, db } = await asInstaller()
     const id = stationsAt('scanned')[0]
-    expect(await call('/api/program/edit_station', { row: completeRow(id, { bracket: '1,2,3,4,5,6' }) })).toEqual({
+    const bracket = Array(6).fill(STORED_PHOTO).join(',')
+    expect(await call('/api/program/edit_station', { row: completeRow(id, { bracket }) })).toEqual({
       code: 1,
       msg: '提交成功',
       data: null,
     })
-    expect(findStation(db, id)).toMatchObject({ finish_status: 1, fields: { bracket: '1,2,3,4,5,6' } })
+    expect(findStation(db, id)).toMatchObject({ finish_status: 1, fields: { bracket } })
     const completed = await call('/api/program/station_list', { page: 1, limit: 100, finish_status: 1 })
     expect(completed.data.data.map((row: { station_id: number }) => row.station_id)).toContain(id)
     for (const row of [{ station_id: String(id), fuzeren_name: '改' }, completeRow(id)]) {

@@ -59,4 +59,21 @@ describe('stage machine', () => {
   it('knows no action outside its table', () => {
     expect(() => repairStages.decide('stop' as 'door', 4, mine, maintainer)).toThrow('No stage rule for stop')
   })
+
+  it('takes the first of several actions the actor may take, else the refusal that tells the most', () => {
+    const endings = defineStages<'endWaiting' | 'stop', Order>({
+      endWaiting: { from: [1, 2], to: 9, roles: [Role.Dispatcher], wrongStage: '不在待派工中' },
+      stop: { from: [3, 4], to: 9, roles: [Role.Maintainer], guard: dispatchedToActor, wrongStage: '已结束' },
+    })
+    const dispatcher: Actor = { id: 9, groupIds: [Role.Dispatcher] }
+    const both: Actor = { id: 8, groupIds: [Role.Dispatcher, Role.Maintainer] }
+    const order = ['stop', 'endWaiting'] as const
+    expect(endings.moveFirst(order, 1, mine, dispatcher)).toEqual({ action: 'endWaiting', to: 9 })
+    expect(endings.moveFirst(order, 4, mine, maintainer)).toEqual({ action: 'stop', to: 9 })
+    expect(endings.moveFirst(order, 1, mine, both)).toEqual({ action: 'endWaiting', to: 9 })
+    expect(() => endings.moveFirst(order, 4, mine, dispatcher)).toThrow('不在待派工中')
+    expect(() => endings.moveFirst(order, 7, mine, maintainer)).toThrow('已结束')
+    expect(() => endings.moveFirst(order, 4, mine, otherMaintainer)).toThrow('该工单未派给您')
+    expect(() => endings.moveFirst(order, 4, mine, surveyor)).toThrow(NO_PERMISSION)
+  })
 })

@@ -5,11 +5,11 @@ import { SURVEY_FIELDS as RECORD_FIELDS } from '../../src/protocol/surveyRecord.
 import { firstSubmitProblem } from '../survey/record.ts'
 import { findSurvey, listSurveys } from '../survey/table.ts'
 import type { Db } from '../db/index.ts'
-import { createTestApp, signedInApp, TEST_START_MS } from './helper.ts'
+import { createTestApp, signedInApp, STORED_PHOTO, TEST_START_MS } from './helper.ts'
 
 /** A record that passes every submit check: Pudong, Shanghai, facing south-east. */
 function completeRow(overrides: Record<string, string | number> = {}): Record<string, string | number> {
-  const photo = '/uploads/0123456789abcdef0123456789abcdef.jpg'
+  const photo = STORED_PHOTO
   return {
     id: 0,
     code: '',
@@ -298,6 +298,34 @@ describe('surveyAdd and surveyInfo', () => {
   })
 })
 
+describe('a draft', () => {
+  it.each([
+    ['half an identity number', { idcard: '3301061990' }],
+    ['the first digits of a phone', { mobile: '139', emergencyMobile: '1' }],
+    ['the start of a position', { location_lat_degree: '3', location_lat_second: '12.', location_lng_degree: '1', location_altitude: '-' }],
+    ['a province and nothing below it', { province: '310000', city: '', county: '0', town: '' }],
+    ['nothing at all', { name: '', idcard: '', mobile: '', house_img_1: '' }],
+  ])('keeps %s, as a draft may be unfinished', async (_case, change) => {
+    const { call } = await surveyor()
+    expect(await call('/api/station/add', { row: { id: 0, ...change } })).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['an identity number with letters', { idcard: 'NOT-AN-ID' }, '业主身份证号不正确，请核对后重新输入'],
+    ['18 characters with a wrong check character', { idcard: '310115196505123219' }, '业主身份证号不正确，请核对后重新输入'],
+    ['a phone with letters', { mobile: 'not-a-phone' }, '业主联系电话应为11位手机号码'],
+    ['a phone of 12 digits', { mobile: '139123456789' }, '业主联系电话应为11位手机号码'],
+    ['a province that does not exist', { province: '990000' }, '所选省不存在'],
+    ['a latitude already past 90', { location_lat_degree: '99' }, '北纬应在0至90度之间，分、秒应小于60'],
+    ['a choice off the list', { houseType: '6' }, '房屋类型不在可选范围内'],
+    ['a photo this service never stored', { house_img_2: 'javascript:alert(1)' }, '屋顶照片不是本系统上传的图片，请重新上传'],
+  ])('refuses %s, which no further typing makes right', async (_case, change, message) => {
+    const test = await surveyor()
+    expect(await test.call('/api/station/add', { row: { id: 0, ...change } })).toEqual({ code: 0, msg: message, data: null })
+    expect(listSurveys(test.db, {}, 1, 1).total).toBe(DEMO_SURVEY_COUNT)
+  })
+})
+
 describe('surveySubmit', () => {
   it('submits a new survey in one go and marks it surveyed', async () => {
     const { call, db } = await surveyor()
@@ -342,11 +370,60 @@ describe('surveySubmit', () => {
   it.each([
     ['facing due south, without a degree', { orientation_type: '2', orientation_degree: '' }],
     ['an altitude and a position part of 0', { location_altitude: '0', location_lat_minute: '0' }],
-    ['only the third roof sketch', { roof_img_1: '', roof_img_3: '/uploads/sketch.png' }],
-    ['"other" roof obstruction with note and photo', { roof_shelter: '5', roof_note: '太阳能热水器', roof_shelter_5: '/uploads/x.png' }],
+    ['only the third roof sketch', { roof_img_1: '', roof_img_3: STORED_PHOTO }],
+    ['"other" roof obstruction with note and photo', { roof_shelter: '5', roof_note: '太阳能热水器', roof_shelter_5: STORED_PHOTO }],
   ])('accepts %s', async (_case, overrides) => {
     const { call } = await surveyor()
     expect(await call('/api/station/apply', { row: completeRow(overrides) })).toMatchObject({ code: 1 })
+  })
+
+  it('refuses a submission whose every value is impossible, on the first of them, and stores nothing', async () => {
+    const test = await surveyor()
+    const row = completeRow({
+      idcard: 'NOT-AN-ID-NUMBER!!',
+      mobile: 'not-a-phone',
+      province: '990000',
+      location_lat_degree: '999',
+      house_img_1: 'javascript:alert(1)',
+    })
+    expect(await test.call('/api/station/apply', { row })).toEqual({ code: 0, msg: '业主身份证号不正确，请核对后重新输入', data: null })
+    expect(listSurveys(test.db, {}, 1, 1).total).toBe(DEMO_SURVEY_COUNT)
+  })
+
+  it.each([
+    ['an identity number with a wrong check character', { idcard: '310115196505123219' }, '业主身份证号不正确，请核对后重新输入'],
+    ['17 digits of an identity number', { idcard: '31011519650512321' }, '业主身份证号不正确，请核对后重新输入'],
+    ['a phone of 10 digits', { mobile: '1391234567' }, '业主联系电话应为11位手机号码'],
+    ['an emergency phone with letters', { emergencyMobile: 'not-a-phone' }, '紧急联系人电话应为11位手机号码'],
+    ['a province that does not exist', { province: '990000' }, '所选省不存在'],
+    ['a city given as the province', { province: '310100' }, '所选省不存在'],
+    ['a city of another province', { city: '320100' }, '所选市不在所选省内'],
+    ['a town of another county', { town: '310101001' }, '所选镇不在所选县/区内'],
+    ['an owner type off the list', { proprietorType: '7' }, '业主类型不在可选范围内'],
+    ['an installation type off the list', { InstallationType: '1,3' }, '房屋拟安装类型不在可选范围内'],
+    ['a grounding off the list', { dianbiaoxiang: '9', dianbiaoxiang_note: '' }, '电表箱接地方式不在可选范围内'],
+    ['a degree beyond 90', { orientation_degree: '120' }, '房屋朝向角度应在0至90度之间'],
+    ['a latitude of 999', { location_lat_degree: '999' }, '北纬应在0至90度之间，分、秒应小于60'],
+    ['90 degrees and 30 minutes north', { location_lat_degree: '90', location_lat_minute: '30' }, '北纬应在0至90度之间，分、秒应小于60'],
+    ['60 minutes of longitude', { location_lng_minute: '60' }, '东经应在0至180度之间，分、秒应小于60'],
+    ['a longitude that is no number', { location_lng_second: '5,10' }, '东经应在0至180度之间，分、秒应小于60'],
+    ['an altitude of 10 km', { location_altitude: '10000' }, '海拔应在-500至9000米之间'],
+    ['a photo that is a script', { house_img_1: 'javascript:alert(1)' }, '房屋整体照片不是本系统上传的图片，请重新上传'],
+    ['a photo on another host', { roof_img_1: 'https://evil.example/uploads/5eed5eed5eed5eed5eed5eed5eed5eed.png' }, '屋顶平面草图照片不是本系统上传的图片，请重新上传'],
+    ['a photo never uploaded', { peripheral_shelter_1: '/uploads/0123456789abcdef0123456789abcdef.jpg' }, '高树照片不是本系统上传的图片，请重新上传'],
+  ])('refuses to submit %s', async (_case, overrides, message) => {
+    const test = await surveyor()
+    expect(await test.call('/api/station/apply', { row: completeRow(overrides) })).toEqual({ code: 0, msg: message, data: null })
+    expect(listSurveys(test.db, {}, 1, 1).total).toBe(DEMO_SURVEY_COUNT)
+  })
+
+  it('checks the whole record on submit, also the fields stored by an earlier save', async () => {
+    const test = await surveyor()
+    expect((await test.call('/api/station/add', { row: completeRow({ idcard: '3101151965' }) })).code).toBe(1)
+    const saved = newestSurveyId(test.db)
+    const { idcard: _left, ...rest } = completeRow({ id: saved })
+    expect(await test.call('/api/station/apply', { row: rest })).toEqual({ code: 0, msg: '业主身份证号不正确，请核对后重新输入', data: null })
+    expect(findSurvey(test.db, saved)!.is_survey).toBe(0)
   })
 
   it('leaves a saved survey as it was when its submission is refused', async () => {

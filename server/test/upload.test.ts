@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { Writable } from 'node:stream'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { NO_PERMISSION } from '../http/envelope.ts'
 import { MAX_UPLOAD_BYTES } from '../routes/upload.ts'
-import { createTestApp, multipartBody, type TestApp } from './helper.ts'
+import { createTestApp, listeningPort, multipartBody, type TestApp } from './helper.ts'
 import { heifFile, JPEG_3X2, jpegOfSize, PNG_1X1, WEBP_3X2 } from './imageFixtures.ts'
 
 /** Uploads as the app does: the token field first, then the file. */
@@ -209,3 +209,85 @@ describe('upload checks', () => {
     expect(log).not.toContain('"stack"')
   })
 })
+
+describe('uploads on their way', () => {
+  const incoming = (test: TestApp) => {
+    const dir = path.join(test.dataDir, 'incoming')
+    return fs.existsSync(dir) ? fs.readdirSync(dir).map((name) => fs.statSync(path.join(dir, name)).size) : []
+  }
+
+  /** Opens an upload on a socket: the headers and the token field, then the file's part headers. */
+  async function openUpload(test: TestApp, token: string, fileBytes: number) {
+    const port = await listeningPort(test)
+    const boundary = 'b0undary'
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    )
+    const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+    const socket = net.connect(port, '127.0.0.1')
+    await new Promise<void>((resolve) => socket.once('connect', resolve))
+    socket.on('error', () => undefined)
+    socket.write(
+      `POST /api/common/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${head.length + fileBytes + tail.length}\r\n\r\n`,
+    )
+    socket.write(head)
+    const reply = new Promise<string>((resolve) => {
+      const chunks: Buffer[] = []
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk))
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    })
+    return { socket, tail, reply }
+  }
+
+  it('goes to a file on disk as it arrives, and into the upload folder whole once checked', async () => {
+    const test = await createTestApp()
+    const token = await test.login('surveyor')
+    const content = jpegOfSize(MAX_UPLOAD_BYTES)
+    const { socket, tail, reply } = await openUpload(test, token, content.length)
+    socket.write(content.subarray(0, 6 * 1024 * 1024))
+    // Most of the file is on disk while the rest has not been sent.
+    await vi.waitFor(() => expect(incoming(test)[0]).toBeGreaterThan(5 * 1024 * 1024))
+    socket.write(Buffer.concat([content.subarray(6 * 1024 * 1024), tail]))
+    const answer = await reply
+    const url = /"fullurl":"http:\/\/[^/"]+(\/uploads\/[^"]+)"/.exec(answer)?.[1]
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/)
+    expect(fs.readFileSync(path.join(test.dataDir, url!)).equals(content)).toBe(true)
+    expect(incoming(test)).toEqual([])
+  })
+
+  it.each([
+    ['a file over the limit', jpegOfSize(MAX_UPLOAD_BYTES + 1), '图片大小不能超过10M'],
+    ['a file that is no image', Buffer.alloc(3 * 1024 * 1024, 0x41), '只能上传 JPG、PNG、WebP 或 HEIC 格式的图片'],
+    ['a JPEG cut short', jpegOfSize(4 * 1024 * 1024).subarray(0, 3 * 1024 * 1024), '图片已损坏或格式不正确'],
+  ])('leaves nothing of %s', async (_case, content, msg) => {
+    const test = await createTestApp()
+    const token = await test.login('surveyor')
+    const before = storedFiles(test.dataDir)
+    expect((await upload(test, token, { filename: 'a.jpg', contentType: 'image/jpeg', content })).json()).toEqual({ code: 0, msg, data: null })
+    expect(incoming(test)).toEqual([])
+    expect(storedFiles(test.dataDir)).toEqual(before)
+  })
+
+  it('leaves nothing of an upload whose sender goes away halfway', async () => {
+    const test = await createTestApp()
+    const token = await test.login('surveyor')
+    const before = storedFiles(test.dataDir)
+    const { socket } = await openUpload(test, token, MAX_UPLOAD_BYTES)
+    socket.write(jpegOfSize(MAX_UPLOAD_BYTES).subarray(0, 2 * 1024 * 1024))
+    await vi.waitFor(() => expect(incoming(test)[0]).toBeGreaterThan(1024 * 1024))
+    socket.destroy()
+    await vi.waitFor(() => expect(incoming(test)).toEqual([]))
+    expect(storedFiles(test.dataDir)).toEqual(before)
+  })
+
+  it('forgets at start what a stopped service left half received', async () => {
+    const first = await createTestApp()
+    fs.mkdirSync(path.join(first.dataDir, 'incoming'), { recursive: true })
+    fs.writeFileSync(path.join(first.dataDir, 'incoming', 'left.part'), 'half a photo')
+    const again = await createTestApp({ settings: { dataDir: first.dataDir } })
+    expect(incoming(again)).toEqual([])
+  })
+})
+

@@ -6,7 +6,7 @@ import { valueProblems } from '../../src/protocol/check.ts'
 import { endpoints, type EndpointKey } from '../../src/protocol/endpoints.ts'
 import { exchangeOf } from '../http/protocol.ts'
 import { operationOrderTable } from '../operations/tables.ts'
-import { signedInApp } from './helper.ts'
+import { signedInApp, STORED_PHOTO } from './helper.ts'
 
 type Call = Awaited<ReturnType<typeof signedInApp>>['call']
 
@@ -46,12 +46,13 @@ describe('the replies of the O&M area', () => {
   it('to the maintainer: their lists, an order, its stored details and spec lists, a station to register', async () => {
     const { call, db } = await signedInApp('maintainer')
     const registering = orderIdOf(db, '曹永明')
-    const repair = [{ item: '逆变器', content: '更换直流端子', images: 'https://h/u/a.jpg', complete_images: 'https://h/u/b.jpg' }]
+    const repair = [{ item: '逆变器', content: '更换直流端子', images: STORED_PHOTO, complete_images: STORED_PHOTO }]
     expect(await strays(call, 'opreateRepair', { id: registering, item: JSON.stringify(repair) })).toEqual([])
     const offered = (await call('/api/opreate/bom_list', { id: registering, group: '逆变器' })).data
+    const [taken] = (await call('/api/opreate/station_bom_list', { id: registering, group: '逆变器' })).data
     const replacement = {
-      item: '逆变器', before_bom: '旧', replace_bom: offered[0].id, before_serial_no: 'A', replace_serial_no: 'B',
-      before_img: 'https://h/u/1.jpg', replace_img: 'https://h/u/2.jpg', old_img: 'https://h/u/3.jpg', new_img: 'https://h/u/4.jpg',
+      item: '逆变器', before_bom: taken.goods_spec, replace_bom: offered[0].id, before_serial_no: 'A', replace_serial_no: 'B',
+      before_img: STORED_PHOTO, replace_img: STORED_PHOTO, old_img: STORED_PHOTO, new_img: STORED_PHOTO,
     }
     expect(await strays(call, 'opreateReplace', { id: registering, item: JSON.stringify([replacement]) })).toEqual([])
 

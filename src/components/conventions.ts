@@ -1,5 +1,5 @@
 // What the pages share beyond their frame: the sign-in check on show, the
-// error, notice and no-permission dialogs.
+// error, notice, no-permission and discard dialogs.
 import { storeToRefs } from 'pinia'
 import { useSessionStore } from '@/lib/store'
 import { onPageShow } from '@/platform/page'
@@ -15,6 +15,11 @@ export function showErrModal(message: string): Promise<boolean> {
 /** A notice: title "提示", the message, one button of the given text ("知道了", "结束工单" …). */
 export function showNotice(message: string, confirmText: string): Promise<boolean> {
   return showModal({ title: '提示', content: message, showCancel: false, confirmText })
+}
+
+/** The question before leaving a form with changes that are not stored; true: "放弃" (leave and discard). */
+export function confirmDiscard(): Promise<boolean> {
+  return showModal({ title: '提示', content: '放弃本次填写的内容？', showCancel: true, cancelText: '继续填写', confirmText: '放弃' })
 }
 
 export function showNoPermission(): Promise<boolean> {

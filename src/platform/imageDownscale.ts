@@ -8,7 +8,7 @@
 // out upright) and a canvas. The canvas writes no EXIF: the photo's own is
 // carried over (orientation 1, no thumbnail), so the capture time and
 // position survive the re-encode.
-import { EXIF_SEARCH_BYTES, exifBlockOf, exifForReencoded, exifSegment } from './jpegExif'
+import { EXIF_SEARCH_BYTES, embeddedThumbnail, exifBlockOf, exifForReencoded, exifSegment } from './jpegExif'
 import { drawStamp } from './photoStamp'
 
 export const MAX_LONG_EDGE = 2048
@@ -71,6 +71,27 @@ export async function readExifBlock(file: Blob): Promise<Uint8Array | null> {
   } catch {
     return null
   }
+}
+
+/** EXIF (with its thumbnail) is one APP1 segment of at most 64 KB, right after the start of a camera's JPEG. */
+const PREVIEW_SEARCH_BYTES = 66 * 1024
+
+/**
+ * The camera's thumbnail of a photo (from its EXIF), with the photo's
+ * orientation, to show while the photo itself is not decoded yet; null when
+ * it has none. A thumbnail that does not decode fails as an image does (the
+ * tile then shows the photo itself).
+ */
+export async function embeddedPreview(file: Blob): Promise<{ blob: Blob; orientation: number } | null> {
+  let block: Uint8Array | null = null
+  try {
+    block = exifBlockOf(new Uint8Array(await file.slice(0, PREVIEW_SEARCH_BYTES).arrayBuffer()))
+  } catch {
+    return null
+  }
+  const thumbnail = block ? embeddedThumbnail(block) : null
+  if (!thumbnail) return null
+  return { blob: new Blob([thumbnail.jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }), orientation: thumbnail.orientation }
 }
 
 /**

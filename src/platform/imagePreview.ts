@@ -11,6 +11,7 @@ import 'vant/es/action-sheet/style/index'
 import './imagePreview.css'
 import { captureDetailLines, readCaptureDetails, type CaptureDetails } from './captureDetails'
 import { OLD_PHOTO_MARK } from './photoEvidence'
+import { imageRetries } from './imageRecovery'
 
 export interface PreviewOptions {
   urls: readonly string[]
@@ -71,7 +72,7 @@ function captionOf(url: string | undefined) {
 }
 
 // One preview and one action sheet for the whole app, mounted the first time they are needed.
-const preview = reactive({ show: false, images: [] as string[], startPosition: 0, active: 0 })
+const preview = reactive({ show: false, images: [] as string[], active: 0 })
 const sheet = reactive({ show: false, url: '' })
 const saveActions: ActionSheetAction[] = [{ name: SAVE_IMAGE_ACTION }]
 let mounted = false
@@ -81,9 +82,12 @@ function renderOverlays() {
     h(
       ImagePreview,
       {
+        // Drawn anew when the network is back after an image failed: the preview drops an image that failed to load.
+        key: imageRetries.value,
         show: preview.show,
         images: preview.images,
-        startPosition: preview.startPosition,
+        // The photo on screen: drawn anew, the preview stays on it.
+        startPosition: preview.active,
         showIndex: preview.images.length > 1,
         teleport: 'body',
         'onUpdate:show': (shown: boolean) => (preview.show = shown),
@@ -123,6 +127,6 @@ export function previewImage(options: PreviewOptions): void {
   if (images.length === 0) return
   mountOverlays()
   const start = startPositionOf(images, options.current)
-  Object.assign(preview, { images, startPosition: start, active: start, show: true })
+  Object.assign(preview, { images, active: start, show: true })
   loadDetails(images[start])
 }

@@ -6,6 +6,7 @@ import { PHONE_EXIF, cameraExif, phoneExifCarried, fakeThumbnail, jfifJpeg, with
 import {
   captureFactsOf,
   captureInstant,
+  embeddedThumbnail,
   exifBlockOf,
   exifForReencoded,
   exifSegment,
@@ -126,3 +127,21 @@ describe('capture facts', () => {
 function roundPosition(position: { latitude: number; longitude: number }) {
   return { latitude: Number(position.latitude.toFixed(5)), longitude: Number(position.longitude.toFixed(5)) }
 }
+
+describe('the embedded thumbnail', () => {
+  it.each([
+    ['at the end, big endian', { thumbnailFirst: false, littleEndian: false }],
+    ['before the other IFDs, little endian', { thumbnailFirst: true, littleEndian: true }],
+  ])('is found %s, with the photo’s orientation', (_case, layout) => {
+    const thumbnail = fakeThumbnail(900)
+    const found = embeddedThumbnail(cameraExif({ ...PHONE, ...layout, thumbnail }))
+    expect(found?.orientation).toBe(6)
+    expect(found && Array.from(found.jpeg)).toEqual(Array.from(thumbnail))
+  })
+
+  it('is none without IFD1 or for a block that cannot be read; no orientation reads as upright', () => {
+    expect(embeddedThumbnail(cameraExif({ ...PHONE, thumbnail: undefined }))).toBeNull()
+    expect(embeddedThumbnail(new TextEncoder().encode('not a tiff block'))).toBeNull()
+    expect(embeddedThumbnail(cameraExif({ ...PHONE, orientation: undefined }))?.orientation).toBe(1)
+  })
+})

@@ -308,6 +308,37 @@ export function captureInstant(facts: Pick<CaptureFacts, 'capturedAt' | 'offset'
   return new Date(year, month - 1, day, hour, minute, second)
 }
 
+export interface EmbeddedThumbnail {
+  /** The thumbnail's own JPEG bytes (without an orientation of their own). */
+  jpeg: Uint8Array
+  /** The photo's EXIF orientation (1 to 8), which the thumbnail shares; 1 when absent. */
+  orientation: number
+}
+
+/**
+ * The small JPEG that cameras put in IFD1 of a photo's EXIF, with the photo's
+ * orientation: shown while the photo itself is too large to decode at once.
+ * Null when there is none, or the block cannot be read.
+ */
+export function embeddedThumbnail(block: Uint8Array): EmbeddedThumbnail | null {
+  try {
+    const tiff = new Tiff(block)
+    const { ifd0, ifd1 } = walk(tiff)
+    const offset = find(ifd1, TAG.thumbnailOffset)
+    const length = find(ifd1, TAG.thumbnailLength)
+    const start = offset ? tiff.integer(offset) : null
+    const size = length ? tiff.integer(length) : null
+    if (start === null || size === null || size < 4 || start + size > block.length) return null
+    const jpeg = block.slice(start, start + size)
+    if (jpeg[0] !== 0xff || jpeg[1] !== 0xd8) return null
+    const orientationEntry = find(ifd0, TAG.orientation)
+    const orientation = orientationEntry ? tiff.integer(orientationEntry) : null
+    return { jpeg, orientation: orientation !== null && orientation >= 1 && orientation <= 8 ? orientation : 1 }
+  } catch {
+    return null
+  }
+}
+
 /**
  * The TIFF block for a re-encoded copy of the photo: a patched copy with
  * orientation 1, the new pixel size, and no IFD1. The thumbnail is cut off

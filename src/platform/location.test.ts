@@ -1,6 +1,6 @@
 // the app project runs in happy-dom; navigator.geolocation is replaced per test
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { capturePosition, getLocation, locating, LocationError } from './location'
+import { capturePosition, getLocation, locating, LocationError, type Location } from './location'
 
 type Success = (position: { coords: Partial<GeolocationCoordinates> }) => void
 type Failure = (error: { code: number; message: string }) => void
@@ -39,9 +39,9 @@ describe('getLocation', () => {
   })
 
   it.each([
-    [1, 'denied', '未获得定位权限，请在设置中允许获取位置信息'],
+    [1, 'denied', '无法获取位置，请检查定位权限'],
     [2, 'unavailable', '无法获取当前位置，请检查定位服务是否开启'],
-    [3, 'timeout', '获取位置信息超时，请稍后重试'],
+    [3, 'timeout', '定位超时，请到开阔处重试'],
   ])('rejects error code %i as %s with a Chinese message', async (code, reason, message) => {
     stubGeolocation((_success, failure) => failure({ code, message: 'User denied Geolocation' }))
     const fix = getLocation({ altitude: true })
@@ -59,7 +59,7 @@ describe('capturePosition', () => {
   it('raises `locating` while the fix is awaited and gives the fix', async () => {
     let answer: (fix: typeof shanghai) => void = () => {}
     const toast = vi.fn()
-    const capture = capturePosition({ altitude: true }, { toast, locate: () => new Promise((resolve) => (answer = resolve)) })
+    const capture = capturePosition({ altitude: true }, { toast, locate: () => new Promise<typeof shanghai>((resolve) => (answer = resolve)) })
     expect(locating.value).toBe(true)
     // A second tap while locating starts nothing.
     await expect(capturePosition({}, { toast, locate: () => Promise.resolve(shanghai) })).resolves.toBeNull()
@@ -69,11 +69,36 @@ describe('capturePosition', () => {
     expect(toast).not.toHaveBeenCalled()
   })
 
-  it.each(['denied', 'unavailable', 'timeout'] as const)('says so in a toast when the fix fails (%s) and gives null', async (reason) => {
+  it.each([
+    ['denied', '无法获取位置，请检查定位权限'],
+    ['unavailable', '无法获取当前位置，请检查定位服务是否开启'],
+    ['timeout', '定位超时，请到开阔处重试'],
+  ] as const)('says why in a toast when the fix fails (%s) and gives null', async (reason, message) => {
     const toast = vi.fn()
     const capture = capturePosition({}, { toast, locate: () => Promise.reject(new LocationError(reason)) })
     await expect(capture).resolves.toBeNull()
-    expect(toast).toHaveBeenCalledWith({ title: '无法获取位置，请检查定位权限', icon: 'none', duration: 2000 })
+    expect(toast).toHaveBeenCalledWith({ title: message, icon: 'none', duration: 2000 })
     expect(locating.value).toBe(false)
+  })
+
+  it.each([
+    ['50 m: kept without a question', 50, [], true],
+    ['50.4 m, which reads as 50 but is worse', 50.4, ['定位精度较差（约 50 米），请到开阔处重新获取'], 'asked'],
+    ['850 m: kept only when accepted', 850, ['定位精度较差（约 850 米），请到开阔处重新获取'], 'asked'],
+  ])('a fix of %s', async (_case, accuracy, asked, outcome) => {
+    const fix: Location = { ...shanghai, accuracy }
+    for (const accept of [true, false]) {
+      const questions: string[] = []
+      const kept = await capturePosition({}, {
+        toast: vi.fn(),
+        locate: () => Promise.resolve(fix),
+        acceptPoor: async (message) => {
+          questions.push(message)
+          return accept
+        },
+      })
+      expect(questions).toEqual(asked)
+      expect(kept).toBe(outcome === true || accept ? fix : null)
+    }
   })
 })

@@ -23,9 +23,9 @@ export interface Location {
 export type LocationFailure = 'denied' | 'unavailable' | 'timeout'
 
 const FAILURE_MESSAGES: Record<LocationFailure, string> = {
-  denied: '未获得定位权限，请在设置中允许获取位置信息',
+  denied: '无法获取位置，请检查定位权限',
   unavailable: '无法获取当前位置，请检查定位服务是否开启',
-  timeout: '获取位置信息超时，请稍后重试',
+  timeout: '定位超时，请到开阔处重试',
 }
 
 export class LocationError extends Error {
@@ -67,12 +67,50 @@ export function getLocation(options: LocationOptions = {}): Promise<Location> {
   })
 }
 
+/**
+ * Follows the device's position: `onFix` with each new fix, until the
+ * returned function is called. A failure (refused, no signal) only means no
+ * fix comes; whoever follows shows nothing then.
+ */
+export function watchLocation(onFix: (fix: Location) => void): () => void {
+  const geolocation = globalThis.navigator?.geolocation
+  if (!geolocation?.watchPosition) return () => undefined
+  const watchId = geolocation.watchPosition(
+    ({ coords }) => onFix({ latitude: coords.latitude, longitude: coords.longitude, altitude: null, accuracy: coords.accuracy }),
+    () => undefined,
+    // A fix up to 10 s old is still where the user stands.
+    { enableHighAccuracy: true, maximumAge: 10_000, timeout: LOCATION_TIMEOUT },
+  )
+  return () => geolocation.clearWatch(watchId)
+}
+
 // ---- position capture as the user sees it ----------------------------------
+
+/** What the user is told when no fix came: a refused permission and a time-out each in their words. */
+export function locationFailureMessage(error: unknown): string {
+  return error instanceof LocationError ? error.message : FAILURE_MESSAGES.unavailable
+}
 
 /** What a capture button says while the fix is awaited. */
 export const LOCATING_MESSAGE = '定位中…'
-/** The toast when no fix came: permission refused, no signal, or the time-out. */
-export const LOCATION_FAILED_MESSAGE = '无法获取位置，请检查定位权限'
+
+/** A fix less precise than this many metres is kept only when the user accepts it. */
+export const POOR_ACCURACY_M = 50
+
+/** The accuracy of a fix as shown beside it. */
+export function accuracyText(accuracy: number): string {
+  return `精度约 ${Math.round(accuracy)} 米`
+}
+
+/** The warning over a fix less precise than POOR_ACCURACY_M. */
+export function poorAccuracyMessage(accuracy: number): string {
+  return `定位精度较差（约 ${Math.round(accuracy)} 米），请到开阔处重新获取`
+}
+
+/** Whether a fix's accuracy (metres, the radius of its 95 % circle) needs the user's word before it is kept. */
+export function isPoorAccuracy(accuracy: number): boolean {
+  return accuracy > POOR_ACCURACY_M
+}
 
 const locatingState = ref(false)
 /** True while a capture waits for its fix: capture buttons show it. */
@@ -82,25 +120,37 @@ export interface CaptureServices<Fix> {
   toast: (options: ToastOptions) => void
   /** The fix; getLocation when absent. */
   locate?: (options: LocationOptions) => Promise<Fix>
+  /**
+   * Asked with the warning when the fix is less precise than POOR_ACCURACY_M;
+   * true keeps it. Without it every fix is kept.
+   */
+  acceptPoor?: (message: string) => Promise<boolean>
 }
 
 /**
  * One position capture as a tap starts it: `locating` is raised meanwhile;
- * a failure is told in a toast and gives null; a tap while a capture runs
- * starts none and gives null.
+ * a failure is told in a toast (a refused permission and a time-out each in
+ * their words) and gives null; a fix worse than POOR_ACCURACY_M is kept only
+ * when the user accepts it (else null); a tap while a capture runs starts
+ * none and gives null.
  */
-export async function capturePosition<Fix = Location>(
+export async function capturePosition<Fix extends { accuracy: number } = Location>(
   options: LocationOptions,
   services: CaptureServices<Fix>,
 ): Promise<Fix | null> {
   if (locatingState.value) return null
   locatingState.value = true
+  let fix: Fix
   try {
-    return await (services.locate ? services.locate(options) : (getLocation(options) as Promise<Fix>))
-  } catch {
-    services.toast({ title: LOCATION_FAILED_MESSAGE, icon: 'none', duration: 2000 })
+    fix = await (services.locate ? services.locate(options) : (getLocation(options) as unknown as Promise<Fix>))
+  } catch (error) {
+    services.toast({ title: locationFailureMessage(error), icon: 'none', duration: 2000 })
     return null
   } finally {
     locatingState.value = false
   }
+  if (services.acceptPoor && isPoorAccuracy(fix.accuracy)) {
+    return (await services.acceptPoor(poorAccuracyMessage(fix.accuracy))) ? fix : null
+  }
+  return fix
 }

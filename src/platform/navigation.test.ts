@@ -5,11 +5,13 @@ import App from '@/App.vue'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from './page'
 import {
   aliveTabs,
+  backByUser,
   navigateBack,
   navigateTo,
   parseAddress,
   reLaunch,
   registerPages,
+  setLeaveGuard,
   setNavigationBarTitle,
   stack,
   switchTab,
@@ -144,5 +146,40 @@ describe('page stack', () => {
     navigateBack()
     await settle()
     expect(document.title).toBe('Home')
+  })
+})
+
+describe('back asked for by the user', () => {
+  it('lets the top page ask first: it stays unless the answer is to leave; a page with nothing to ask goes at once', async () => {
+    await navigateTo('/pages/list')
+    await settle()
+    await navigateTo('/pages/form')
+    await settle()
+    const form = stack[stack.length - 1]
+    const answers: boolean[] = [false, true]
+    let changed = true
+    let asked = 0
+    setLeaveGuard(form, {
+      needsAsking: () => changed,
+      ask: async () => {
+        asked++
+        return answers.shift() ?? true
+      },
+    })
+
+    await backByUser()
+    await settle()
+    expect([visiblePages(), asked]).toEqual([['/pages/form'], 1])
+    await backByUser()
+    await settle()
+    expect([visiblePages(), asked]).toEqual([['/pages/list'], 2])
+
+    await navigateTo('/pages/form')
+    await settle()
+    changed = false
+    setLeaveGuard(stack[stack.length - 1], { needsAsking: () => changed, ask: async () => (asked++, false) })
+    await backByUser()
+    await settle()
+    expect([visiblePages(), asked]).toEqual([['/pages/list'], 2])
   })
 })

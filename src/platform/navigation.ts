@@ -219,6 +219,11 @@ interface HistoryMark {
 // The run id tells this tab's history entries from those of other sites and
 // of a tab whose kept state was forgotten; a reload keeps it (./keptState).
 let runId = Math.random().toString(36).slice(2)
+
+/** The id of this tab's run of the app: the same across reloads of the tab, another in a new tab. */
+export function tabRun(): string {
+  return runId
+}
 /** A history entry for the open popups is on top of the page's own. */
 let overlayEntry = false
 /** Popups are open now (./overlays). */
@@ -283,7 +288,18 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   overlayEntry = false
-  if (state.depth < depth) {
+  const top = topPage()
+  if (state.depth < depth && top && leaveGuards.get(top)?.needsAsking()) {
+    // The browser has stepped back already: the page's entry comes back while
+    // the page asks, and goes again if the user leaves.
+    const from = state.depth
+    void queueHistory(() => {
+      for (let at = from + 1; at <= depth; at++) history.pushState(mark(at), '', hashOf(stack[at]?.url ?? ''))
+    })
+    void mayLeave(top).then((leave) => {
+      if (leave) navigateBack()
+    })
+  } else if (state.depth < depth) {
     closeTop(depth - state.depth)
   } else if (state.depth > depth) {
     // Forward into pages that are closed: step back to where the stack is.
@@ -302,7 +318,15 @@ export async function navigateTo(address: string): Promise<void> {
   if (pendingOpen) return
   pendingOpen = true
   try {
-    const entry = await createEntry(address)
+    let entry: PageEntry | undefined
+    try {
+      entry = await createEntry(address)
+    } catch (error) {
+      // The page's code did not load: gone with an earlier version, or no network.
+      debugLog('page not loaded', address, error)
+      reloadForNewVersion(address)
+      return
+    }
     if (!entry) return
     if (entry.definition.tab) {
       debugLog('tab pages open with switchTab', entry.path)
@@ -338,6 +362,52 @@ function historySteps(pages: number): number {
   const steps = pages + (overlayEntry ? 1 : 0)
   overlayEntry = false
   return steps
+}
+
+/**
+ * What a page may say about being left by the user (a form with changes not
+ * stored): whether to ask now, and the asking; true leaves.
+ */
+export interface LeaveGuard {
+  needsAsking(): boolean
+  ask(): Promise<boolean>
+}
+
+const leaveGuards = new WeakMap<PageEntry, LeaveGuard>()
+
+/** Sets (or, with null, ends) the page's guard against being left by the user. */
+export function setLeaveGuard(entry: PageEntry, guard: LeaveGuard | null): void {
+  if (guard) leaveGuards.set(entry, guard)
+  else leaveGuards.delete(entry)
+}
+
+let askingToLeave = false
+
+/**
+ * Asks the top page's guard, when it wants to ask; true when the page may be
+ * left. A back while the question is open answers nothing more.
+ */
+async function mayLeave(entry: PageEntry): Promise<boolean> {
+  const guard = leaveGuards.get(entry)
+  if (!guard?.needsAsking()) return true
+  if (askingToLeave) return false
+  askingToLeave = true
+  try {
+    return (await guard.ask()) && topPage() === entry
+  } finally {
+    askingToLeave = false
+  }
+}
+
+/**
+ * Back as the user asks for it (the header arrow, a "取消" button): the top
+ * page closes, once its guard has let it. Going back after a store, or any
+ * other step the app takes itself, is navigateBack.
+ */
+export async function backByUser(): Promise<void> {
+  const entry = topPage()
+  if (!entry || stack.length <= 1) return
+  if (await mayLeave(entry)) navigateBack()
 }
 
 /** Closes the top page; the bottom page is never closed this way. */
@@ -386,6 +456,21 @@ export async function reLaunch(address: string, options: ReLaunchOptions = {}): 
  */
 export function forgetSession(): void {
   forgetTab()
+  for (const handler of [...sessionEndHandlers]) {
+    try {
+      handler()
+    } catch (error) {
+      console.error(error)
+    }
+  }
+}
+
+const sessionEndHandlers = new Set<() => void>()
+
+/** Runs `handler` whenever the session ends (sign-out, HTTP 401), with what the tab kept. */
+export function onSessionEnd(handler: () => void): () => void {
+  sessionEndHandlers.add(handler)
+  return () => sessionEndHandlers.delete(handler)
 }
 
 /** Shows the tab page at `path`, closing every page above the tab layer. */
@@ -440,6 +525,38 @@ export function setOverlaysOpen(open: boolean): void {
       return rewind(1)
     }
   })
+}
+
+// ---- a new version -----------------------------------------------------------
+
+const UPDATE_RELOAD_KEY = 'yc:update-reload'
+/** A reload for a new version that did not help is not tried again within this time. */
+const UPDATE_RELOAD_PAUSE_MS = 10000
+
+/**
+ * Code of this version could not be loaded while the device is online: the
+ * server has a new version, and this tab's files are gone. The tab reloads
+ * into the new version with its page stack (and `address`, the page that was
+ * being opened, on top) and everything its pages kept. True when the reload
+ * is under way; false offline (the network is missing, not the file) and
+ * right after such a reload (it did not help).
+ */
+export function reloadForNewVersion(address?: string): boolean {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false
+  try {
+    const last = Number(sessionStorage.getItem(UPDATE_RELOAD_KEY) ?? 0)
+    if (Date.now() - last < UPDATE_RELOAD_PAUSE_MS) return false
+    sessionStorage.setItem(UPDATE_RELOAD_KEY, String(Date.now()))
+  } catch {
+    return false
+  }
+  const entries = stack.map(({ id, url }) => ({ id, url }))
+  if (address !== undefined && pageDefinition(parseAddress(address).path)) {
+    entries.push({ id: newEntryId(), url: address.startsWith('/') ? address : '/' + address })
+  }
+  keepStack({ run: runId, entries })
+  location.reload()
+  return true
 }
 
 // ---- start -----------------------------------------------------------------

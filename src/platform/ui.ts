@@ -55,10 +55,19 @@ export function showModal(options: ModalOptions): Promise<boolean> {
   }
   return import('./dialog').then(({ showDialog, showConfirmDialog }) => {
     if (options.showCancel === false) return showDialog(common).then(() => true)
-    return showConfirmDialog({ ...common, cancelButtonText: options.cancelText ?? '取消' }).then(
-      () => true,
-      () => false,
-    )
+    return new Promise<boolean>((resolve) => {
+      // Back closes the dialog without either button, and Vant then settles
+      // nothing: that counts as the cancel button. A button's own answer comes
+      // first (Vant settles it in the same task, after the dialog starts closing).
+      const closedByBack = (shown: boolean) => {
+        if (!shown) setTimeout(() => resolve(false), 0)
+      }
+      const dialog = { ...common, cancelButtonText: options.cancelText ?? '取消', 'onUpdate:show': closedByBack }
+      showConfirmDialog(dialog as typeof common).then(
+        () => resolve(true),
+        () => resolve(false),
+      )
+    })
   })
 }
 

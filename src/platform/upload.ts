@@ -1,6 +1,7 @@
 // The platform's upload operation: one file as a multipart form POST, with
-// form fields, on fetch with a time-out. It never rejects: the reply says
-// what came back, or why nothing did.
+// form fields and a time-out. On XMLHttpRequest rather than fetch: only it
+// reports how much of the body has gone out, which the tile shows. It never
+// rejects: the reply says what came back, or why nothing did.
 import { networkTimeout } from '@/lib/config'
 import { decodeBody } from './request'
 
@@ -15,10 +16,14 @@ export interface UploadOptions {
   formData?: Record<string, string>
   /** Milliseconds; the configured upload time-out when absent. */
   timeout?: number
+  /** The share of the body sent so far, from 0 to 1, as it goes out. */
+  onProgress?: (sent: number) => void
+  /** Aborting it ends the upload at once, as a failure without reply. */
+  signal?: AbortSignal
 }
 
 export interface UploadReply {
-  /** Absent when no HTTP reply arrived (network failure, time-out). */
+  /** Absent when no HTTP reply arrived (network failure, time-out, aborted). */
   statusCode?: number
   /** The body decoded from JSON, or its text when it is not JSON. */
   data?: unknown
@@ -45,28 +50,45 @@ export function declaredImage(file: Blob, fileName: string): Blob {
   return new Blob([file], { type: TYPES_BY_EXTENSION[extension] ?? 'image/jpeg' })
 }
 
-export async function uploadFile(options: UploadOptions): Promise<UploadReply> {
+export function uploadFile(options: UploadOptions): Promise<UploadReply> {
   const fileName = options.fileName ?? (options.file instanceof File ? options.file.name : '')
   const form = new FormData()
   for (const [field, value] of Object.entries(options.formData ?? {})) form.append(field, value)
   form.append(options.name, declaredImage(options.file, fileName), fileName || 'image')
 
-  const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), options.timeout ?? networkTimeout.uploadFile)
-  try {
-    const response = await fetch(options.url, {
-      method: 'POST',
-      body: form,
-      signal: controller.signal,
-      credentials: 'omit',
-      cache: 'no-store',
-    })
-    // The body is read under the same time-out: a reply that stalls half-way is a failure too.
-    const text = await response.text()
-    return { statusCode: response.status, data: decodeBody(text) }
-  } catch (error) {
-    return { errMsg: controller.signal.aborted ? 'upload timed out' : String(error) }
-  } finally {
-    clearTimeout(timer)
-  }
+  return new Promise<UploadReply>((resolve) => {
+    const xhr = new XMLHttpRequest()
+    let ended = false
+    const end = (reply: UploadReply) => {
+      if (ended) return
+      ended = true
+      options.signal?.removeEventListener('abort', onAbort)
+      resolve(reply)
+    }
+    const onAbort = () => {
+      xhr.abort()
+      end({ errMsg: 'upload aborted' })
+    }
+    if (options.signal?.aborted) {
+      end({ errMsg: 'upload aborted' })
+      return
+    }
+    options.signal?.addEventListener('abort', onAbort)
+    xhr.open('POST', options.url)
+    // The whole exchange, reply body included, is under the one time-out.
+    xhr.timeout = options.timeout ?? networkTimeout.uploadFile
+    xhr.withCredentials = false
+    xhr.responseType = 'text'
+    if (options.onProgress) {
+      const report = options.onProgress
+      xhr.upload.addEventListener('progress', (event) => {
+        if (event.lengthComputable && event.total > 0) report(Math.min(1, event.loaded / event.total))
+      })
+    }
+    xhr.addEventListener('load', () => end({ statusCode: xhr.status, data: decodeBody(xhr.responseText) }))
+    xhr.addEventListener('error', () => end({ errMsg: 'upload failed' }))
+    xhr.addEventListener('timeout', () => end({ errMsg: 'upload timed out' }))
+    xhr.addEventListener('abort', () => end({ errMsg: 'upload aborted' }))
+    xhr.send(form)
+  })
 }

@@ -153,6 +153,30 @@ describe('card application', () => {
     expect(requestsTo(phone, '/api/card/add')).toHaveLength(1)
   })
 
+  it("shows the service's refusal of an identity card issued after today, which the picker offers, and keeps every field", async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    const applications = () => e2e.standIn.db.prepare('SELECT COUNT(*) FROM card_applications').pluck().get()
+    const before = applications()
+    await openCardList(phone, 'surveyor')
+    await openNewApplication(phone)
+    await fillApplication(phone)
+    const nextYear = String(new Date().getFullYear() + 1)
+    await page.getByRole('button', { name: '身份证签发日期：2016-05-01' }).tap()
+    await pickInOpenPicker(page, [nextYear, '05', '01'])
+    await page.getByRole('button', { name: `身份证签发日期：${nextYear}-05-01` }).waitFor()
+    await page.getByRole('checkbox', { name: '同意协议' }).tap()
+    await page.getByRole('button', { name: '登记' }).tap()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('证件签发日期不能晚于今天').waitFor()
+    await screenshot(page, 'card-form-issue-date-refused')
+    await expectAccessible(page, 'the refusal of an issue date')
+    await dialog.getByRole('button', { name: '知道了' }).tap()
+    expect(await page.getByPlaceholder('请输入业主姓名').inputValue()).toBe('张三')
+    expect(requestsTo(phone, '/api/card/add')).toHaveLength(1)
+    expect(applications()).toBe(before)
+  })
+
   it('refuses "新增" to a user without group 7, who opens a stored application read-only', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone

@@ -81,6 +81,30 @@ describe('completion registration', () => {
     expect(await scrollsSideways(page), 'completion form scrolls sideways').toBe(false)
   })
 
+  it.each([412, 320])('shows each photo category with its count against its minimum and its captions whole (%i px)', async (width) => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await page.setViewportSize({ width, height: 800 })
+    await openCompletionList(phone)
+    await openStation(page, STATION.owner)
+    await expect.poll(() => photosOf(page, 'bracket')).toHaveLength(2)
+    const count = (key: string) => page.locator(`[data-category="${key}"] .category-count`)
+    expect(await count('bracket').textContent()).toBe('2/6')
+    expect(await count('bracket').getAttribute('aria-label')).toBe('已有2张，至少6张')
+    expect(await count('component_box_grounding').textContent()).toBe('0/1')
+    // Not one caption is cut: each is as tall as it needs to be, as wide as its tile.
+    const cut = await page.locator('figcaption.caption').evaluateAll((captions) =>
+      captions.filter((caption) => caption.scrollWidth > caption.clientWidth || caption.scrollHeight > caption.clientHeight).map((caption) => caption.textContent),
+    )
+    expect(cut).toEqual([])
+    await page.locator('[data-category="box_inside"]').evaluate((node) => window.scrollTo(0, node.getBoundingClientRect().top + window.scrollY - 120))
+    await screenshot(page, `completion-photo-captions-${width}`)
+    await expectAccessible(page, `the completion photos at ${width} px`)
+    expect(await scrollsSideways(page)).toBe(false)
+    await page.getByRole('tab', { name: '并网登记' }).tap()
+    expect(await page.getByPlaceholder('请输入电表号').getAttribute('inputmode')).toBe('numeric')
+  })
+
   it('says "加载失败，点击重试" while its record did not arrive, stays locked, and opens for editing once a tap brings it', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone

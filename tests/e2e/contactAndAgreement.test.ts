@@ -1,7 +1,7 @@
 // The contact page with the service's details, and the two agreement pages.
 import { describe, expect, it } from 'vitest'
 import { DEMO_CONTACT } from '../../server/seed/contact.ts'
-import { openTab, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash } from './harness.ts'
+import { expectAccessible, openTab, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash } from './harness.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -27,6 +27,18 @@ describe('contact page', () => {
     await page.locator('.leaflet-marker-icon').waitFor()
     expect(await page.title()).toBe('联系我们')
     await screenshot(page, 'contact')
+    // The phone number opens the dialler, the e-mail the mail app.
+    expect(await page.getByRole('link', { name: DEMO_CONTACT.mobile }).getAttribute('href')).toBe('tel:' + DEMO_CONTACT.mobile.replace(/[^\d+]/g, ''))
+    expect(await page.getByRole('link', { name: DEMO_CONTACT.email }).getAttribute('href')).toBe('mailto:' + DEMO_CONTACT.email)
+    // The address's label and value line up with those of the rows under it.
+    const valueLeft = (field: string) => page.locator(`[data-field="${field}"]`).evaluate((node) => Math.round(node.getBoundingClientRect().left))
+    expect(await valueLeft('address')).toBe(await valueLeft('mobile'))
+    for (const width of [412, 320]) {
+      await page.setViewportSize({ width, height: 760 })
+      expect(await valueLeft('address')).toBe(await valueLeft('email'))
+      await screenshot(page, `contact-${width}`)
+      await expectAccessible(page, `the contact page at ${width} px`)
+    }
 
     const [contact] = requestsTo(phone, '/api/common/mess')
     expect(contact.method).toBe('POST')

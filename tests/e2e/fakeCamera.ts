@@ -211,6 +211,11 @@ export async function watchFakeCamera(browser: Browser, origin: string): Promise
   }
 }
 
+/** A picture of one code as PNG bytes: what a user picks from the album. */
+export function barcodePicture(code: DrawnCode): Promise<Buffer> {
+  return bwipjs.toBuffer({ bcid: code.kind, text: code.text, scale: 3, height: 12, paddingwidth: 12, paddingheight: 12, backgroundcolor: 'FFFFFF' })
+}
+
 /** Removes a file made by writeFakeCamera, with its folder. */
 export function removeFakeCamera(file: string): void {
   fs.rmSync(path.dirname(file), { recursive: true, force: true })

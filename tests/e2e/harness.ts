@@ -46,7 +46,12 @@ export interface E2eEnvironment {
    * A fresh phone-sized context with one page, closed and checked for problems
    * when the test ends; on the file's stand-in, or on `standIn` (another build).
    */
-  openPhone(standIn?: StandIn): Promise<Phone>
+  openPhone(standIn?: StandIn, options?: PhoneOptions): Promise<Phone>
+}
+
+export interface PhoneOptions {
+  /** 'block': the browser runs no service worker for the app (as over plain http on a LAN address). */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 // Runs in every frame before the page's own scripts.
@@ -82,8 +87,8 @@ export function useE2eEnvironment(options: E2eOptions = {}): E2eEnvironment {
       if (!browser) throw new Error('Chromium is not running (used outside a test?)')
       return browser
     },
-    async openPhone(standIn?: StandIn) {
-      const phone = await openPhone(environment.browser, standIn ?? environment.standIn)
+    async openPhone(standIn?: StandIn, options?: PhoneOptions) {
+      const phone = await openPhone(environment.browser, standIn ?? environment.standIn, options)
       onTestFinished(async () => {
         await phone.context.close()
         expectNoProblems(phone)
@@ -94,8 +99,9 @@ export function useE2eEnvironment(options: E2eOptions = {}): E2eEnvironment {
   return environment
 }
 
-async function openPhone(browser: Browser, standIn: StandIn): Promise<Phone> {
+async function openPhone(browser: Browser, standIn: StandIn, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: 375, height: 667 },
     screen: { width: 375, height: 667 },
     deviceScaleFactor: 2,

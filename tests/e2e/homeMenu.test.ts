@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_ACCOUNTS } from '../../server/seed/accounts.ts'
-import { screenshot, signIn, useE2eEnvironment } from './harness.ts'
+import { expectAccessible, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash } from './harness.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -52,7 +52,22 @@ describe('home menu', () => {
       await phone.page.getByRole('img', { name: /曜川光伏/ }).waitFor()
 
       expect(await menuOnScreen(phone.page)).toEqual(EXPECTED_MENUS[account])
+      // No entry at all: the page says so, and whom to ask, instead of staying blank.
+      const noFunctions = phone.page.getByText('当前账号暂无可用功能')
+      expect(await noFunctions.count()).toBe(Object.keys(EXPECTED_MENUS[account]).length === 0 ? 1 : 0)
       await screenshot(phone.page, `home-${account}`)
     },
   )
+
+  it.each([412, 320])('tells an account without functions whom to ask, and takes it to the contact details (%i px)', async (width) => {
+    const phone = await e2e.openPhone()
+    await phone.page.setViewportSize({ width, height: 700 })
+    await signIn(phone, e2e.standIn.baseUrl, 'visitor')
+    await phone.page.getByText('请联系公司管理员开通后重新登录', { exact: false }).waitFor()
+    await screenshot(phone.page, `home-no-functions-${width}`)
+    await expectAccessible(phone.page, `the home without functions at ${width} px`)
+    expect(await scrollsSideways(phone.page)).toBe(false)
+    await phone.page.getByRole('button', { name: '查看联系方式' }).tap()
+    await waitForHash(phone.page, '#/pages/my/contact')
+  })
 })

@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest'
 import { InspectionStatus } from '../../server/operations/record.ts'
 import { REPO_ROOT } from './launch.ts'
 import { drawnImage } from './photos.ts'
-import { requestsTo, expectAccessible, screenshot, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { requestsTo, expectAccessible, screenshot, scrollsSideways, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 import { holdRequests, openListFromHome, orderCard, replyTo } from './workOrders.ts'
 
 const e2e = useE2eEnvironment()
@@ -105,8 +105,17 @@ describe('registering an inspection order', () => {
     await openOrder(page, order)
     const submit = page.getByRole('button', { name: '提 交' })
     expect(await submit.isDisabled()).toBe(true)
+    // The greyed button says why.
+    const reason = `还有 ${stationsOf(order.id).length} 个电站未登记，全部登记后方可提交`
+    await page.getByText(reason).waitFor()
+    expect(await submit.getAttribute('aria-describedby')).toBe(await page.getByText(reason).getAttribute('id'))
     await screenshot(page, 'inspection-order')
     await expectAccessible(page, 'inspection-order')
+    await page.setViewportSize({ width: 320, height: 640 })
+    await screenshot(page, 'inspection-order-320')
+    await expectAccessible(page, 'inspection-order at 320 px')
+    expect(await scrollsSideways(page)).toBe(false)
+    await page.setViewportSize({ width: 412, height: 800 })
 
     const stations = stationsOf(order.id)
     for (const [position, station] of stations.entries()) {
@@ -159,6 +168,7 @@ describe('registering an inspection order', () => {
       await expect.poll(() => card(page, station.code).innerText()).toContain('已登记')
       const last = position === stations.length - 1
       expect(await submit.isDisabled(), `after station ${position + 1}`).toBe(!last)
+      expect(await page.getByText(/全部登记后方可提交/).count()).toBe(last ? 0 : 1)
     }
     // A registered station opens nothing.
     const requestsBefore = requestsTo(phone, PATHS.station).length

@@ -47,8 +47,11 @@ export function buildAppWith(settings: Record<string, string>): Promise<string> 
     built = (async () => {
       const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-build-'))
       process.once('exit', () => fs.rmSync(outDir, { recursive: true, force: true }))
-      const previous = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
-      Object.assign(process.env, settings)
+      // A production build, as `npm run build` makes: under the test runner
+      // NODE_ENV is "test", which would build the app's development branches.
+      const environment = { NODE_ENV: 'production', ...settings }
+      const previous = Object.fromEntries(Object.keys(environment).map((name) => [name, process.env[name]]))
+      Object.assign(process.env, environment)
       try {
         await build({
           root: REPO_ROOT,

@@ -115,7 +115,7 @@ describe("a maintainer's order", () => {
   })
   afterAll(() => camera?.close())
 
-  it('is worked from the appointment to the hand-in and leaves the working states', async () => {
+  it('is worked from the appointment to the hand-in and leaves the working states', { timeout: 120_000 }, async () => {
     const phone = await e2e.openPhone()
     const { page, context } = phone
     const owner = '沈国华'
@@ -165,6 +165,9 @@ describe("a maintainer's order", () => {
     await call.waitFor()
     expect(await call.textContent()).toContain('上门维修')
     await call.getByRole('button', { name: '取消' }).tap()
+    // The phone may tell where it is (from Shanghai, far from the station).
+    await context.grantPermissions(['geolocation'], { origin: e2e.standIn.origin })
+    await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     await page.getByRole('button', { name: '上门维修' }).tap()
     const question = dialogWith(page, '是否立即上门维修？')
     await question.getByRole('button', { name: '确定' }).tap()
@@ -172,9 +175,11 @@ describe("a maintainer's order", () => {
     await expect.poll(() => storedStatus(id)).toBe(5)
 
     // The check-in: refused from Shanghai with the distance, accepted at the station.
-    await context.grantPermissions(['geolocation'], { origin: e2e.standIn.origin })
-    await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
     await page.getByRole('button', { name: '到位打卡' }).waitFor()
+    // The maintainer's own position beside the station's, both in view.
+    await page.getByText('您的位置').waitFor()
+    await page.getByRole('img', { name: '地图：电站与您的位置' }).waitFor()
+    await expect.poll(() => page.locator('.map .leaflet-marker-icon').count()).toBe(2)
     await look(page, 'operation-arrival')
     const refused = replyTo(page, PATHS.arrive)
     await page.getByRole('button', { name: '到位打卡' }).tap()
@@ -226,10 +231,22 @@ describe("a maintainer's order", () => {
     await pickInOpenPicker(page, [offered!.trim()])
     for (const [index, label] of ['更换前序列号', '更换后序列号'].entries()) {
       await camera.waitForCode(index)
-      await page.locator('.info-row', { hasText: label }).getByRole('button', { name: '扫码' }).tap()
+      await page.getByRole('button', { name: '扫描' + label }).tap()
       await page.locator('.info-row', { hasText: label }).getByText(SERIALS[index]).waitFor({ timeout: 20_000 })
     }
     await look(page, 'operation-replace-serials')
+    // A wrong code is cleared ("清除", confirmed) and stays cleared over a reload; then scanned again.
+    await page.getByRole('button', { name: '清除更换后序列号' }).tap()
+    const confirmClear = dialogWith(page, '确定清除更换后序列号吗？')
+    await confirmClear.getByRole('button', { name: '清除' }).tap()
+    await page.locator('.info-row', { hasText: '更换后序列号' }).getByText('请扫描').waitFor()
+    await page.reload()
+    await page.getByText('已恢复未保存的内容').waitFor()
+    await page.locator('.info-row', { hasText: '更换前序列号' }).getByText(SERIALS[0]).waitFor()
+    expect(await page.locator('.info-row', { hasText: '更换后序列号' }).textContent()).toContain('请扫描')
+    await camera.waitForCode(1)
+    await page.getByRole('button', { name: '扫描更换后序列号' }).tap()
+    await page.locator('.info-row', { hasText: '更换后序列号' }).getByText(SERIALS[1]).waitFor({ timeout: 20_000 })
     for (const [caption, colour] of [
       ['维修前现场图片', '#aa3333'],
       ['更换后现场图片', '#33aaaa'],
@@ -373,6 +390,48 @@ describe('the O&M screens at the narrowest phone width', () => {
     await page.getByRole('button', { name: '添加', exact: true }).tap()
     await page.getByRole('button', { name: '物料组：请选择物料组' }).waitFor()
     await check('replacement record')
+  })
+})
+
+describe('a part replacement on a narrow phone', () => {
+  it.each([412, 320])('shows a long replacement model whole, and names a group missing from the station (%i px)', async (width) => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await page.setViewportSize({ width, height: 700 })
+    const owner = '曹永明'
+    // This station's bill of materials has no distribution box.
+    e2e.standIn.db
+      .prepare("DELETE FROM station_boms WHERE bom_group = '配电箱' AND station_code = (SELECT json_extract(fields_json, '$.code') FROM operation_orders WHERE id = ?)")
+      .run(orderIdOf(owner))
+    await openList(phone)
+    await openOrder(page, owner)
+    await page.getByText('维修内容').waitFor()
+    await page.getByRole('button', { name: '添加', exact: true }).tap()
+
+    const lists = Promise.all([replyTo(page, PATHS.bomBefore), replyTo(page, PATHS.bom)])
+    await page.getByRole('button', { name: '物料组：请选择物料组' }).tap()
+    await pickInOpenPicker(page, ['逆变器'])
+    await lists
+    await page.getByRole('button', { name: '更换后规格：请选择更换后规格' }).tap()
+    const longest = '组串式并网逆变器 20kW 三相 4 路 MPPT'
+    await pickInOpenPicker(page, [longest])
+    const chosen = page.getByRole('button', { name: '更换后规格：' + longest })
+    await chosen.waitFor()
+    expect(await chosen.locator('.picker-text').evaluate((node) => node.scrollWidth <= node.clientWidth && node.textContent)).toBe(longest)
+    await screenshot(page, `operation-replace-spec-${width}`)
+    await expectAccessible(page, `the replacement record at ${width} px`)
+    expect(await scrollsSideways(page)).toBe(false)
+
+    const emptyLists = Promise.all([replyTo(page, PATHS.bomBefore), replyTo(page, PATHS.bom)])
+    await page.getByRole('button', { name: '物料组：逆变器' }).tap()
+    await pickInOpenPicker(page, ['配电箱'])
+    await emptyLists
+    await page.locator('.info-row', { hasText: '更换前规格' }).getByText('电站物料清单中没有“配电箱”').waitFor()
+    await page.getByRole('button', { name: '保存' }).tap()
+    const problem = dialogWith(page, '请完善明细 1 内容！')
+    await problem.getByText(/更换前规格（电站物料清单中没有“配电箱”，请联系管理员补录）/).waitFor()
+    await screenshot(page, `operation-replace-no-bom-${width}`)
+    expect(requestsTo(phone, PATHS.replace)).toHaveLength(0)
   })
 })
 

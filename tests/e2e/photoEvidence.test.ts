@@ -136,9 +136,9 @@ describe('photo evidence', () => {
 
     const details = page.locator('.capture-details p')
     await expect.poll(() => details.allInnerTexts()).toEqual(['拍摄时间 2026-12-20 09:41:07', '位置 30.27412°N 120.15507°E'])
-    // Once the preview has faded in.
+    // Once the preview has faded in (an animation cut short by a redraw counts as ended).
     await page.locator('.van-image-preview').evaluate((element) =>
-      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+      Promise.allSettled(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
     )
     await screenshot(page, 'photo-evidence-preview')
     await expectAccessible(page, 'the photo preview')

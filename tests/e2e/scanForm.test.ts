@@ -76,6 +76,11 @@ function slot(page: Page, index: number) {
   return page.locator(`[data-slot="${String(index + 1).padStart(2, '0')}"]`)
 }
 
+/** The camera view has gone (after a read it stands still on the code a moment first). */
+function viewGone(page: Page): Promise<void> {
+  return page.locator('.scanner').waitFor({ state: 'detached' })
+}
+
 async function scanSlot(page: Page, index: number): Promise<void> {
   const button = slot(page, index).getByRole('button', { name: /^扫描第/ })
   // Mid-screen, clear of the sticky header and the fixed storing button.
@@ -98,16 +103,20 @@ async function fillManager(page: Page): Promise<void> {
 
 /** Scans the inverter's serial and logger number, with the cross check in between. */
 async function scanInverter(page: Page, watcher: Awaited<ReturnType<typeof watchFakeCamera>>): Promise<void> {
+  await viewGone(page)
   await page.getByRole('tab', { name: '逆变器' }).tap()
+  const panel = page.getByRole('region', { name: '逆变器' })
   await watcher.waitForCode(INVERTER_INDEX)
   await page.getByRole('button', { name: '扫码识别 设备序列号' }).tap()
-  await page.getByText(INVERTER_SERIAL).waitFor()
+  await panel.getByText(INVERTER_SERIAL).waitFor()
+  await viewGone(page)
   // The serial is still in view: read as the logger number it is refused.
   await page.getByRole('button', { name: '扫码识别 采集器编号' }).tap()
   await confirmWarning(page, '逆变器设备序列号与逆变器采集编号相同，请再次确认！')
   await watcher.waitForCode(LOGGER_INDEX)
   await page.getByRole('button', { name: '扫码识别 采集器编号' }).tap()
-  await page.getByText(LOGGER_NUMBER).waitFor()
+  await panel.getByText(LOGGER_NUMBER).waitFor()
+  await viewGone(page)
   await page.getByPlaceholder('请输入验证码').fill('886600')
 }
 
@@ -135,6 +144,7 @@ describe('on-site scan', () => {
         await watcher.waitForCode(index)
         await scanSlot(page, index)
         await slot(page, index).getByText(code).waitFor()
+        await viewGone(page)
         if (index === 0) {
           // The same code comes again for the next slot: warned, and that slot stays empty.
           await scanSlot(page, 1)

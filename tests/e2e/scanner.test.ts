@@ -8,12 +8,16 @@ import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { fakeCameraArgs, removeFakeCamera, writeFakeCamera } from './fakeCamera.ts'
+import { barcodePicture, fakeCameraArgs, removeFakeCamera, writeFakeCamera } from './fakeCamera.ts'
 import { SCREENSHOT_DIR, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const CODE = 'SN-CODE128-0042'
+/** The code of a photo picked from the album while the camera shows CODE. */
+const PICTURE_CODE = 'SN-ALBUM-0077'
 const camera = writeFakeCamera([{ kind: 'code128', text: CODE, frames: 30 }], { width: 1280, height: 720, fps: 10, gapFrames: 0 })
 // The empty view first: five seconds without a code.
+/** From the camera's start, a time at which the code of `blankFirst` is in view. */
+const CODE_IN_VIEW_MS = 6500
 const blankFirst = writeFakeCamera([{ kind: 'code128', text: CODE, frames: 30 }], { width: 640, height: 360, fps: 10, leadFrames: 50 })
 afterAll(() => {
   removeFakeCamera(camera)
@@ -124,10 +128,47 @@ describe('the camera view', () => {
     await waitForHash(page, '#/pages/scan/add?station_id=1')
     expect(await scanButton(page).isVisible()).toBe(true)
 
-    // Back once more closes the form itself.
+    // Back once more closes the form itself (once the view, standing still on what it read, has gone).
     await scanButton(page).tap()
     await firstSlot(page).getByText(CODE).waitFor({ timeout: 10_000 })
+    await view.waitFor({ state: 'detached' })
     await page.goBack()
     await waitForHash(page, '#/pages/scan/index')
+  })
+
+  it('reads the picked picture, not the camera, while the album picker is open', { timeout: 60_000 }, async () => {
+    const phone = await blank.openPhone()
+    const { page } = phone
+    await openScanForm(phone, blank.standIn.baseUrl)
+    const view = page.getByRole('dialog', { name: '扫码' })
+    const secondSlot = page.locator('[data-slot="02"]')
+
+    // The user opens the album while the camera's view is still empty; the
+    // camera's code comes into view while the picker is open.
+    await scanButton(page).tap()
+    await page.locator('.scanner[data-live="true"]').waitFor()
+    let chooser = page.waitForEvent('filechooser')
+    await view.getByRole('button', { name: '相册' }).tap()
+    const picker = await chooser
+    await page.waitForTimeout(CODE_IN_VIEW_MS)
+    expect(await view.isVisible()).toBe(true)
+    expect(await firstSlot(page).locator('.serial').count()).toBe(0)
+    await picker.setFiles({ name: 'plate.png', mimeType: 'image/png', buffer: await barcodePicture({ kind: 'code128', text: PICTURE_CODE }) })
+    // The view stands still on what it read, with the code's text, then closes.
+    await view.locator('.read-text', { hasText: PICTURE_CODE }).waitFor()
+    await page.screenshot({ path: path.join(SCREENSHOT_DIR, 'camera-view-read.png'), animations: 'disabled' })
+    await view.waitFor({ state: 'detached' })
+    expect(await firstSlot(page).locator('.serial').textContent()).toBe(PICTURE_CODE)
+
+    // The picker closed without a picture: the camera is read again.
+    await secondSlot.getByRole('button', { name: /^扫描第02块/ }).tap()
+    await page.locator('.scanner[data-live="true"]').waitFor()
+    chooser = page.waitForEvent('filechooser')
+    await view.getByRole('button', { name: '相册' }).tap()
+    await chooser
+    await page.waitForTimeout(CODE_IN_VIEW_MS)
+    expect(await secondSlot.locator('.serial').count()).toBe(0)
+    await view.locator('input[type="file"]').dispatchEvent('cancel')
+    await secondSlot.getByText(CODE).waitFor({ timeout: 15_000 })
   })
 })

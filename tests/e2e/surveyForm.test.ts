@@ -8,7 +8,9 @@ import { areaTable, type AreaEntry } from '../../server/areas/areaTable.ts'
 import { formatDegree } from '../../src/lib/utils.ts'
 import { drawnImage } from './photos.ts'
 import {
+  expectAccessible,
   pickInOpenPicker,
+  scrollsSideways,
   requestsTo,
   screenshot,
   signIn,
@@ -144,7 +146,7 @@ describe('survey form', () => {
     await page.getByRole('button', { name: '业主类型：请选择业主类型' }).tap()
     await pickInOpenPicker(page, ['企业'])
     await page.getByPlaceholder('请输入业主姓名').fill(owner)
-    await page.getByPlaceholder('请输入业主身份证号').fill('330106199001011234')
+    await page.getByPlaceholder('请输入业主身份证号').fill('33010619900101123X')
     await page.getByPlaceholder('请输入业主联系电话').fill('13800001111')
     const [province, city, county, town] = areaChain()
     for (const [label, entry] of [['省', province], ['市', city], ['县/区', county], ['镇', town]] as const) {
@@ -390,7 +392,7 @@ describe('survey form', () => {
 })
 
 describe('the survey form in the field', () => {
-  it('comes back after a reload with the fields, the photo and the pages beneath it, and says so; back then opens the list, and "新增" an empty form', async () => {
+  it('comes back after a reload with the fields, the photo and the pages beneath it, and says so; back then asks, "放弃" opens the list, and "新增" an empty form', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone
     await openSurveyList(phone, 'surveyor')
@@ -412,6 +414,8 @@ describe('the survey form in the field', () => {
     await screenshot(page, 'survey-form-restored')
 
     await page.goBack({ waitUntil: 'commit' })
+    const leave = page.getByRole('dialog').filter({ hasText: '放弃本次填写的内容？' })
+    await leave.getByRole('button', { name: '放弃' }).tap()
     await waitForHash(page, LIST_HASH)
     await page.locator('article.row').first().waitFor()
     await page.getByRole('button', { name: '新增' }).tap()
@@ -518,5 +522,71 @@ describe('the survey form in the field', () => {
     await waitForHash(page, LIST_HASH)
     const stored = e2e.standIn.db.prepare('SELECT COUNT(*) AS n FROM surveys WHERE name = ?').get(owner) as { n: number }
     expect(stored.n).toBe(1)
+  })
+})
+
+describe('the position of a survey', () => {
+  /** A new survey's form, scrolled to its position rows, at this width. */
+  async function openNewForm(phone: Phone, width: number): Promise<void> {
+    await phone.page.setViewportSize({ width, height: 700 })
+    await openSurveyList(phone, 'surveyor')
+    await phone.page.getByRole('button', { name: '新增' }).tap()
+    await waitForHash(phone.page, NEW_FORM_HASH)
+    await phone.page.getByRole('button', { name: '获取位置信息' }).waitFor()
+    await phone.page.getByRole('heading', { name: '地理位置' }).evaluate((node) => {
+      window.scrollTo(0, node.getBoundingClientRect().top + window.scrollY - 80)
+    })
+  }
+
+  const latitudeDegree = (page: Page) => page.getByRole('textbox', { name: '北纬度' }).inputValue()
+
+  it.each([412, 320])('tells the accuracy of a fix, and keeps a poor one only when the user accepts it (%i px)', async (width) => {
+    const phone = await e2e.openPhone()
+    const { page, context } = phone
+    await context.grantPermissions(['geolocation'], { origin: e2e.standIn.origin })
+    await openNewForm(phone, width)
+
+    await context.setGeolocation({ ...POSITION, accuracy: 850 })
+    await page.getByRole('button', { name: '获取位置信息' }).tap()
+    const warning = page.getByRole('dialog').filter({ hasText: '定位精度较差（约 850 米），请到开阔处重新获取' })
+    await warning.waitFor()
+    await screenshot(page, `survey-position-poor-${width}`)
+    await expectAccessible(page, 'the poor accuracy warning')
+    await warning.getByRole('button', { name: '取消' }).tap()
+    await warning.waitFor({ state: 'hidden' })
+    expect(await latitudeDegree(page)).toBe('')
+    expect(await page.getByText(/精度约/).count()).toBe(0)
+
+    await page.getByRole('button', { name: '获取位置信息' }).tap()
+    await warning.getByRole('button', { name: '仍然使用' }).tap()
+    await expect.poll(() => latitudeDegree(page)).toBe(formatDegree(POSITION.latitude).degree)
+    await page.getByText('精度约 850 米').waitFor()
+
+    // A good fix: written at once, with its accuracy.
+    await context.setGeolocation({ latitude: 30.1, longitude: 120.2, accuracy: 12.4 })
+    await page.getByRole('button', { name: '获取位置信息' }).tap()
+    await page.getByText('精度约 12 米').waitFor()
+    expect(await latitudeDegree(page)).toBe('30')
+    expect(await page.getByRole('textbox', { name: '海拔' }).getAttribute('inputmode')).toBe('decimal')
+    await screenshot(page, `survey-position-accuracy-${width}`)
+    await expectAccessible(page, 'the position with its accuracy')
+    expect(await scrollsSideways(page)).toBe(false)
+    // Typed over, the fields no longer hold the fix: its accuracy goes.
+    await page.getByRole('textbox', { name: '北纬度' }).fill('29')
+    await expect.poll(() => page.getByText(/精度约/).count()).toBe(0)
+  })
+
+  it.each([
+    ['a refused permission', 1, '无法获取位置，请检查定位权限'],
+    ['a time-out', 3, '定位超时，请到开阔处重试'],
+  ])('says why no position came: %s', async (_case, code, message) => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    // The browser's own answer, as a phone gives it when the permission is off or the sky is out of sight.
+    await page.addInitScript(`navigator.geolocation.getCurrentPosition = (ok, fail) => setTimeout(() => fail({ code: ${code}, message: 'no fix' }), 50)`)
+    await openNewForm(phone, 412)
+    await page.getByRole('button', { name: '获取位置信息' }).tap()
+    await page.getByText(message).waitFor()
+    expect(await latitudeDegree(page)).toBe('')
   })
 })

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { areaTable } from '../../server/areas/areaTable.ts'
 import { DEMO_SURVEY_COUNT } from '../../server/seed/surveys.ts'
-import { requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, requestsTo, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -116,6 +116,8 @@ describe('survey list', () => {
         `&filter%5Bprovince%5D=${province}&filter%5Bcity%5D=&filter%5Bcounty%5D=&filter%5Btown%5D=`,
     )
     await page.getByRole('heading', { name: '筛选' }).waitFor({ state: 'hidden' })
+    // The list says that a filter narrows it, and to what.
+    await page.getByText(`${beginDate} 起 · ${provinceName} · 已勘察`).waitFor()
     await scrollToTheEnd(phone)
     await expect.poll(() => page.locator('article.row').count()).toBe(expected)
     expect(await page.locator('article.row .badge').allInnerTexts()).toEqual(Array(expected).fill('已勘察'))
@@ -127,6 +129,30 @@ describe('survey list', () => {
     await page.getByRole('button', { name: '筛选' }).tap()
     await page.getByRole('button', { name: '省：请选择省' }).waitFor()
     await page.getByRole('button', { name: '创建日期开始：请选择' }).waitFor()
+    expect(await page.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it.each([412, 320])('shows an applied filter over the list, and "清除" takes it off (%i px)', async (width) => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await page.setViewportSize({ width, height: 700 })
+    const token = await openSurveyList(phone, 'surveyor')
+    expect(await page.getByText('已筛选：').count()).toBe(0)
+    await page.getByRole('button', { name: '筛选' }).tap()
+    await page.getByRole('button', { name: '创建中' }).tap()
+    await listLoad(page, () => page.getByRole('button', { name: '确定' }).tap())
+    const summary = page.getByRole('status').filter({ hasText: '已筛选：' })
+    await summary.getByText('创建中').waitFor()
+    await page.getByRole('heading', { name: '筛选' }).waitFor({ state: 'hidden' })
+    await screenshot(page, `survey-list-filtered-${width}`)
+    await expectAccessible(page, `the filtered survey list at ${width} px`)
+    expect(await scrollsSideways(page)).toBe(false)
+
+    await listLoad(page, () => summary.getByRole('button', { name: '清除' }).tap())
+    expect(lastListBody(phone, token)).toBe('page=1&limit=10')
+    await summary.waitFor({ state: 'detached' })
+    // The drawer's choices are cleared with it.
+    await page.getByRole('button', { name: '筛选' }).tap()
     expect(await page.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true')
   })
 

@@ -1,4 +1,4 @@
-// the app project runs in happy-dom; the stamp setting is on here, the upload queue records what it is asked
+// the app project runs in happy-dom; the stamp setting is on here, the photo queue records what it is asked
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
@@ -8,12 +8,15 @@ vi.mock('@/lib/config', async (importOriginal) => ({
   photoStamp: true,
 }))
 const batches: Array<{ stamp?: unknown }> = []
-vi.mock('./uploadQueue', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./uploadQueue')>()),
-  uploadPicked: (_files: File[], batch: { stamp?: unknown }) => {
-    batches.push(batch)
-    return Promise.resolve()
-  },
+vi.mock('./photoQueue', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./photoQueue')>()),
+  photoQueue: () => ({
+    pick: (_files: File[], options: { stamp?: unknown }) => {
+      batches.push(options)
+      return []
+    },
+    settlePick: () => {},
+  }),
 }))
 
 const { default: FileUploader } = await import('./fileUploader.vue')

@@ -164,6 +164,17 @@ describe('the paged list on a page', () => {
     expect(shownRows()).toEqual([100, 101, 102])
   })
 
+  it('asks for nothing until its page is first shown (a page put back under others by a reload), then page 1 once', async () => {
+    const { loads, show } = mountListPage()
+    await nextTick()
+    expect(loads).toEqual([])
+    show()
+    expect(loads.map((load) => load.num)).toEqual([1])
+    loads[0].endBySize(pageRows(1, 10), 25)
+    show()
+    expect(loads.map((load) => load.num)).toEqual([1, 1])
+  })
+
   it('shows the back-to-top button from 1000 px of scroll, and a tap goes to the top', async () => {
     const { loads, show } = mountListPage()
     show()

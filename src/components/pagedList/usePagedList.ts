@@ -128,8 +128,10 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
 /**
  * The list page's show handler: every show after the first starts the list
- * again from page 1 (the first show comes while the component's own first load
- * runs). Pass it to `onPageShow`, or to `useShowCheck` on pages with the check.
+ * again from page 1. The first show is the list's own first load (the list
+ * component starts on it), also on a page put back under others by a reload
+ * of the tab, which is first shown when the user comes back to it. Pass it to
+ * `onPageShow`, or to `useShowCheck` on pages with the check.
  */
 export function listReloadOnShow(list: Pick<PagedList<unknown>, 'resetUpScroll'>): () => void {
   let canReset = false

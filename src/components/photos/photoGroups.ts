@@ -30,6 +30,11 @@ export function removePhoto(photos: readonly string[], index: number): string[] 
   return photos.filter((_, at) => at !== index)
 }
 
+/** A group's count against its minimum, as its heading shows it ("2/6"), and whether it is still short. */
+export function countAgainstMinimum(group: Pick<PhotoGroupSpec, 'min'>, photos: readonly string[]): { text: string; short: boolean } {
+  return { text: `${photos.length}/${group.min}`, short: photos.length < group.min }
+}
+
 /** Whether the uploader tile shows: the form is editable and the group has room. */
 export function hasRoom(group: Pick<PhotoGroupSpec, 'max'>, photos: readonly string[]): boolean {
   return photos.length < group.max

@@ -5,6 +5,8 @@ import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ToastOptions } from '@/platform/ui'
 import type { KeptState } from '@/platform/page'
 import { watchConnection } from '@/platform/network'
+import type { UploadReply } from '@/platform/upload'
+import { createPhotoQueue } from '@/components/fileUploader/photoQueue'
 import { useRecordForm, type KeptForm, type RecordFormKind } from './useRecordForm'
 import { looseCall } from '@/lib/http/call'
 
@@ -53,8 +55,31 @@ interface Setup {
   ready?: boolean | boolean[]
   /** where the form keeps the user's changes */
   kept?: KeptState<KeptForm>
+  /** whether the device is online for the photo uploads */
+  online?: boolean
   /** the kind's step after a load of the stored record */
   afterLoad?: RecordFormKind<NoteForm, NoteAddress>['afterLoad']
+}
+
+/** A photo queue on fakes: uploads wait for the test's reply. */
+function fakePhotos(online: boolean) {
+  const uploads: Array<(reply: UploadReply) => void> = []
+  const queue = createPhotoQueue({
+    store: { keep: async () => true, has: async () => true, all: async () => [], drop: async () => {}, dropAll: async () => {} },
+    upload: () => new Promise((resolve) => uploads.push(resolve)),
+    prepare: async (file) => ({ file, evidence: { facts: null as never, capturedAt: null, pickedAt: new Date(0), old: false } }),
+    rememberEvidence: () => {},
+    session: () => ({ uploadUrl: 'https://svc/api/common/upload', token: 't', user: 'u' }),
+    online: () => online,
+    run: () => 'run',
+    now: () => 0,
+    objectUrl: () => 'blob:x',
+    revokeObjectUrl: () => {},
+    afterPaint: async () => {},
+    preview: async () => null,
+  })
+  void queue.restore(new Set())
+  return { queue, uploads }
 }
 
 function setup(options: Setup = {}) {
@@ -64,6 +89,8 @@ function setup(options: Setup = {}) {
   const toasts: ToastOptions[] = []
   const dialogs: string[] = []
   const back = vi.fn()
+  const photos = fakePhotos(options.online ?? true)
+  const leaveAsked = vi.fn(async () => true)
   const form = useRecordForm(
     { ...NOTE, afterLoad: options.afterLoad },
     {
@@ -78,6 +105,9 @@ function setup(options: Setup = {}) {
       showErrModal: (message) => dialogs.push(message),
       navigateBack: back,
       keptState: options.kept ?? null,
+      photos: photos.queue,
+      formKey: 'form-1',
+      confirmLeave: leaveAsked,
     },
     {
       beforeRecord: async () => {
@@ -88,7 +118,19 @@ function setup(options: Setup = {}) {
     },
   )
   const sent = (endpoint: string) => calls.filter((call) => call.endpoint === endpoint)
-  return { form, calls, sent, pending, toasts, dialogs, back }
+  /** A photo picked on the form's one-photo field (the note's body). */
+  function pickPhoto(): string {
+    const [address] = photos.queue.pick([new File([new Uint8Array(10)], 'a.jpg', { type: 'image/jpeg' })], {
+      form: 'form-1',
+      target: 'body',
+      limitBytes: Infinity,
+      downscale: false,
+      stamp: null,
+    })
+    form.form.note.body = address
+    return address
+  }
+  return { form, calls, sent, pending, toasts, dialogs, back, photos, pickPhoto, leaveAsked }
 }
 
 const ok = (data: unknown = null): Envelope => ({ code: 1, msg: 'ok', data })
@@ -263,23 +305,6 @@ describe('submitting', () => {
   })
 })
 
-describe('uploads in flight', () => {
-  it('counts each pick until its uploads have ended, whatever their outcome', async () => {
-    const { form } = setup()
-    let endFirst: () => void = () => {}
-    let failSecond: () => void = () => {}
-    const first = form.uploads.track(new Promise<void>((resolve) => (endFirst = resolve)))
-    const second = form.uploads.track(new Promise<void>((_, reject) => (failSecond = () => reject(new Error('lost')))))
-    expect(form.uploads.pending.value).toBe(2)
-    endFirst()
-    await first
-    expect(form.uploads.pending.value).toBe(1)
-    failSecond()
-    await expect(second).rejects.toThrow('lost')
-    expect(form.uploads.pending.value).toBe(0)
-  })
-})
-
 /** Kept state in memory: what the form would write to the tab, read when asked. */
 function memoryKept(restored?: KeptForm) {
   let source: (() => KeptForm) | undefined
@@ -339,6 +364,22 @@ describe('kept across a reload', () => {
     expect(memory.current()).toEqual(keeping ? { changes: { note: { $fields: { title: '改过的标题' } } } } : undefined)
   })
 
+  it("keeps a new record's start, so that a reload takes it again instead of asking for a new one", async () => {
+    const first = memoryKept()
+    const before = setup({ kept: first.kept, replies: { surveyInit: [ok({ body: 'YX0001' })] } })
+    await before.form.load({})
+    await settle()
+    before.form.form.note.title = '屋顶'
+    const kept = first.current()
+    expect(kept).toMatchObject({ init: { body: 'YX0001' } })
+
+    const after = setup({ kept: memoryKept(kept).kept, replies: { surveyInit: [ok({ body: 'YX0002' })] } })
+    await after.form.load({})
+    await settle()
+    expect(after.sent('surveyInit')).toEqual([])
+    expect(after.form.form.note).toEqual({ id: 0, title: '屋顶', body: 'YX0001' })
+  })
+
   it('drops what it kept after a successful store, and keeps it after a refusal or a failure', async () => {
     const memory = memoryKept()
     const { form } = await openStored({ kept: memory.kept, replies: { surveyAdd: [refused('稍后再试'), null, ok()] } })
@@ -351,20 +392,84 @@ describe('kept across a reload', () => {
   })
 })
 
-describe('photos still uploading', () => {
-  it.each(['save', 'submit'] as const)('%s is refused with "图片上传中，请稍候" until the uploads have ended', async (action) => {
-    const { form, sent, toasts, dialogs } = await openStored({ replies: { surveyAdd: [ok()], surveySubmit: [ok()] } })
-    let uploaded: () => void = () => {}
-    void form.uploads.track(new Promise<void>((resolve) => (uploaded = resolve)))
+describe('photos that have not reached the service', () => {
+  const stored = (fullurl: string): UploadReply => ({ statusCode: 200, data: { code: 1, msg: '', data: { fullurl } } })
+
+  it.each([
+    ['save', true, '图片上传中，请稍候'],
+    ['submit', true, '图片上传中，请稍候'],
+    ['save', false, '有照片待上传（1 张）'],
+    ['submit', false, '有照片待上传（1 张）'],
+  ] as const)('%s (online: %s) is refused with "%s" and sends nothing; once stored, the record goes with the stored address', async (action, online, message) => {
+    const harness = await openStored({ online, replies: { surveyAdd: [ok()], surveySubmit: [ok()] } })
+    const { form, sent, toasts, dialogs, photos, pickPhoto } = harness
+    const address = pickPhoto()
+    await settle()
+    expect(form.waitingPhotos.value).toEqual([address])
     await form[action]()
     expect(sent('surveyAdd').length + sent('surveySubmit').length).toBe(0)
-    expect(toasts).toEqual([{ title: '图片上传中，请稍候', icon: 'none', duration: 2000 }])
+    expect(toasts).toEqual([{ title: message, icon: 'none', duration: 2000 }])
     // Not the submit checks: the photo on its way is not "missing".
     expect(dialogs).toEqual([])
-    uploaded()
+
+    if (!online) photos.queue.kick()
+    expect(photos.uploads).toHaveLength(online ? 1 : 0)
+    if (!online) return
+    form.form.note.title = '拍照后改的标题'
+    photos.uploads[0](stored('https://svc/uploads/a.jpg'))
     await settle()
+    expect(form.form.note).toMatchObject({ title: '拍照后改的标题', body: 'https://svc/uploads/a.jpg' })
     await form[action]()
-    expect(sent(action === 'save' ? 'surveyAdd' : 'surveySubmit')).toHaveLength(1)
+    const [store] = sent(action === 'save' ? 'surveyAdd' : 'surveySubmit')
+    expect((store.data.row as Record<string, unknown>).body).toBe('https://svc/uploads/a.jpg')
+  })
+
+  it('does not send a photo the user took out again, nor those of a form whose page has closed', async () => {
+    const { form, photos, pickPhoto } = await openStored({ online: false })
+    const removed = pickPhoto()
+    await settle()
+    form.form.note.body = ''
+    await settle()
+    expect(photos.queue.photoAt(removed)).toBeUndefined()
+
+    const kept = pickPhoto()
+    await settle()
+    form.dispose()
+    expect(photos.queue.photoAt(kept)).toBeUndefined()
+  })
+})
+
+describe('leaving', () => {
+  it("counts a new record's start as the service's, not as the user's change", async () => {
+    const { form, pending } = setup()
+    await form.load({})
+    pending[0](ok({ body: '初始内容' }))
+    await settle()
+    expect(form.hasUnstoredChanges()).toBe(false)
+  })
+
+  it('asks only with changes not stored: nothing at opening, after typing or with a photo waiting, and nothing after a successful store', async () => {
+    const { form, pickPhoto } = await openStored({ replies: { surveyAdd: [ok()] } })
+    expect(form.hasUnstoredChanges()).toBe(false)
+    form.form.note.title = '新标题'
+    expect(form.hasUnstoredChanges()).toBe(true)
+    form.form.note.title = STORED.title
+    expect(form.hasUnstoredChanges()).toBe(false)
+    pickPhoto()
+    expect(form.hasUnstoredChanges()).toBe(true)
+    form.form.note.body = STORED.body
+    await form.save()
+    form.form.note.title = '存后又改'
+    expect(form.hasUnstoredChanges()).toBe(false)
+  })
+
+  it('takes what the service tells after the record as the record, and keeps a field the user changed', async () => {
+    const { form } = await openStored()
+    form.adopt({ prefix: '急' })
+    expect([form.form.prefix, form.hasUnstoredChanges()]).toEqual(['急', false])
+    form.form.note.title = '用户的标题'
+    form.adopt({ note: { ...form.form.note, title: '服务的标题' } })
+    expect(form.form.note.title).toBe('用户的标题')
   })
 })
 

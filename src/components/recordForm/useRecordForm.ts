@@ -7,39 +7,51 @@
 // so that the whole sequence runs in tests without a browser.
 //
 // All that the user types lives in one plain reactive record (`form`, JSON
-// throughout); every call of the form goes through here, and the uploads in
-// flight are counted on `uploads`.
+// throughout); every call of the form goes through here.
 //
 // On a phone in the field the form also: keeps the user's changes in the tab
 // across a reload (./keptChanges, restored with the toast "已恢复未保存的内容"
 // and dropped after a successful store; the page stack drops them on back and
-// at sign-out); refuses to store while a photo is still uploading (the stored
-// record would lack it); says "网络异常，请稍后重试" when a store got no reply,
-// keeping every field; and asks again for what failed to load (the area table,
-// the new record's number, the stored record) once the device is back online
-// or the user taps the form.
-import { computed, getCurrentInstance, inject, provide, reactive, ref, type Ref } from 'vue'
-import { createUploadCounter, provideUploadCounter } from '@/components/fileUploader/uploadCounter'
+// at sign-out), and a new record's number, so that it is asked for once; holds
+// its photos that have not reached the service under local addresses
+// (./formPhotos), swapped for the stored ones as they arrive, and refuses to
+// store while any is left (the stored record would lack it); asks before
+// the user leaves it with changes that are not stored; says "网络异常，请稍后重试"
+// when a store got no reply, keeping every field; and asks again for what
+// failed to load (the area table, the new record's number, the stored record)
+// once the device is back online or the user taps the form.
+import { computed, getCurrentInstance, inject, provide, reactive, ref, shallowRef, watch, type Ref } from 'vue'
+import { confirmDiscard } from '@/components/conventions'
+import { photoQueue, type PhotoQueue } from '@/components/fileUploader/photoQueue'
 import { firstFailure, type Checks } from '@/protocol/checks'
 import { messageOf, isSuccess, type FormRecord } from '@/lib/http'
 import type { ServiceCall } from '@/lib/http/call'
 import type { EndpointKey } from '@/lib/urlMap'
 import type { ToastOptions } from '@/platform/ui'
 import { RESTORED_MESSAGE } from '@/platform/keptState'
-import { topPage, type PageEntry } from '@/platform/navigation'
+import { setLeaveGuard, topPage, type PageEntry } from '@/platform/navigation'
 import { TRANSPORT_FAILURE_MESSAGE, onBackOnline } from '@/platform/network'
 import { pageEntryKey, useKeptState, type KeptState } from '@/platform/page'
 import { changesFrom, isEmptyChange, withChanges, type Changes } from './keptChanges'
+import { localAddressesIn, replaceAddress, WAITING_PHOTOS_KEY } from './formPhotos'
 import { recordLoadKey } from './recordLoad'
 
-/** A store tapped while a photo of the form is still uploading is refused with this. */
+/** A store tapped while every photo not yet stored is on its way is refused with this. */
 export const UPLOADING_MESSAGE = '图片上传中，请稍候'
+/** A store tapped while photos wait on the device (offline, failed) is refused with this and their count. */
+export const WAITING_MESSAGE = '有照片待上传'
+
+export function waitingMessage(count: number): string {
+  return `${WAITING_MESSAGE}（${count} 张）`
+}
 /** How long the toasts of a refused tap and of a store without reply stay. */
 export const NOTICE_TOAST_MS = 2000
 
 /** What a form keeps in the tab for a reload. */
 export interface KeptForm {
   changes: Changes
+  /** A new record's init reply `data`, once it came: the record keeps its number. */
+  init?: unknown
 }
 
 /** What the page address says about the record. */
@@ -125,6 +137,12 @@ export interface RecordFormServices {
   now?: () => number
   /** Where the form keeps the user's changes for a reload; the page's own kept state when absent (none outside a page). */
   keptState?: KeptState<KeptForm> | null
+  /** The photos on their way to the service; the app's queue when absent. */
+  photos?: PhotoQueue
+  /** The form's key for its photos; the page entry's id when absent. */
+  formKey?: string
+  /** Asks whether to leave a form with changes that are not stored ("放弃本次填写的内容？"); true leaves. */
+  confirmLeave?: () => Promise<boolean>
 }
 
 export interface RecordFormOptions {
@@ -173,14 +191,14 @@ export function useRecordForm<Form extends object, Address>(
   const recordState = ref<RecordState>('none')
   const saving = ref(false)
   const submitting = ref(false)
-  const uploads = createUploadCounter()
-  if (getCurrentInstance()) provideUploadCounter(uploads)
 
   const recordId = ref<string | number | null>(null)
   // The page this form lives on: its kept state, and whether it is the one on top.
   const entry: PageEntry | null = getCurrentInstance() ? inject(pageEntryKey, null) : null
   const kept: KeptState<KeptForm> | null = services.keptState !== undefined ? services.keptState : entry ? useKeptState<KeptForm>(entry) : null
   const feedback: StoreFeedback = { ...DEFAULT_FEEDBACK, ...kind.feedback }
+  const photos = services.photos ?? photoQueue()
+  const formKey = services.formKey ?? entry?.id ?? 'form-' + Math.random().toString(36).slice(2)
 
   // Storing over a stored record needs that record on the form: until it has
   // arrived, and for good when it could not be had, the form stays locked.
@@ -204,7 +222,7 @@ export function useRecordForm<Form extends object, Address>(
     if (opened.changes) Object.assign(form, opened.changes)
     watchForRetry()
     const ready = runBeforeRecord()
-    if (!opened.stored) void loadInit()
+    if (!opened.stored && !restoredInit()) void loadInit()
     const id = opened.recordId
     if (id === null) {
       // A new record: the user's changes are kept over the form as it opened.
@@ -283,21 +301,62 @@ export function useRecordForm<Form extends object, Address>(
   // ---- kept across a reload ------------------------------------------------
 
   let keeping = false
+  /** The form as it opened (a new record) or as its stored record arrived: what the user's changes are over. */
+  let base: unknown = null
+  /** The init reply's `data`, kept with the changes. */
+  const initData = shallowRef<unknown>(undefined)
 
   /**
    * From now on the user's changes over the form as it is now are kept; what
    * an earlier run of the page kept is put back first (once), with the toast.
+   * The form's photos take part from then on: they are in their places.
    */
   function startKeeping(): void {
-    if (!kept || keeping) return
+    if (keeping) return
     keeping = true
-    const base = JSON.parse(JSON.stringify(form)) as unknown
-    const restored = kept.restored?.changes
-    if (!isEmptyChange(restored)) {
+    base = JSON.parse(JSON.stringify(form)) as unknown
+    const restored = kept?.restored?.changes
+    if (kept && !isEmptyChange(restored)) {
       Object.assign(form, withChanges(form, restored))
       services.toast({ title: RESTORED_MESSAGE, icon: 'none', duration: NOTICE_TOAST_MS })
     }
-    kept.keepFrom(() => ({ changes: changesFrom(base, form) }))
+    kept?.keepFrom(() => ({ changes: changesFrom(base, form), init: initData.value }))
+    startPhotos()
+  }
+
+  /**
+   * Runs `change`, which sets on the form what the service said after the form
+   * opened (a new record's number, a choice list read later): that is part of
+   * the record the user started from, not a change of theirs, so it goes into
+   * the base of their changes too.
+   */
+  function fromService(change: () => void): void {
+    if (!keeping || base === null) {
+      change()
+      return
+    }
+    const before = JSON.parse(JSON.stringify(form)) as unknown
+    change()
+    const told = changesFrom(before, form)
+    if (!isEmptyChange(told)) Object.assign(base as object, withChanges(base as object, told))
+  }
+
+  /** Values from the service for fields of the form; a field the user has changed keeps the user's value. */
+  function adopt(changes: Partial<Form>): void {
+    const fields = form as Record<string, unknown>
+    const before = base as Record<string, unknown> | null
+    fromService(() => {
+      for (const [field, value] of Object.entries(changes)) {
+        if (!before || JSON.stringify(fields[field]) === JSON.stringify(before[field])) fields[field] = value
+      }
+    })
+  }
+
+  /** Whether leaving now would throw away what the user did: changes not stored, or photos not sent. */
+  function hasUnstoredChanges(): boolean {
+    // A locked form holds nothing the user could have changed.
+    if (leaving.value || !keeping || !editable.value) return false
+    return waitingPhotos.value.length > 0 || !isEmptyChange(changesFrom(base, form))
   }
 
   async function loadInit(): Promise<void> {
@@ -306,8 +365,52 @@ export function useRecordForm<Form extends object, Address>(
     const res = await services.call(init, {})
     failed.init = !isSuccess(res)
     if (!isSuccess(res)) return
-    const changes = kind.applyInit(form, res.data)
+    initData.value = res.data
+    const applyInit = kind.applyInit
+    fromService(() => {
+      const changes = applyInit(form, res.data)
+      if (changes) Object.assign(form, changes)
+    })
+  }
+
+  /** A new record whose init reply was kept before a reload takes it again instead of asking anew. */
+  function restoredInit(): boolean {
+    const data = kept?.restored?.init
+    if (data === undefined || data === null || !kind.endpoints.init || !kind.applyInit) return false
+    initData.value = data
+    const changes = kind.applyInit(form, data)
     if (changes) Object.assign(form, changes)
+    return true
+  }
+
+  // ---- photos not yet stored -----------------------------------------------
+
+  /** The local addresses of the photos the form holds that have not reached the service. */
+  const waitingPhotos = computed(() => localAddressesIn(form))
+  if (getCurrentInstance()) provide(WAITING_PHOTOS_KEY, computed(() => waitingPhotos.value.length))
+  let stopPhotos: (() => void) | undefined
+
+  function startPhotos(): void {
+    if (stopPhotos) return
+    stopPhotos = photos.register(formKey, {
+      addresses: () => waitingPhotos.value,
+      stored: (address, url) => void replaceAddress(form, address, url),
+      withdrawn: (address) => void replaceAddress(form, address, null),
+    })
+  }
+
+  // A photo the form no longer holds ("删除", or another put in its place) is not sent.
+  watch(waitingPhotos, (now, before) => {
+    for (const address of before) if (!now.includes(address)) photos.discard(address)
+  })
+
+  // ---- leaving -------------------------------------------------------------
+
+  if (entry) {
+    setLeaveGuard(entry, {
+      needsAsking: hasUnstoredChanges,
+      ask: () => (services.confirmLeave ?? confirmDiscard)(),
+    })
   }
 
   async function loadRecord(id: string | number): Promise<void> {
@@ -350,14 +453,20 @@ export function useRecordForm<Form extends object, Address>(
   }
 
   /**
-   * Refuses a store while photos of the form are uploading: the record would
-   * be stored without them. Refused rather than held until they end, because
-   * an upload may still fail (no photo to store then), and a store sent
-   * minutes after the tap would not be the record the user saw at the tap.
+   * Refuses a store while photos of the form have not reached the service:
+   * the record would be stored without them (it never carries a local
+   * address). Refused rather than held until they are up, because an upload
+   * may still fail, and a store sent minutes after the tap would not be the
+   * record the user saw at the tap.
    */
   function refusedForUploads(): boolean {
-    if (uploads.pending.value === 0) return false
-    services.toast({ title: UPLOADING_MESSAGE, icon: 'none', duration: NOTICE_TOAST_MS })
+    const waiting = waitingPhotos.value
+    if (waiting.length === 0) return false
+    const onTheirWay = waiting.every((address) => {
+      const phase = photos.photoAt(address)?.phase
+      return phase === 'preparing' || phase === 'uploading'
+    })
+    services.toast({ title: onTheirWay ? UPLOADING_MESSAGE : waitingMessage(waiting.length), icon: 'none', duration: NOTICE_TOAST_MS })
     return true
   }
 
@@ -403,11 +512,14 @@ export function useRecordForm<Form extends object, Address>(
     await store(kind.endpoints.submit, submitting, '提交成功')
   }
 
-  /** The page is closing: a pending "go back" must not close the page below it. */
+  /** The page is closing: a pending "go back" must not close the page below it; its photos go with it. */
   function dispose(): void {
     if (backTimer !== undefined) clearTimeout(backTimer)
     backTimer = undefined
     stopRetryWatch?.()
+    stopPhotos?.()
+    photos.discardForm(formKey)
+    if (entry) setLeaveGuard(entry, null)
   }
 
   return {
@@ -420,7 +532,9 @@ export function useRecordForm<Form extends object, Address>(
     editable,
     saving,
     submitting,
-    uploads,
+    waitingPhotos,
+    hasUnstoredChanges,
+    adopt,
     retryFailedLoads,
     load,
     save,

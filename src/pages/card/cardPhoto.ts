@@ -1,7 +1,7 @@
 // The photographed bank card goes to the service only to be read: one image,
 // compressed, uploaded as the uploader tiles upload theirs, and its stored
 // address handed back. It does not become part of the application.
-import { storedImageOf } from '@/components/fileUploader/uploadQueue'
+import { storedImageOf } from '@/components/fileUploader/photoQueue'
 import { debugLog } from '@/platform/log'
 import { downscaleImage } from '@/platform/imageDownscale'
 import { uploadFile } from '@/platform/upload'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { changePasswordFields, passwordErrors } from './password'
-import { parseLnglat } from './contact'
+import { mailAddress, parseLnglat } from './contact'
 import { agreementFor } from '../card/xieyi'
 import { agreementUrls } from '@/lib/config'
 import { canLogin } from '../index/login'
@@ -29,6 +29,19 @@ describe('contact position', () => {
     ['an empty part', '31.2,', null],
   ])('%s', (_case, text, expected) => {
     expect(parseLnglat(text)).toEqual(expected)
+  })
+})
+
+describe('contact e-mail link', () => {
+  it.each([
+    ['an address', 'service@yaochuan.example.cn', 'mailto:service@yaochuan.example.cn'],
+    ['spaces around it', ' a@b.cn ', 'mailto:a@b.cn'],
+    ['two addresses', 'a@b.cn, c@d.cn', null],
+    ['text with a query', 'a@b.cn?subject=x', null],
+    ['no address', '暂无', null],
+    ['absent', undefined, null],
+  ])('%s', (_case, text, address) => {
+    expect(mailAddress(text)).toBe(address)
   })
 })
 

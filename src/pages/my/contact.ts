@@ -16,3 +16,13 @@ export function parseLnglat(lnglat: unknown): { latitude: number; longitude: num
   const pair = parseCoordinatePair(lnglat)
   return pair ? { latitude: pair[0], longitude: pair[1] } : null
 }
+
+/**
+ * The mailto: address of an e-mail text; null for text that is no single
+ * address (it is then shown, not linked).
+ */
+export function mailAddress(email: unknown): string | null {
+  if (typeof email !== 'string') return null
+  const address = email.trim()
+  return /^[^\s@,;?]+@[^\s@,;?]+\.[^\s@,;?]+$/.test(address) ? 'mailto:' + address : null
+}

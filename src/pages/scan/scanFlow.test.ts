@@ -5,7 +5,17 @@ import { useRecordForm } from '@/components/recordForm/useRecordForm'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import { Role } from '@/protocol/roles'
 import type { ToastOptions } from '@/platform/ui'
-import { SCAN_FORM, scanInverterCode, scanModuleSlot, type ScanServices } from './scanForm'
+import type { ScanBatch } from '@/platform/scanner'
+import { changesFrom, withChanges } from '@/components/recordForm/keptChanges'
+import {
+  clearInverterCode,
+  clearModuleSlot,
+  SCAN_FORM,
+  scanInverterCode,
+  scanModuleSlot,
+  scanModulesInTurn,
+  type ScanServices,
+} from './scanForm'
 import { looseCall } from '@/lib/http/call'
 import { decodeFormBody } from '@/protocol/check'
 import type { ReplyOf } from '@/protocol/endpoints'
@@ -52,10 +62,31 @@ function setUp(options: { groups?: number[]; reply?: Envelope; replies?: (Envelo
   return { handle, calls, toasts, dialogs, navigateBack }
 }
 
-function scanner(results: (string | Error)[]) {
+function scanner(results: (string | Error)[], options: { confirms?: boolean[] } = {}) {
   const order: string[] = []
   const warnings: string[] = []
+  const confirmations: string[] = []
+  /** What the batch view showed after each code read: the verdict and "已扫 k/N". */
+  const batchSteps: string[] = []
   const services: ScanServices = {
+    // A batch reads the codes in turn until the batch says it is done or the codes run out ("完成").
+    scanBatch: async (scanOptions, batch: ScanBatch) => {
+      order.push('batch ' + (scanOptions.scanType ?? []).join('+') + (scanOptions.onlyFromCamera ? ' camera' : ' camera+picture'))
+      for (;;) {
+        const { done, total } = batch.progress()
+        if (done >= total) return
+        const next = results.shift()
+        if (next === undefined) return
+        if (next instanceof Error) throw next
+        const verdict = batch.take(next)
+        const after = batch.progress()
+        batchSteps.push(`${next} ${verdict} 已扫 ${after.done}/${after.total}`)
+      }
+    },
+    confirm: async (message, confirmText) => {
+      confirmations.push(`${message} [${confirmText}]`)
+      return options.confirms?.shift() ?? true
+    },
     scan: async (options) => {
       order.push('scan ' + (options.scanType ?? []).join('+') + (options.onlyFromCamera ? ' camera' : ' camera+picture'))
       const next = results.shift()
@@ -66,7 +97,7 @@ function scanner(results: (string | Error)[]) {
     hideLoading: () => void order.push('hidden'),
     warn: async (message) => void warnings.push(message),
   }
-  return { services, order, warnings }
+  return { services, order, warnings, confirmations, batchSteps }
 }
 
 describe('loading a station to scan', () => {
@@ -224,5 +255,97 @@ describe('scanning', () => {
     await scanInverterCode(form, 'code', services)
     expect(form.nibianqiInfo).toMatchObject({ serial_no: 'INV-DM-1', code: 'LOG-PDF-1' })
     expect(order.filter((step) => step.startsWith('scan'))).toEqual(Array(3).fill('scan barCode+pdf417+datamatrix camera'))
+  })
+})
+
+describe('scanning module after module', () => {
+  async function loaded(slots: string[], count = slots.length) {
+    const flow = setUp({ reply: { code: 1, msg: '', data: station({ zujianList: [{ goods_id: 101, goods_name: '组件', goods_code: 'ZJ', num: count, serial_no: slots.join(',') || null }] }) } })
+    await flow.handle.load({ station_id: '7' })
+    return flow.handle.form
+  }
+
+  it('fills the empty slots in slot order, one code each, and ends by itself when all are filled', async () => {
+    const form = await loaded(['', 'B', '', ''])
+    const { services, order, batchSteps } = scanner(['A', 'A', 'C', 'B', 'D', 'E'])
+    await scanModulesInTurn(form, 4, services)
+    expect(form.serial_no).toEqual(['A', 'B', 'C', 'D'])
+    expect(batchSteps).toEqual([
+      'A stored 已扫 2/4',
+      'A duplicate 已扫 2/4',
+      'C stored 已扫 3/4',
+      'B duplicate 已扫 3/4',
+      'D stored 已扫 4/4',
+    ])
+    // "E" was never asked for: the view closed with every slot filled.
+    expect(order).toEqual(['loading', 'batch barCode camera+picture', 'hidden'])
+  })
+
+  it('keeps what was read when the view is ended early or the camera fails', async () => {
+    for (const ending of [[], [new Error('camera refused')]]) {
+      const form = await loaded(['', '', ''])
+      const { services, order } = scanner(['A', ...ending])
+      await scanModulesInTurn(form, 3, services)
+      expect(form.serial_no).toEqual(['A', '', ''])
+      expect(order.at(-1)).toBe('hidden')
+    }
+  })
+
+  it('fills the shown rows of a stored list shorter than the module count', async () => {
+    const form = await loaded(['A'], 3)
+    const { services } = scanner(['B', 'C'])
+    await scanModulesInTurn(form, 3, services)
+    expect(form.serial_no).toEqual(['A', 'B', 'C'])
+  })
+
+  it('opens no camera when every slot is filled', async () => {
+    const form = await loaded(['A', 'B'])
+    const { services, order } = scanner(['C'])
+    await scanModulesInTurn(form, 2, services)
+    expect(order).toEqual([])
+  })
+})
+
+describe('clearing a code', () => {
+  async function loaded() {
+    const flow = setUp({ reply: { code: 1, msg: '', data: station({ zujianList: [{ goods_id: 101, goods_name: '组件', goods_code: 'ZJ', num: 3, serial_no: 'A,B,C' }], nibianqiList: [{ goods_id: 201, goods_code: 'NB', serial_no: 'INV', code: 'LOG', captcha: '' }] }) } })
+    await flow.handle.load({ station_id: '7' })
+    return flow.handle.form
+  }
+
+  it('empties a module slot once confirmed, and a stored code cleared stays cleared over a reload', async () => {
+    const form = await loaded()
+    const base = JSON.parse(JSON.stringify(form)) as typeof form
+    const { services, confirmations } = scanner([], { confirms: [false, true] })
+    await clearModuleSlot(form, 1, services)
+    expect(form.serial_no).toEqual(['A', 'B', 'C'])
+    await clearModuleSlot(form, 1, services)
+    expect(form.serial_no).toEqual(['A', '', 'C'])
+    expect(confirmations).toEqual(Array(2).fill('确定清除组件编号02的设备序列号吗？ [清除]'))
+    // What the form keeps for a reload, put back over the stored record as it arrives again.
+    const kept = JSON.parse(JSON.stringify(changesFrom(base, form)))
+    expect(withChanges(base, kept).serial_no).toEqual(['A', '', 'C'])
+  })
+
+  it('empties an inverter code once confirmed, the other code untouched', async () => {
+    const form = await loaded()
+    const { services, confirmations } = scanner([])
+    await clearInverterCode(form, 'code', services)
+    expect(form.nibianqiInfo).toMatchObject({ serial_no: 'INV', code: '' })
+    expect(confirmations).toEqual(['确定清除逆变器采集器编号吗？ [清除]'])
+  })
+
+  it('asks nothing for an empty slot, and leaves a slot changed while the dialog was open', async () => {
+    const form = await loaded()
+    form.serial_no = ['A', '', 'C']
+    const { services, confirmations } = scanner([])
+    await clearModuleSlot(form, 1, services)
+    expect(confirmations).toEqual([])
+    let answer: (yes: boolean) => void = () => undefined
+    const clearing = clearModuleSlot(form, 0, { confirm: () => new Promise((resolve) => (answer = resolve)) })
+    form.serial_no = ['A2', '', 'C']
+    answer(true)
+    await clearing
+    expect(form.serial_no).toEqual(['A2', '', 'C'])
   })
 })

@@ -6,7 +6,7 @@ import type { RecordFormKind } from '@/components/recordForm/useRecordForm'
 import type { Checks } from '@/protocol/checks'
 import type { ReplyOf, RequestOf } from '@/protocol/endpoints'
 import { scanDataText, splitSerials, SCAN_SUBMIT_CHECKS, type InverterEntry, type ModuleEntry } from '@/protocol/scan'
-import type { ScanOptions } from '@/platform/scanner'
+import type { BatchVerdict, ScanBatch, ScanOptions } from '@/platform/scanner'
 import { blankEmptyFields, mayEditStation, type HeldRecord } from '@/pages/finished/stationRecord'
 
 export type { ModuleEntry } from '@/protocol/scan'
@@ -83,9 +83,52 @@ export function duplicateMessage(otherIndex: number): string {
   return `[组件编号${otherIndex + 1}]填写的设备序列号与本次扫码结果相同，请再次确认！`
 }
 
-/** Confirming a duplicate warning empties the scanned slot again. */
+/** Confirming a duplicate warning, or "清除", empties the slot again. */
 export function emptySlot(slots: readonly string[], index: number): string[] {
   return slots.map((held, at) => (at === index ? '' : held))
+}
+
+/** How many of the `count` shown slots hold a code. */
+export function filledSlots(slots: readonly string[], count: number): number {
+  let filled = 0
+  for (let index = 0; index < count; index++) if (!isBlank(slots[index])) filled++
+  return filled
+}
+
+export interface BatchTake {
+  verdict: BatchVerdict
+  slots: string[]
+  /** the slot filled (counted from 0), or -1 */
+  index: number
+}
+
+/**
+ * A code read while scanning module after module: it goes into the first
+ * empty slot of the `count` shown, in slot order. A code that some slot of
+ * the station holds already is not stored again (a single scan would warn
+ * and empty its slot again: the same outcome). With every slot filled
+ * nothing more is stored.
+ */
+export function takeBatchCode(slots: readonly string[], count: number, code: string): BatchTake {
+  if (slots.includes(code)) return { verdict: 'duplicate', slots: [...slots], index: -1 }
+  const next = [...slots]
+  while (next.length < count) next.push('')
+  const index = next.findIndex((held, at) => at < count && isBlank(held))
+  if (index === -1) return { verdict: 'duplicate', slots: next, index: -1 }
+  next[index] = code
+  return { verdict: 'stored', slots: next, index }
+}
+
+/** The confirmation before "清除" empties module slot `index`. */
+export function clearSlotMessage(index: number): string {
+  return `确定清除组件编号${slotNumber(index)}的设备序列号吗？`
+}
+
+export const INVERTER_CODE_LABELS: Record<InverterCode, string> = { serial_no: '设备序列号', code: '采集器编号' }
+
+/** The confirmation before "清除" empties an inverter code. */
+export function clearInverterMessage(field: InverterCode): string {
+  return `确定清除逆变器${INVERTER_CODE_LABELS[field]}吗？`
 }
 
 export const SAME_INVERTER_CODES_MESSAGE = '逆变器设备序列号与逆变器采集编号相同，请再次确认！'
@@ -176,9 +219,13 @@ export const SCAN_FORM: RecordFormKind<ScanForm, ScanAddress> = {
 /** What scanning needs from the platform: the scanner, the loading indicator and the warning dialog. */
 export interface ScanServices {
   scan: (options: ScanOptions) => Promise<string>
+  /** One camera session that hands each code read to the batch. */
+  scanBatch: (options: ScanOptions, batch: ScanBatch) => Promise<void>
   showLoading: () => void
   hideLoading: () => void
   warn: (message: string) => Promise<unknown>
+  /** A confirmation with "取消" and a button of this text; true when confirmed. */
+  confirm: (message: string, confirmText: string) => Promise<boolean>
 }
 
 /** Module slots read one-dimensional barcodes, from the camera or a picture. */
@@ -212,6 +259,47 @@ export async function scanModuleSlot(form: ScanForm, index: number, services: Sc
     await services.warn(duplicateMessage(other))
     form.serial_no = emptySlot(form.serial_no, index)
   }
+}
+
+/**
+ * "连续扫码": one camera session fills the empty slots among the `count`
+ * shown, in slot order, one code each, until all are filled or the user ends
+ * it. Each code is on the form (and so kept) as soon as it is read.
+ */
+export async function scanModulesInTurn(form: ScanForm, count: number, services: ScanServices): Promise<void> {
+  if (count === 0 || filledSlots(form.serial_no, count) >= count) return
+  services.showLoading()
+  try {
+    await services.scanBatch(MODULE_SCAN, {
+      take(code) {
+        const taken = takeBatchCode(form.serial_no, count, code)
+        if (taken.verdict === 'stored') form.serial_no = taken.slots
+        return taken.verdict
+      },
+      progress: () => ({ done: filledSlots(form.serial_no, count), total: count }),
+    })
+  } catch {
+    // No camera, or it was refused: the scanner has said so; the slots keep what was read.
+  } finally {
+    services.hideLoading()
+  }
+}
+
+/** "清除" on a filled module slot: emptied once the user confirms. */
+export async function clearModuleSlot(form: ScanForm, index: number, services: Pick<ScanServices, 'confirm'>): Promise<void> {
+  if (isBlank(form.serial_no[index])) return
+  const code = form.serial_no[index]
+  if (!(await services.confirm(clearSlotMessage(index), '清除'))) return
+  // The slot may have changed while the dialog was open.
+  if (form.serial_no[index] === code) form.serial_no = emptySlot(form.serial_no, index)
+}
+
+/** "清除" on a filled inverter code. */
+export async function clearInverterCode(form: ScanForm, field: InverterCode, services: Pick<ScanServices, 'confirm'>): Promise<void> {
+  const code = form.nibianqiInfo[field]
+  if (isBlank(code)) return
+  if (!(await services.confirm(clearInverterMessage(field), '清除'))) return
+  if (form.nibianqiInfo[field] === code) form.nibianqiInfo = { ...form.nibianqiInfo, [field]: '' }
 }
 
 /** Scans the inverter's serial or logger number; the other code's text is refused with a warning. */

@@ -9,7 +9,8 @@ import { useSurveyForm, type SurveyFormServices } from './surveyForm'
 import { decodeFormBody, wireProblems } from '@/protocol/check'
 import { endpoints, type ReplyOf } from '@/protocol/endpoints'
 import { SURVEY_PHOTO_FIELDS, type SurveyPhotoField } from '@/protocol/surveyRecord'
-import type { PositionFix } from './surveyRecord'
+import { capturedAccuracy, type PositionFix } from './surveyRecord'
+import { LocationError } from '@/platform/location'
 import { looseCall } from '@/lib/http/call'
 
 const AREA_ENTRIES = [
@@ -95,7 +96,9 @@ interface Setup {
   area?: AreaTable | null
   /** replies by endpoint, used in order; a missing reply leaves the request pending */
   replies?: Record<string, unknown[]>
-  locate?: () => Promise<PositionFix>
+  locate?: () => Promise<PositionFix & { accuracy: number }>
+  /** answers to the poor-accuracy question, in turn */
+  acceptPoor?: boolean[]
 }
 
 function setup(options: Setup = {}) {
@@ -129,7 +132,11 @@ function setup(options: Setup = {}) {
     areaTable,
     groupIds: () => options.groups ?? [7],
     setTitle: (title) => titles.push(title),
-    locate: options.locate ?? (() => Promise.reject(new Error('未获得定位权限'))),
+    locate: options.locate ?? (() => Promise.reject(new LocationError('denied'))),
+    acceptPoorFix: async (message) => {
+      dialogs.push(message)
+      return options.acceptPoor?.shift() ?? false
+    },
     toast: (toast) => toasts.push(toast),
     showErrModal: (message) => dialogs.push(message),
     navigateBack: back,
@@ -285,7 +292,7 @@ describe('submitting', () => {
 describe('capturing the position', () => {
   it('writes degrees, minutes and seconds and keeps the typed altitude when the device reports none', async () => {
     const { survey } = await openStored({ location_altitude: '35' }, {
-      locate: async () => ({ latitude: 30.5, longitude: -120.25, altitude: null }),
+      locate: async () => ({ latitude: 30.5, longitude: -120.25, altitude: null, accuracy: 8 }),
     })
     await survey.capturePosition()
     expect(survey.form.surveyInfo).toMatchObject({
@@ -297,6 +304,30 @@ describe('capturing the position', () => {
       location_lng_second: '-0.00',
       location_altitude: '35',
     })
+  })
+
+  it('keeps the accuracy of the fix it wrote, until a position field is typed over', async () => {
+    const { survey, dialogs } = await openStored({}, { locate: async () => ({ latitude: 30.5, longitude: 120.25, altitude: 12, accuracy: 7.6 }) })
+    await survey.capturePosition()
+    expect(dialogs).toEqual([])
+    expect(capturedAccuracy(survey.form)).toBe(7.6)
+    survey.form.surveyInfo.location_altitude = '15'
+    expect(capturedAccuracy(survey.form)).toBeNull()
+  })
+
+  it.each([
+    ['kept when the user accepts it', true],
+    ['dropped when the user does not', false],
+  ])('asks about a fix of 850 m first: %s', async (_case, accepted) => {
+    const { survey, dialogs } = await openStored({}, {
+      locate: async () => ({ latitude: 10.5, longitude: 100.25, altitude: 12, accuracy: 850 }),
+      acceptPoor: [accepted],
+    })
+    const before = survey.form.surveyInfo.location_lat_degree
+    await survey.capturePosition()
+    expect(dialogs).toEqual(['定位精度较差（约 850 米），请到开阔处重新获取'])
+    expect(survey.form.surveyInfo.location_lat_degree).toBe(accepted ? '10' : before)
+    expect(capturedAccuracy(survey.form)).toBe(accepted ? 850 : null)
   })
 
   it('changes nothing when the device refuses, and says so', async () => {

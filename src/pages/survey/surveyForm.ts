@@ -23,6 +23,7 @@ import {
   toSurveyRow,
   withPhoto,
   withPosition,
+  positionFields,
   type ChoiceKey,
   type PhotoField,
   type PositionFix,
@@ -63,7 +64,9 @@ export interface SurveyFormServices extends RecordFormServices {
   /** The platform's page title. */
   setTitle: (title: string) => void
   /** One position fix (with altitude, as asked); rejects when the device cannot or may not tell. */
-  locate: (options: LocationOptions) => Promise<PositionFix>
+  locate: (options: LocationOptions) => Promise<PositionFix & { accuracy: number }>
+  /** Asks whether to keep a fix of poor accuracy, with the warning; true keeps it. */
+  acceptPoorFix: (message: string) => Promise<boolean>
 }
 
 export function useSurveyForm(services: SurveyFormServices) {
@@ -101,10 +104,14 @@ export function useSurveyForm(services: SurveyFormServices) {
     Object.assign(form, selection.indexes)
   }
 
-  /** An upload of the photo field was stored. */
+  /**
+   * A photo of the field was picked (its local address) or stored. Set in
+   * place: replacing the whole record would draw every one of the form's
+   * fields again, on a phone while its tile should show at once.
+   */
   function addPhoto(field: PhotoField, url: string): void {
     const info = withPhoto(form.surveyInfo, field, url)
-    if (info) form.surveyInfo = info
+    if (info) form.surveyInfo[field] = info[field]
   }
 
   /** "删除" on a photo: the field is emptied on the page only. */
@@ -116,11 +123,17 @@ export function useSurveyForm(services: SurveyFormServices) {
   /**
    * "获取位置信息": the button shows that it is locating; a failure or a
    * refusal changes nothing and is told in a toast (a silent failure on a
-   * roof cannot be told from a missed tap).
+   * roof cannot be told from a missed tap). A fix of poor accuracy is written
+   * only when the user accepts it; the form then shows the fix's accuracy.
    */
   async function capturePosition(): Promise<void> {
-    const fix = await capturePositionFix({ altitude: true }, { toast: services.toast, locate: services.locate })
-    if (fix) form.surveyInfo = withPosition(form.surveyInfo, fix)
+    const fix = await capturePositionFix(
+      { altitude: true },
+      { toast: services.toast, locate: services.locate, acceptPoor: services.acceptPoorFix },
+    )
+    if (!fix || !editable.value) return
+    form.surveyInfo = withPosition(form.surveyInfo, fix)
+    form.capturedPosition = { accuracy: fix.accuracy, fields: positionFields(form.surveyInfo) }
   }
 
   return {

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { applySearch, confirmFilter, resetFilter } from '@/components/listPage/useListPage'
+import { splitAreaTable } from '@/components/areaPicker/areaChain'
 import {
   emptySurveyListFilter,
   initialSurveyListQuery,
+  surveyFilterSummary,
   surveyListRequest,
   surveyRowAddress,
   surveyStatusBadge,
@@ -111,5 +113,27 @@ describe('rows', () => {
   it('opens the form with the row id and status, also for a status without badge', () => {
     expect(surveyRowAddress({ id: 3, is_survey: 0 })).toBe('/pages/survey/add?id=3&status=0')
     expect(surveyRowAddress({ id: '9', is_survey: 3 })).toBe('/pages/survey/add?id=9&status=3')
+  })
+})
+
+describe('the line that shows an applied filter', () => {
+  const table = splitAreaTable([
+    { id: 1, pid: 0, level: 1, name: '浙江省' },
+    { id: 11, pid: 1, level: 2, name: '杭州市' },
+    { id: 12, pid: 1, level: 2, name: '嘉兴市' },
+  ])
+
+  it.each([
+    ['every choice', chosen, '2024-01-01 至 2024-02-01 · 浙江省 嘉兴市 · 创建中'],
+    ['a start date only', { begin_date: '2024-01-01' }, '2024-01-01 起'],
+    ['an end date and the status 已勘察', { end_date: '2024-02-01', status: 1 as const }, '至 2024-02-01 · 已勘察'],
+    ['a province only', { province: 1, province_index: 0 }, '浙江省'],
+    ['nothing chosen', {}, null],
+  ])('names %s', (_case, choices, line) => {
+    expect(surveyFilterSummary(query({ ...choices, isFilter: true }), table)).toBe(line)
+  })
+
+  it('says nothing while the filter is not applied, whatever was chosen in the drawer', () => {
+    expect(surveyFilterSummary(query({ ...chosen, isFilter: false }), table)).toBeNull()
   })
 })

@@ -1,7 +1,7 @@
 // The survey list's rules: the list as the list page reads it (the request of
 // each page load, keyword or filter), the status badges and chips, and the
 // conversion of a reply row for display.
-import { emptyAreaSelection, type AreaId } from '@/components/areaPicker/areaChain'
+import { AREA_LEVELS, areaLists, chosenArea, emptyAreaSelection, type AreaId, type AreaTable } from '@/components/areaPicker/areaChain'
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/pagedList/pagedReply'
 import { sameNumericValue, timestampToTime } from '@/lib/utils'
@@ -86,6 +86,26 @@ export const SURVEY_STATUS_CHIPS: readonly { text: string; value: SurveyStatusCh
   { text: '创建中', value: 0 },
   { text: '已勘察', value: 1 },
 ]
+
+/**
+ * What the applied filter narrows the list to, in a line ("2026-01-01 至
+ * 2026-03-31 · 浙江省 嘉兴市 · 创建中"); null while no filter is applied or an
+ * applied one chooses nothing (the whole list shows then).
+ */
+export function surveyFilterSummary(query: SurveyListQuery, table: AreaTable): string | null {
+  if (!query.isFilter) return null
+  const parts: string[] = []
+  const { begin_date: begin, end_date: end } = query
+  if (begin !== '' && end !== '') parts.push(`${begin} 至 ${end}`)
+  else if (begin !== '') parts.push(`${begin} 起`)
+  else if (end !== '') parts.push(`至 ${end}`)
+  const lists = areaLists(table, query)
+  const areas = AREA_LEVELS.map((level) => chosenArea(lists, query, level)?.name).filter((name): name is string => Boolean(name))
+  if (areas.length > 0) parts.push(areas.join(' '))
+  const status = SURVEY_STATUS_CHIPS.find((chip) => chip.value !== '' && chip.value === query.status)
+  if (status) parts.push(status.text)
+  return parts.length > 0 ? parts.join(' · ') : null
+}
 
 /** A row of `data.data` as the service sends it. */
 export type SurveyListRowReply = ReplyOf<'surveyList'>['data'][number]

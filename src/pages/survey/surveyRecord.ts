@@ -77,6 +77,15 @@ export interface SurveyForm extends AreaIndexes, OrientationDegrees {
   proprietorType_index: number
   /** survey date shown under "勘察日期" */
   myDate: string
+  /** the position captured on this form, while the fields still hold it; never sent */
+  capturedPosition: CapturedPosition | null
+}
+
+/** A position capture: its accuracy, and the seven fields as it wrote them. */
+export interface CapturedPosition {
+  /** metres */
+  accuracy: number
+  fields: string
 }
 
 /** What the choice rules read and change. */
@@ -168,7 +177,8 @@ export const POSITION_ROWS: readonly {
       })),
     }
   }),
-  { label: '海拔', parts: [{ field: 'location_altitude', name: '海拔', unit: '米', decimal: false, width: 'altitude' }] },
+  // Metres with a decimal point: the numeric keyboard (the capture writes it, and a typed one is a number too).
+  { label: '海拔', parts: [{ field: 'location_altitude', name: '海拔', unit: '米', decimal: true, width: 'altitude' }] },
 ]
 
 /** Every radio and tick-box field of the form, as data. */
@@ -279,6 +289,7 @@ export function newSurveyForm(): SurveyForm {
     orientation_degree3: '',
     proprietorType_index: -1,
     myDate: '',
+    capturedPosition: null,
     province_index: -1,
     city_index: -1,
     county_index: -1,
@@ -475,6 +486,27 @@ export interface PositionFix {
   latitude: number
   longitude: number
   altitude?: number | null
+}
+
+const POSITION_FIELDS = [
+  'location_lat_degree',
+  'location_lat_minute',
+  'location_lat_second',
+  'location_lng_degree',
+  'location_lng_minute',
+  'location_lng_second',
+  'location_altitude',
+] as const
+
+/** The position fields as one text, to tell whether they are still what a capture wrote. */
+export function positionFields(info: SurveyInfo): string {
+  return JSON.stringify(POSITION_FIELDS.map((field) => String(info[field] ?? '')))
+}
+
+/** The accuracy of the captured position, while the fields still hold it; null once one is typed over. */
+export function capturedAccuracy(form: Pick<SurveyForm, 'surveyInfo' | 'capturedPosition'>): number | null {
+  const captured = form.capturedPosition
+  return captured && captured.fields === positionFields(form.surveyInfo) ? captured.accuracy : null
 }
 
 function signedParts(value: number): [string, string, string] {

@@ -30,7 +30,7 @@ function detectorFor(formats: readonly string[]): BarcodeDetector {
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<DecodeRequest>) => void) | null
-  postMessage(message: DecodeReply): void
+  postMessage(message: DecodeReply, transfer?: Transferable[]): void
 }
 
 const scope = self as unknown as WorkerScope
@@ -39,6 +39,7 @@ scope.onmessage = (event) => {
   const request = event.data
   void (async () => {
     const started = performance.now()
+    let returned = false
     try {
       await ready
       if (request.type === 'warm') {
@@ -47,16 +48,23 @@ scope.onmessage = (event) => {
       }
       const detections = await detectorFor(request.formats).detect(request.image)
       const found = pickDetection(detections, request.formats)
-      scope.postMessage({
+      const reply: DecodeReply = {
         id: request.id,
         type: 'decoded',
         found: found ? { format: found.format, rawValue: found.rawValue } : null,
         elapsed: performance.now() - started,
-      })
+      }
+      if (found) {
+        // The frame goes back (moved, not copied): the view freezes on it.
+        scope.postMessage({ ...reply, image: request.image }, [request.image])
+        returned = true
+      } else {
+        scope.postMessage(reply)
+      }
     } catch (error) {
       scope.postMessage({ id: request.id, type: 'error', message: error instanceof Error ? error.message : String(error) })
     } finally {
-      if (request.type === 'decode') request.image.close()
+      if (request.type === 'decode' && !returned) request.image.close()
     }
   })()
 }

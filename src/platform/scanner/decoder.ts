@@ -6,6 +6,8 @@ export interface Decoded {
   found: { format: string; rawValue: string } | null
   /** Milliseconds the worker spent on the frame. */
   elapsed: number
+  /** The frame itself when a code was found in it; the caller closes it. */
+  image: ImageBitmap | null
 }
 
 let worker: Worker | null = null
@@ -51,10 +53,10 @@ export async function warmDecoder(): Promise<void> {
   if (reply.type === 'error') throw new Error(reply.message)
 }
 
-/** Decodes one picture; the bitmap is handed over to the worker and closed there. */
+/** Decodes one picture; the bitmap is handed over to the worker, which closes it or, with a code found, hands it back. */
 export async function decodeBitmap(image: ImageBitmap, formats: string[]): Promise<Decoded> {
   const reply = await send({ id: nextId++, type: 'decode', image, formats }, [image])
   if (reply.type === 'error') throw new Error(reply.message)
   if (reply.type !== 'decoded') throw new Error('unexpected reply ' + reply.type)
-  return { found: reply.found, elapsed: reply.elapsed }
+  return { found: reply.found, elapsed: reply.elapsed, image: reply.image ?? null }
 }

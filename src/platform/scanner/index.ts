@@ -1,5 +1,6 @@
 // The barcode scanner: a full-screen camera view that reads one code of the
-// asked kinds and hands back its text. Its code (view, camera handling and
+// asked kinds and hands back its text, or reads code after code in one
+// camera session and hands each to the page as it comes (scanBatch). Its code (view, camera handling and
 // the decoder worker with ZXing's WebAssembly) is fetched when the first scan
 // starts, and kept by the service worker for scans without network.
 import type { ScanKind } from './kinds'
@@ -46,8 +47,28 @@ function startCamera(): Promise<MediaStream> {
   return navigator.mediaDevices.getUserMedia(CAMERA_CONSTRAINTS)
 }
 
+/** What became of a code read in a batch: stored, or already stored (the view says "重复"). */
+export type BatchVerdict = 'stored' | 'duplicate'
+
+/** The page's side of a batch scan. */
+export interface ScanBatch {
+  /** A code read: the page stores it or refuses it as one it has already. */
+  take(code: string): BatchVerdict
+  /** Codes the page holds and codes it wants ("已扫 k/N"); the view closes by itself once they are equal. */
+  progress(): { done: number; total: number }
+}
+
 /** A scan already open answers a second tap by doing nothing more: the same scan goes on. */
-let current: Promise<string> | null = null
+let current: Promise<unknown> | null = null
+
+function once<T>(run: () => Promise<T>): Promise<T> {
+  if (current) return current as Promise<T>
+  const started = run().finally(() => {
+    current = null
+  })
+  current = started
+  return started
+}
 
 /**
  * Opens the camera view and resolves with the text of the first code read.
@@ -55,23 +76,35 @@ let current: Promise<string> | null = null
  * "failed" when there is no camera or it is refused.
  */
 export function scanCode(options: ScanOptions = {}): Promise<string> {
-  if (current) return current
-  current = runScan(options).finally(() => {
-    current = null
+  return once(async () => {
+    const { session, camera } = await openSession()
+    return session.openScanner(options, camera, makeError)
   })
-  return current
 }
 
-async function runScan(options: ScanOptions): Promise<string> {
+/**
+ * Opens the camera view once and hands every code read to `batch`, until
+ * the batch has all it wants, "完成" or the back gesture; resolves then
+ * (each code is the page's as soon as it is read). Rejects with a ScanError
+ * "failed" when there is no camera or it is refused.
+ */
+export function scanBatch(options: ScanOptions, batch: ScanBatch): Promise<void> {
+  return once(async () => {
+    const { session, camera } = await openSession()
+    return session.openBatchScanner(options, camera, makeError, batch)
+  })
+}
+
+const makeError = (reason: ScanFailure, message: string) => new ScanError(reason, message)
+
+async function openSession(): Promise<{ session: typeof import('./scannerSession'); camera: Promise<MediaStream> }> {
   const camera = startCamera()
   // Settled by the session; until then a refusal must not count as unhandled.
   camera.catch(() => undefined)
-  let session: typeof import('./scannerSession')
   try {
-    session = await import('./scannerSession')
+    return { session: await import('./scannerSession'), camera }
   } catch (error) {
     void camera.then((stream) => stream.getTracks().forEach((track) => track.stop()), () => undefined)
     throw new ScanError('failed', 'the scanner could not be loaded: ' + String(error))
   }
-  return session.openScanner(options, camera, (reason, message) => new ScanError(reason, message))
 }

@@ -7,5 +7,6 @@ export type DecodeRequest =
 
 export type DecodeReply =
   | { id: number; type: 'ready' }
-  | { id: number; type: 'decoded'; found: { format: string; rawValue: string } | null; elapsed: number }
+  /** When a code was found, the frame comes back with it (to be shown as the still of what was read). */
+  | { id: number; type: 'decoded'; found: { format: string; rawValue: string } | null; elapsed: number; image?: ImageBitmap }
   | { id: number; type: 'error'; message: string }

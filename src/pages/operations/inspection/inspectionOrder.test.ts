@@ -2,7 +2,7 @@ import { looseCall } from '@/lib/http/call'
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/lib/http'
 import { inspectionOrderReply } from '../replyFixtures'
-import { stationAddress, useInspectionOrder } from './inspectionOrder'
+import { stationAddress, submitBlocker, useInspectionOrder } from './inspectionOrder'
 
 describe('a station of the order', () => {
   it.each<[unknown, string | null]>([
@@ -91,5 +91,19 @@ describe('submitting the order', () => {
     sent[1].settle({ code: 0, msg: 'x', data: null })
     await again
     expect(order.orderInfo.value.inspection_code).toBe('XJ9')
+  })
+})
+
+describe('why "提 交" is greyed', () => {
+  const station = (code: string, is_checkin: number | string) => ({ id: code, code, name: '业主', address: null, is_checkin })
+
+  it.each([
+    ['an order ready for review', { is_checkin: 2, station: [station('A', 1)] }, null],
+    ['the order as text', { is_checkin: '2', station: [] }, null],
+    ['an order not yet loaded', {}, null],
+    ['one station waiting, one to redo', { is_checkin: -1, station: [station('A', 0), station('B', 1), station('C', '-1')] }, '还有 2 个电站未登记，全部登记后方可提交'],
+    ['every station registered, the order not yet marked', { is_checkin: 1, station: [station('A', 1)] }, '全部电站登记后方可提交'],
+  ])('%s', (_case, order, reason) => {
+    expect(submitBlocker(order)).toBe(reason)
   })
 })

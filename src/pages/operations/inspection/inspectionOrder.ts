@@ -13,6 +13,17 @@ export function stationAddress(orderId: RecordKey, station: Pick<InspectionStati
   return '/pages/operations/inspection/inspectionDetail?id=' + orderId + '&station_id=' + station.id
 }
 
+/**
+ * Why "提 交" is greyed, in the user's words; null while it may be tapped,
+ * and before the order has come (nothing to say yet). The stations still to
+ * register are counted; their cards above say which (待登记, 重新登记).
+ */
+export function submitBlocker(order: Partial<Pick<InspectionOrder, 'is_checkin' | 'station'>>): string | null {
+  if (order.is_checkin === undefined || canSubmitInspection(order.is_checkin)) return null
+  const waiting = (order.station ?? []).filter((station) => canRegisterStation(station.is_checkin)).length
+  return waiting === 0 ? '全部电站登记后方可提交' : `还有 ${waiting} 个电站未登记，全部登记后方可提交`
+}
+
 export interface InspectionOrderServices {
   call: ServiceCall
   toast: (options: ToastOptions) => void

@@ -66,11 +66,16 @@ describe('the replacement record on the wire', () => {
 describe('the save check', () => {
   it.each([
     ['complete', [complete()], null],
-    ['both models chosen but no serial scanned', [complete({ before_serial_no: '', replace_serial_no: '' })], '请完善明细 1 内容！'],
-    ['no replacement model', [complete(), complete({ replace_bom: '' })], '请完善明细 2 内容！'],
-    ['no model taken out', [complete({ before_bom: '' })], '请完善明细 1 内容！'],
-    ['a nameplate group empty', [complete(), complete(), complete({ new_img_arr: [] })], '请完善明细 3 内容！'],
-    ['the first of several', [complete(), complete({ old_img_arr: [] }), blankReplaceDetail()], '请完善明细 2 内容！'],
+    ['both models chosen but no serial scanned', [complete({ before_serial_no: '', replace_serial_no: '' })], '请完善明细 1 内容！\n未填：更换前序列号、更换后序列号'],
+    ['no replacement model', [complete(), complete({ replace_bom: '' })], '请完善明细 2 内容！\n未填：更换后规格'],
+    ['no model taken out', [complete({ before_bom: '' })], '请完善明细 1 内容！\n未填：更换前规格'],
+    [
+      'no model taken out, the station having none of the group',
+      [complete({ before_bom: '', stationLacksGroup: true })],
+      '请完善明细 1 内容！\n未填：更换前规格（电站物料清单中没有“逆变器”，请联系管理员补录）',
+    ],
+    ['a nameplate group empty', [complete(), complete(), complete({ new_img_arr: [] })], '请完善明细 3 内容！\n未填：新设备铭牌'],
+    ['the first of several', [complete(), complete({ old_img_arr: [] }), blankReplaceDetail()], '请完善明细 2 内容！\n未填：旧设备铭牌'],
     ['model key 0 is a key', [complete({ replace_bom: 0 })], null],
   ])('%s', (_case, details, expected) => {
     expect(firstReplaceProblem(details)).toBe(expected)
@@ -93,13 +98,16 @@ describe('model lists', () => {
   })
 
   it.each([
-    ['an empty list shows nothing and keeps the text', [], 'stored', ''],
-    ['an empty first model asks for one', [{ id: 1, goods_spec: '' }], '', '请选择更换前规格'],
-  ])('%s', (_case, specs, before_bom, shown) => {
+    ['an empty list keeps the text and marks the group as missing from the station', [], 'stored', '', true],
+    ['an empty first model asks for one', [{ id: 1, goods_spec: '' }], '', '请选择更换前规格', false],
+  ])('%s', (_case, specs, before_bom, shown, lacking) => {
     const detail = { ...blankReplaceDetail(), item: '组件', before_bom: 'stored' }
     const [landed] = landSpecList([detail], { key: detail.key, group: '组件', list: 'before' }, specs)
     expect(landed.before_bom).toBe(before_bom)
     expect(beforeSpecText(landed)).toBe(shown)
+    expect(landed.stationLacksGroup).toBe(lacking)
+    // Another group chosen: nothing is known of it yet.
+    expect(chooseGroup(landed, '逆变器').stationLacksGroup).toBe(false)
   })
 
   it('a stored detail shows its stored model chosen, and the station’s current first model', () => {

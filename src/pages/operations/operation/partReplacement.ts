@@ -35,6 +35,8 @@ export interface ReplaceDetail extends KeyedDetail {
   specsReplace: SpecRecord[]
   /** position of the chosen model in `specsReplace`, or "" */
   specs_index: number | ''
+  /** the station's list for the group came, empty: its bill of materials lacks the group */
+  stationLacksGroup: boolean
 }
 
 export function blankReplaceDetail(): ReplaceDetail {
@@ -52,6 +54,7 @@ export function blankReplaceDetail(): ReplaceDetail {
     specsBefore: [],
     specsReplace: [],
     specs_index: '',
+    stationLacksGroup: false,
   }
 }
 
@@ -90,8 +93,43 @@ export function replaceItemJson(details: readonly ReplaceDetail[]): string {
   return JSON.stringify(details.map(storedReplaceDetail))
 }
 
+/** The stored fields by what the page calls them, in screen order. */
+const FIELD_LABELS: Record<keyof StoredReplaceDetail, string> = {
+  item: '物料组',
+  before_bom: '更换前规格',
+  replace_bom: '更换后规格',
+  before_serial_no: '更换前序列号',
+  replace_serial_no: '更换后序列号',
+  before_img: '维修前现场图片',
+  replace_img: '更换后现场图片',
+  old_img: '旧设备铭牌',
+  new_img: '新设备铭牌',
+}
+
+/** What the "更换前规格" row says when the station's bill of materials has nothing of the group. */
+export function stationLacksGroupText(group: string): string {
+  return `电站物料清单中没有“${group}”`
+}
+
+/**
+ * The save check: "请完善明细 n 内容！" for the first incomplete detail, and
+ * on a second line what it lacks. A spec taken out that cannot be had (the
+ * station's bill of materials lacks the group) is named as such: the user
+ * cannot fill it in, the back office has to.
+ */
 export function firstReplaceProblem(details: readonly ReplaceDetail[]): string | null {
-  return firstIncompleteDetail(details.map(storedReplaceDetail), REPLACEMENT_DETAIL_FIELDS)
+  const stored = details.map(storedReplaceDetail)
+  const problem = firstIncompleteDetail(stored, REPLACEMENT_DETAIL_FIELDS)
+  if (problem === null) return null
+  const lacks = (row: StoredReplaceDetail) => REPLACEMENT_DETAIL_FIELDS.filter((field) => firstIncompleteDetail([row], [field]) !== null)
+  const index = stored.findIndex((row) => lacks(row).length > 0)
+  const detail = details[index]
+  const missing = lacks(stored[index]).map((field) =>
+    field === 'before_bom' && detail.stationLacksGroup
+      ? `${FIELD_LABELS.before_bom}（${stationLacksGroupText(detail.item)}，请联系管理员补录）`
+      : FIELD_LABELS[field],
+  )
+  return `${problem}\n未填：${missing.join('、')}`
 }
 
 /**
@@ -102,7 +140,16 @@ export function firstReplaceProblem(details: readonly ReplaceDetail[]): string |
  */
 export function chooseGroup(detail: ReplaceDetail, group: string): ReplaceDetail {
   if (detail.item === group) return detail
-  return { ...detail, item: group, before_bom: '', replace_bom: '', specs_index: '', specsBefore: [], specsReplace: [] }
+  return {
+    ...detail,
+    item: group,
+    before_bom: '',
+    replace_bom: '',
+    specs_index: '',
+    specsBefore: [],
+    specsReplace: [],
+    stationLacksGroup: false,
+  }
 }
 
 /** A model picked from the offered list, by its position there. */
@@ -110,6 +157,17 @@ export function chooseReplaceSpec(detail: ReplaceDetail, index: number): Replace
   const spec = detail.specsReplace[index]
   if (!spec) return detail
   return { ...detail, specs_index: index, replace_bom: spec.id }
+}
+
+export const SERIAL_LABELS: Record<SerialSide, string> = { before: '更换前序列号', replace: '更换后序列号' }
+
+/** The confirmation before "清除" empties a serial number. */
+export function clearSerialMessage(side: SerialSide): string {
+  return `确定清除${SERIAL_LABELS[side]}吗？`
+}
+
+export function serialOf(detail: ReplaceDetail, side: SerialSide): string {
+  return side === 'before' ? detail.before_serial_no : detail.replace_serial_no
 }
 
 export function withSerial(detail: ReplaceDetail, side: SerialSide, text: string): ReplaceDetail {
@@ -160,7 +218,12 @@ export function landSpecList(details: readonly ReplaceDetail[], ask: SpecListAsk
   const specs = specRecords(data)
   return updateDetail(details, ask.key, (detail) => {
     if (ask.list === 'before') {
-      return { ...detail, specsBefore: specs, before_bom: specs.length > 0 ? specs[0].goods_spec : detail.before_bom }
+      return {
+        ...detail,
+        specsBefore: specs,
+        before_bom: specs.length > 0 ? specs[0].goods_spec : detail.before_bom,
+        stationLacksGroup: specs.length === 0,
+      }
     }
     const index = specs.findIndex((spec) => sameKey(spec.id, detail.replace_bom))
     return { ...detail, specsReplace: specs, specs_index: index === -1 ? '' : index }

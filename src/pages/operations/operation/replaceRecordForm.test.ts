@@ -165,4 +165,26 @@ describe('the replacement record', () => {
     ])
     expect(record.form.arrList[0]).toMatchObject({ before_serial_no: 'SN-0042', replace_serial_no: '' })
   })
+
+  it('clears a scanned serial number once confirmed, the other one untouched', async () => {
+    const { services } = setup()
+    const asked: string[] = []
+    const answers = [false, true]
+    const record = useReplaceRecord(services, async (message, button) => {
+      asked.push(`${message} [${button}]`)
+      return answers.shift() ?? false
+    })
+    await record.load({ id: '12', is_replace: '0' })
+    const { key } = record.form.arrList[0]
+    vi.mocked(scanCode).mockResolvedValueOnce('SN-OLD').mockResolvedValueOnce('SN-NEW')
+    await record.scanSerialNo(key, 'before')
+    await record.scanSerialNo(key, 'replace')
+    await record.clearSerialNo(key, 'replace')
+    expect(record.form.arrList[0]).toMatchObject({ before_serial_no: 'SN-OLD', replace_serial_no: 'SN-NEW' })
+    await record.clearSerialNo(key, 'replace')
+    expect(record.form.arrList[0]).toMatchObject({ before_serial_no: 'SN-OLD', replace_serial_no: '' })
+    // Nothing to clear: nothing asked.
+    await record.clearSerialNo(key, 'replace')
+    expect(asked).toEqual(Array(2).fill('确定清除更换后序列号吗？ [清除]'))
+  })
 })

@@ -4,14 +4,16 @@
 // that asked) and the serial numbers read with the scanner.
 import { watch } from 'vue'
 import { isSuccess } from '@/lib/http'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, showLoading, showModal } from '@/platform/ui'
 import { prefetchScanner, scanCode } from '@/platform/scanner'
 import { useDetailRecord, detailServices } from './detailRecordForm'
-import { updateDetail } from './details'
+import { findDetail, updateDetail } from './details'
 import {
   chooseGroup,
   chooseReplaceSpec,
+  clearSerialMessage,
   landSpecList,
+  serialOf,
   replaceRecordKind,
   withSerial,
   type ReplaceDetail,
@@ -19,7 +21,12 @@ import {
   type SpecListAsk,
 } from './partReplacement'
 
-export function useReplaceRecord(services = detailServices()) {
+/** A confirmation with "取消" and a button of this text; true when confirmed. */
+export type Confirm = (message: string, confirmText: string) => Promise<boolean>
+
+const confirmWithDialog: Confirm = (content, confirmText) => showModal({ title: '提示', content, confirmText })
+
+export function useReplaceRecord(services = detailServices(), confirm: Confirm = confirmWithDialog) {
   const record = useDetailRecord(replaceRecordKind, services)
   const { form } = record
 
@@ -68,6 +75,16 @@ export function useReplaceRecord(services = detailServices()) {
         return
       }
       form.arrList = updateDetail(form.arrList, key, (detail) => withSerial(detail, side, text))
+    },
+    /** "清除" on a scanned serial number: emptied once the user confirms (unless it changed meanwhile). */
+    async clearSerialNo(key: string, side: SerialSide): Promise<void> {
+      const detail = findDetail(form.arrList, key)
+      const serial = detail ? serialOf(detail, side) : ''
+      if (!record.editable.value || serial === '') return
+      if (!(await confirm(clearSerialMessage(side), '清除'))) return
+      form.arrList = updateDetail(form.arrList, key, (current) =>
+        serialOf(current, side) === serial ? withSerial(current, side, '') : current,
+      )
     },
   }
 }

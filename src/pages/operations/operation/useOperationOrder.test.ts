@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
 import type { ModalOptions, ToastOptions } from '@/platform/ui'
+import { LocationError } from '@/platform/location'
 import { useOperationOrder } from './useOperationOrder'
 import { looseCall } from '@/lib/http/call'
 import { operationOrderReply } from '../replyFixtures'
@@ -18,7 +19,11 @@ const ORDER = operationOrderReply({
   is_replace: 0,
 })
 
-function setup(options: { locate?: () => Promise<{ latitude: number; longitude: number }>; confirm?: boolean } = {}) {
+type Fix = { latitude: number; longitude: number }
+
+function setup(options: { locate?: () => Promise<Fix>; confirm?: boolean } = {}) {
+  /** The position followers running now: each gets the fixes the test sends. */
+  const followers = new Set<(fix: Fix) => void>()
   const calls: Pending[] = []
   const openDialogs: (() => void)[] = []
   const toasts: ToastOptions[] = []
@@ -41,6 +46,10 @@ function setup(options: { locate?: () => Promise<{ latitude: number; longitude: 
     showNotice: async (content, confirmText) => void modals.push({ title: '提示', content, showCancel: false, confirmText }),
     toast: (toast) => toasts.push(toast),
     locate: options.locate ?? (async () => ({ latitude: 30.9184, longitude: 120.5123 })),
+    watchPosition: (onFix) => {
+      followers.add(onFix)
+      return () => followers.delete(onFix)
+    },
     dial: (number) => dialled.push(number),
     openMap: () => {},
     navigateTo: (address) => void opened.push(address),
@@ -60,7 +69,7 @@ function setup(options: { locate?: () => Promise<{ latitude: number; longitude: 
     openDialogs.splice(0).forEach((close) => close())
     await settle()
   }
-  return { order, calls, sent, answer, toasts, dialogs, closeDialogs, modals, dialled, opened, back }
+  return { order, calls, sent, answer, toasts, dialogs, closeDialogs, modals, dialled, opened, back, followers }
 }
 
 const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
@@ -222,11 +231,14 @@ describe('going to the door and checking in', () => {
     expect(sent('opreateArrive')).toEqual([])
   })
 
-  it('lowers the flag and says so when the position cannot be had', async () => {
-    const { order, sent, toasts, dialogs } = await loaded({ status: 5 }, { locate: () => Promise.reject(new Error('denied')) })
+  it.each([
+    ['refused', new LocationError('denied'), '无法获取位置，请检查定位权限'],
+    ['timed out', new LocationError('timeout'), '定位超时，请到开阔处重试'],
+  ])('lowers the flag and says so when the position is %s', async (_case, error, message) => {
+    const { order, sent, toasts, dialogs } = await loaded({ status: 5 }, { locate: () => Promise.reject(error) })
     await order.getLocation()
     expect(order.isSubmit.value).toBe(false)
-    expect([sent('opreateArrive'), toasts, dialogs]).toEqual([[], [{ title: '无法获取位置，请检查定位权限', icon: 'none', duration: 1500 }], []])
+    expect([sent('opreateArrive'), toasts, dialogs]).toEqual([[], [{ title: message, icon: 'none', duration: 1500 }], []])
   })
 
   it('shows a refused check-in in a toast, and loads the order again once the check-in dialog closes', async () => {
@@ -298,5 +310,40 @@ describe('calls', () => {
     await order.makePhoneCall('13905123401')
     expect(modals).toEqual([{ title: '上门维修', content: '联系电话：13905123401' }])
     expect(dialled).toEqual(['13905123401'])
+  })
+})
+
+describe('the maintainer on the check-in map', () => {
+  it('follows the device only while the page is in front on the arrival section with the check-in to do', async () => {
+    const { order, followers, answer } = await loaded({ status: 5 })
+    await settle()
+    expect(followers.size).toBe(0)
+    order.setShown(true)
+    await settle()
+    expect(followers.size).toBe(1)
+    followers.forEach((follow) => follow({ latitude: 30.91, longitude: 120.5 }))
+    expect(order.ownPosition.value).toEqual({ latitude: 30.91, longitude: 120.5 })
+    // another section chosen in the footer, the page hidden, the check-in done: no more following
+    order.setStage(3)
+    await settle()
+    expect(followers.size).toBe(0)
+    order.setStage(2)
+    await settle()
+    expect(followers.size).toBe(1)
+    order.setShown(false)
+    await settle()
+    expect(followers.size).toBe(0)
+    order.setShown(true)
+    void order.getOperationDetail()
+    await settle()
+    await answer('operationOrderInfo', ok({ ...ORDER, status: 6 }))
+    expect(followers.size).toBe(0)
+  })
+
+  it('puts the check-in fix on the map too', async () => {
+    const { order } = await loaded({ status: 5 })
+    void order.getLocation()
+    await settle()
+    expect(order.ownPosition.value).toEqual({ latitude: 30.9184, longitude: 120.5123 })
   })
 })

@@ -7,7 +7,7 @@
 import { computed, ref, watch } from 'vue'
 import { isSuccess, messageOf } from '@/lib/http'
 import type { ServiceCall } from '@/lib/http/call'
-import { LOCATION_FAILED_MESSAGE } from '@/platform/location'
+import { locationFailureMessage } from '@/platform/location'
 import type { MapPosition } from '@/platform/mapApp'
 import type { ModalOptions, ToastOptions } from '@/platform/ui'
 import { offerToEndOrder } from '../recovery'
@@ -38,6 +38,8 @@ export interface OperationOrderServices {
   toast: (options: ToastOptions) => void
   /** one fix of the device's position in WGS 84; rejects when it cannot be had */
   locate: () => Promise<{ latitude: number; longitude: number }>
+  /** follows the device's position (each fix to `onFix`) until the returned function is called */
+  watchPosition?: (onFix: (fix: { latitude: number; longitude: number }) => void) => () => void
   dial: (phoneNumber: string) => unknown
   openMap: (position: MapPosition) => unknown
   navigateTo: (address: string) => unknown
@@ -57,9 +59,29 @@ export function useOperationOrder(services: OperationOrderServices) {
   const isSubmit = ref(false)
   const arrived = ref(false)
   const centre = ref({ ...defaultMapCentre })
+  /** Where the maintainer is, shown beside the station while the check-in is to be done; null until a fix came. */
+  const ownPosition = ref<{ latitude: number; longitude: number } | null>(null)
+  const shown = ref(false)
 
   const section = computed(() => sectionOf(orderInfo.value.stage))
   const view = computed(() => orderView(orderInfo.value))
+
+  // The device's position is followed only while the page is in front on the
+  // arrival section with the check-in still to do: nowhere else is it shown.
+  // The check-in's own fix is asked with the following paused: a browser may
+  // answer a request for a fresh fix only with the next change of position
+  // while a watch holds the current one.
+  let stopFollowing: (() => void) | undefined
+  watch(
+    () => shown.value && section.value === 'arrival' && view.value.offersCheckIn && !isSubmit.value,
+    (follow) => {
+      stopFollowing?.()
+      stopFollowing = undefined
+      if (follow && services.watchPosition) stopFollowing = services.watchPosition((fix) => (ownPosition.value = fix))
+    },
+    // At once: paused before the check-in asks for its fix.
+    { flush: 'sync' },
+  )
 
   // A dialog of the load stays until it is answered: a show meanwhile (the app
   // back in front) must not open a second one over it.
@@ -157,13 +179,14 @@ export function useOperationOrder(services: OperationOrderServices) {
     let position: { latitude: number; longitude: number }
     try {
       position = await services.locate()
-    } catch {
+    } catch (error) {
       // Denied or not to be had: said as every position capture says it (a
       // silent button reads as a missed tap on a roof); the maintainer may tap again.
       isSubmit.value = false
-      services.toast({ title: LOCATION_FAILED_MESSAGE, icon: 'none', duration: ACTION_TOAST_MS })
+      services.toast({ title: locationFailureMessage(error), icon: 'none', duration: ACTION_TOAST_MS })
       return
     }
+    ownPosition.value = { latitude: position.latitude, longitude: position.longitude }
     await operationArrive(position)
   }
 
@@ -199,8 +222,13 @@ export function useOperationOrder(services: OperationOrderServices) {
     isSubmit,
     arrived,
     centre,
+    ownPosition,
     section,
     view,
+    /** The page came to the front, or left it. */
+    setShown(isShown: boolean): void {
+      shown.value = isShown
+    },
     /** The address's `id`; nothing is loaded until the page is shown. */
     load(query: Record<string, string | undefined>): void {
       id.value = query.id ?? '0'
@@ -234,6 +262,9 @@ export function useOperationOrder(services: OperationOrderServices) {
     },
     dispose(): void {
       clearTimeout(backTimer)
+      shown.value = false
+      stopFollowing?.()
+      stopFollowing = undefined
     },
   }
 }
