@@ -15,9 +15,9 @@ export async function staticAppRoutes(app: FastifyInstance, staticDir: string): 
     root: staticDir,
     prefix: '/',
     cacheControl: false,
-    setHeaders(reply, filePath) {
+    setHeaders(response, filePath) {
       const relative = filePath.slice(staticDir.length).replaceAll('\\', '/')
-      reply.header('Cache-Control', relative.startsWith('/assets/') ? IMMUTABLE : 'no-cache')
+      response.setHeader('Cache-Control', relative.startsWith('/assets/') ? IMMUTABLE : 'no-cache')
     },
   })
 }
