@@ -115,6 +115,8 @@ export async function measureKeptForm(bench: Bench): Promise<KeptFormFigures> {
 
     // A stored survey with a change, reloaded; then the same with nothing kept.
     await page.goBack({ waitUntil: 'commit' })
+    // Leaving a form with changes not stored asks first.
+    await page.getByRole('dialog').filter({ hasText: '放弃本次填写的内容？' }).getByRole('button', { name: '放弃' }).tap()
     await waitForHash(page, '#/pages/survey/index')
     // One the surveyor may still change ("创建中").
     await page.locator('article.row', { hasText: '创建中' }).first().tap()
