@@ -6,8 +6,7 @@ export interface Envelope<T> {
   data: T
 }
 
-/** The refusal for a signed-in user whose role groups do not allow the action. */
-export const NO_PERMISSION = '您无权进行此操作！'
+export { NO_PERMISSION } from '../../src/protocol/roles.ts'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 1, msg, data }

@@ -26,12 +26,14 @@
  *    own columns, the list's columns and keyword columns. The table is created
  *    from the description at start-up; no migration step to number.
  * 2. `server/<kind>/record.ts` when it has them: its statuses, its checks in
- *    order, and for orders its stage table (server/records/stages.ts).
+ *    order, and for orders its stage table (`defineStages` of src/protocol/stages.ts,
+ *    in src/protocol when the app's pages read it too, as the work orders' do).
  * 3. `server/routes/<kind>.ts`: thin routes, each `api.post(url, access, handler)`
  *    where the handler reads the body with the readers of fields.ts and
  *    records/listQuery.ts (paging, filter entries, date ranges, record keys),
  *    calls the table (`table.readRow`, `insert`, `update`, `find`, `list`), moves
- *    statuses through its stage table, and returns `ok(...)`.
+ *    statuses through its stage table (`move` of server/records/stages.ts), and
+ *    returns `ok(...)`.
  * 4. One line in app.ts registering the routes.
  * The survey (server/survey/, server/routes/station.ts) is the worked example.
  */

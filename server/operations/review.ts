@@ -4,10 +4,10 @@
 // the one who works it, who registers or repairs again.
 import type { Db } from '../db/index.ts'
 import { Refusal } from '../http/envelope.ts'
-import type { Actor } from '../records/stages.ts'
+import { move, type Actor } from '../records/stages.ts'
 import { Role } from '../../src/protocol/roles.ts'
 import { CheckStatus, orderCheckinOf, StationCheckin } from './record.ts'
-import { inspectionStages, operationStages } from './stages.ts'
+import { inspectionStages, operationStages } from '../../src/protocol/workOrderStages.ts'
 import {
   findInspectionOrder,
   findOperationOrder,
@@ -74,7 +74,7 @@ export function reviewInspectionStation(
       })
       return
     }
-    const status = inspectionStages.move('reject', order.status, order, REVIEWER)
+    const status = move(inspectionStages, 'reject', order.status, order, REVIEWER)
     inspectionStationTable.update(db, station.id, {
       columns: {
         is_checkin: StationCheckin.Redo,
@@ -91,7 +91,7 @@ export function reviewInspectionStation(
 export function reviewInspectionOrder(db: Db, review: { order: string; verdict: Verdict; remark: string; nowSeconds: number }): void {
   db.transaction(() => {
     const order = findInspectionOrderByReference(db, review.order)
-    const status = inspectionStages.move(review.verdict, order.status, order, REVIEWER)
+    const status = move(inspectionStages, review.verdict, order.status, order, REVIEWER)
     const stationChange =
       review.verdict === 'approve'
         ? { check_status: CheckStatus.Accepted }
@@ -109,7 +109,7 @@ export function reviewInspectionOrder(db: Db, review: { order: string; verdict: 
 export function reviewOperationOrder(db: Db, review: { order: string; verdict: Verdict; remark: string; nowSeconds: number }): void {
   db.transaction(() => {
     const order = findOperationOrderByReference(db, review.order)
-    const status = operationStages.move(review.verdict, order.status, order, REVIEWER)
+    const status = move(operationStages, review.verdict, order.status, order, REVIEWER)
     // Sent back, the order is worked again from the appointment: without clearing
     // the old one, "预 约" would not be offered and the order could go no further.
     const redo = review.verdict === 'reject' ? { appoint_date: '', arrive_time: '', arrive_lnglat: '' } : {}

@@ -13,7 +13,8 @@ import { readInspectionPeriod, readItemResults, readKeyword, requiredKey } from 
 import { readPaging } from '../records/listQuery.ts'
 import { CheckStatus, InspectionStatus, OrderCheckin, orderCheckinOf, StationCheckin } from '../operations/record.ts'
 import { inspectionDispatchRowOf, inspectionOrderOf, inspectionWorkRowOf, stationInspectionOf } from '../operations/replies.ts'
-import { DISPATCHERS, inspectionStages, ORDER_WORKERS } from '../operations/stages.ts'
+import { DISPATCHERS, inspectionStages, ORDER_WORKERS } from '../../src/protocol/workOrderStages.ts'
+import { move } from '../records/stages.ts'
 import {
   ensureWorkOrderTables,
   findInspectionOrder,
@@ -80,7 +81,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
       if (!order) throw new Refusal('巡检单不存在')
       const member = findStaff(db, personId)
       if (!member || member.kind !== StaffKind.Inspector) throw new Refusal('巡检员不存在')
-      const status = inspectionStages.move('dispatch', order.status, order, user)
+      const status = move(inspectionStages, 'dispatch', order.status, order, user)
       const now = nowSeconds(context)
       inspectionOrderTable.update(db, id, {
         columns: {
@@ -117,7 +118,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
   api.endpoint('inspectionSubmit', { roles: ORDER_WORKERS }, async ({ request, body, user }) => {
     db.transaction(() => {
       const order = openInspectionOrder(context, body, user)
-      inspectionStages.move('register', order.status, order, user)
+      move(inspectionStages, 'register', order.status, order, user)
       const station = openStation(context, body, order)
       if (station.is_checkin === StationCheckin.Registered) throw new Refusal('该电站已登记')
       const items = readItemResults(body, readItems(station), storedImageTest(request, context))
@@ -134,8 +135,7 @@ export function inspectionRoutes(app: FastifyInstance, context: AppContext): voi
   api.endpoint('submit_check', { roles: ORDER_WORKERS }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openInspectionOrder(context, body, user)
-      const status = inspectionStages.move('submit', order.status, order, user)
-      if (order.is_checkin !== OrderCheckin.Registered) throw new Refusal('请先完成全部电站的巡检登记')
+      const status = move(inspectionStages, 'submit', order.status, order, user)
       inspectionOrderTable.update(db, order.id, { columns: { status, updatetime: nowSeconds(context) } })
     })()
     return ok(null, '提交成功')

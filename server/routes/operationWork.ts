@@ -17,7 +17,8 @@ import { storedImageTest } from '../uploads/storedUpload.ts'
 import { readKeyword } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
 import { operationWorkRowOf } from '../operations/replies.ts'
-import { operationStages, ORDER_WORKERS, type OperationAction } from '../operations/stages.ts'
+import { operationStages, ORDER_WORKERS, type OperationAction } from '../../src/protocol/workOrderStages.ts'
+import { move } from '../records/stages.ts'
 import { stationSpecs } from '../operations/stationBoms.ts'
 import { operationOrderTable, type StoredOperationOrder } from '../operations/tables.ts'
 import { openOperationOrder } from './operations.ts'
@@ -35,7 +36,7 @@ export function operationWorkRoutes(app: FastifyInstance, context: AppContext): 
   ): void {
     db.transaction(() => {
       const order = openOperationOrder(context, body, user)
-      const status = operationStages.move(action, order.status, order, user)
+      const status = move(operationStages, action, order.status, order, user)
       operationOrderTable.update(db, order.id, {
         columns: { ...changes(order), status, updatetime: nowSeconds(context) },
       })

@@ -10,9 +10,10 @@ import { apiRoutes } from '../http/routes.ts'
 import type { User } from '../repos/users.ts'
 import { readKeyword, requiredKey } from '../operations/fields.ts'
 import { readPaging } from '../records/listQuery.ts'
-import { OperationStatus, WARNING_RECOVERED } from '../operations/record.ts'
+import { OperationStatus } from '../operations/record.ts'
 import { operationDispatchRowOf, operationOrderOf } from '../operations/replies.ts'
-import { DISPATCHERS, isAssignee, operationStages, ORDER_WORKERS } from '../operations/stages.ts'
+import { DISPATCHERS, isAssignee, operationStages, ORDER_WORKERS } from '../../src/protocol/workOrderStages.ts'
+import { move, moveFirst } from '../records/stages.ts'
 import {
   ensureWorkOrderTables,
   findOperationOrder,
@@ -71,7 +72,7 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
       if (!order) throw new Refusal('工单不存在')
       const member = findStaff(db, personId)
       if (!member || member.kind !== StaffKind.Maintainer) throw new Refusal('运维员不存在')
-      const status = operationStages.move('dispatch', order.status, order, user)
+      const status = move(operationStages, 'dispatch', order.status, order, user)
       const now = nowSeconds(context)
       operationOrderTable.update(db, id, {
         columns: {
@@ -92,8 +93,7 @@ export function operationRoutes(app: FastifyInstance, context: AppContext): void
   api.endpoint('opreateStop', { roles: [...DISPATCHERS, ...ORDER_WORKERS] }, async ({ body, user }) => {
     db.transaction(() => {
       const order = openOperationOrder(context, body, user)
-      const { to: status } = operationStages.moveFirst(['stop', 'endWaiting'], order.status, order, user)
-      if (order.warning_status !== WARNING_RECOVERED) throw new Refusal('当前电站未恢复正常发电，不能结束工单')
+      const { to: status } = moveFirst(operationStages, ['stop', 'endWaiting'], order.status, order, user)
       operationOrderTable.update(db, order.id, { columns: { status, updatetime: nowSeconds(context) } })
     })()
     return ok(null, '工单结束')

@@ -8,6 +8,7 @@ import { isRecord, optionalInteger, optionalRecord, optionalText, parseJsonText,
 import { apiRoutes } from '../http/routes.ts'
 import { TEXT_LIMITS, textLength, type TextMeaning } from '../records/textLimits.ts'
 import { completionStages, completionValueProblem, scanStages, StageFlag } from '../construction/record.ts'
+import { move } from '../records/stages.ts'
 import type { SqlValue } from '../records/table.ts'
 import { chinaDateText } from '../chinaTime.ts'
 import { storedImageTest } from '../uploads/storedUpload.ts'
@@ -132,7 +133,7 @@ export function programRoutes(app: FastifyInstance, context: AppContext): void {
     const values = { storedImage: storedImageTest(request, context), today: chinaDateText(context.now()) }
     db.transaction(() => {
       const station = stationOrRefuse(db, id)
-      const status = completionStages.move(completing ? 'complete' : 'save', station.finish_status, null, user)
+      const status = move(completionStages, completing ? 'complete' : 'save', station.finish_status, null, user)
       // Fields the row leaves out keep their stored value.
       const fields = { ...station.fields, ...sent } as Record<CompletionField, string>
       // What was saved before was checked then; a completion is checked whole.
@@ -179,7 +180,7 @@ export function programRoutes(app: FastifyInstance, context: AppContext): void {
     const managerPhone = limitedText(optionalText(body, 'fuzeren_tel'), 'phone', '负责人电话')
     db.transaction(() => {
       const station = stationOrRefuse(db, id)
-      const status = scanStages.move('scan', station.scan_status, null, user)
+      const status = move(scanStages, 'scan', station.scan_status, null, user)
       const [modules] = materialsOf(db, id, 'module')
       const [inverter] = materialsOf(db, id, 'inverter')
       if (!modules || !inverter) throw new Refusal('该电站没有物料清单')

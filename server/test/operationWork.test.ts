@@ -113,6 +113,14 @@ describe('working an order through its stages', () => {
     expect(orderOf(test, owner).status).toBe(status)
   })
 
+  it('refuses a second appointment of an order that has one', async () => {
+    const { test, post } = await maintainer()
+    const { id } = orderOf(test, FRESH)
+    test.db.prepare("UPDATE operation_orders SET appoint_date = '2026-01-18' WHERE id = ?").run(id)
+    expect(await post('/api/opreate/appoint', { id, appoint_date: '2026-01-20' })).toEqual({ code: 0, msg: '该工单已预约', data: null })
+    expect((await post('/api/opreate/info', { id })).data).toMatchObject({ status: 3, appoint_date: '2026-01-18' })
+  })
+
   it.each([
     ['/api/opreate/appoint', { appoint_date: '2026-01-20' }, FRESH],
     ['/api/opreate/door', {}, TRAVEL],

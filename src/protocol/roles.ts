@@ -13,6 +13,9 @@ export const Role = {
 
 export type Role = (typeof Role)[keyof typeof Role]
 
+/** The service's refusal for a signed-in user whose role groups do not allow the action. */
+export const NO_PERMISSION = '您无权进行此操作！'
+
 export function hasRole(groups: readonly unknown[] | null | undefined, role: Role): boolean {
   return Array.isArray(groups) && groups.includes(role)
 }

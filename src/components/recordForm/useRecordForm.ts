@@ -21,16 +21,17 @@
 // failed to load (the area table, the new record's number, the stored record)
 // once the device is back online or the user taps the form.
 import { computed, getCurrentInstance, inject, provide, reactive, ref, shallowRef, watch, type Ref } from 'vue'
+import { useActions, type ActionFeedback, type Actions } from '@/components/actions/useActions'
 import { confirmDiscard } from '@/components/conventions'
 import { photoQueue, type PhotoQueue } from '@/components/fileUploader/photoQueue'
 import { firstFailure, type Checks } from '@/protocol/checks'
-import { messageOf, isSuccess, type FormRecord } from '@/lib/http'
+import { isSuccess, type FormRecord } from '@/lib/http'
 import type { ServiceCall } from '@/lib/http/call'
 import type { EndpointKey } from '@/lib/urlMap'
 import type { ToastOptions } from '@/platform/ui'
 import { RESTORED_MESSAGE } from '@/platform/keptState'
 import { setLeaveGuard, topPage, type PageEntry } from '@/platform/navigation'
-import { TRANSPORT_FAILURE_MESSAGE, onBackOnline } from '@/platform/network'
+import { onBackOnline } from '@/platform/network'
 import { pageEntryKey, useKeptState, type KeptState } from '@/platform/page'
 import { changesFrom, isEmptyChange, withChanges, type Changes } from './keptChanges'
 import { localAddressesIn, replaceAddress, WAITING_PHOTOS_KEY } from './formPhotos'
@@ -119,9 +120,10 @@ export interface RecordFormKind<Form extends object, Address> {
   /**
    * Run after every load of the stored record that succeeded, the first one
    * and one asked again after a failure alike (the card types of an
-   * application, the dialog of an order whose station generates again).
+   * application, the dialog of an order whose station generates again); an
+   * action it runs goes through the form's own, so that the page goes back once.
    */
-  afterLoad?: (form: Form, services: RecordFormServices) => unknown
+  afterLoad?: (form: Form, services: RecordFormServices, actions: Actions) => unknown
 }
 
 export interface RecordFormServices {
@@ -168,7 +170,7 @@ export interface StoreFeedback {
   /** the wait after a success before going back one page */
   backDelayMs: number
   /** a refusal's message: a toast that stays this long, or a dialog with this one button */
-  refusal: { toastMs: number } | { dialog: string }
+  refusal: ActionFeedback['refusal']
 }
 
 const DEFAULT_FEEDBACK: StoreFeedback = {
@@ -208,10 +210,15 @@ export function useRecordForm<Form extends object, Address>(
       (recordId.value === null || recordState.value === 'loaded' || kind.storeNeedsRecord === false),
   )
 
-  // After a successful store the page is on its way back to the list: further
+  // The stores, and the page's way back after one succeeded: from then on
   // taps must not store the record again (a new one would be created twice).
-  const leaving = ref(false)
-  let backTimer: ReturnType<typeof setTimeout> | undefined
+  const actions = useActions({
+    call: services.call,
+    toast: services.toast,
+    showNotice: services.showNotice ?? ((message) => services.showErrModal(message)),
+    navigateBack: services.navigateBack,
+  })
+  const { leaving } = actions
 
   async function load(address: Address): Promise<void> {
     groupIds.value = services.groupIds()
@@ -425,31 +432,12 @@ export function useRecordForm<Form extends object, Address>(
     recordState.value = 'loaded'
     // A stored record: the user's changes are kept over the record as it arrived.
     startKeeping()
-    await kind.afterLoad?.(form, services)
-  }
-
-  function leaveAfterSuccess(title: string): void {
-    // Stored: nothing is left to restore after a reload.
-    kept?.drop()
-    services.toast({ title, icon: 'success', duration: feedback.successToastMs })
-    // A save and a submit may both succeed: the page goes back once, not past the list.
-    if (leaving.value) return
-    leaving.value = true
-    backTimer = setTimeout(() => {
-      backTimer = undefined
-      void services.navigateBack()
-    }, feedback.backDelayMs)
+    await kind.afterLoad?.(form, services, actions)
   }
 
   function storeRequest(): FormRecord {
     if (kind.storeRequest) return kind.storeRequest(form)
     return { row: kind.toRow ? kind.toRow(form) : {} }
-  }
-
-  function showRefusal(message: string): void {
-    const { refusal } = feedback
-    if ('dialog' in refusal) void (services.showNotice ?? services.showErrModal)(message, refusal.dialog)
-    else services.toast({ title: message, icon: 'none', duration: refusal.toastMs })
   }
 
   /**
@@ -471,21 +459,19 @@ export function useRecordForm<Form extends object, Address>(
   }
 
   /**
-   * Sends the record to the endpoint with the busy flag raised. A store that
-   * got no reply says so (on a roof a failed store cannot be told from a
-   * missed tap) and leaves every field as it was, so that the next tap stores it.
+   * Sends the record to the endpoint with the busy flag raised; a store that
+   * got no reply leaves every field as it was, so that the next tap stores it.
+   * A save and a submit may both succeed: the page goes back once, not past the list.
    */
   async function store(endpoint: EndpointKey, busy: Ref<boolean>, successTitle: string): Promise<void> {
-    const fields = storeRequest()
-    busy.value = true
-    const res = await services.call(endpoint, fields)
-    busy.value = false
-    if (res === null) {
-      services.toast({ title: TRANSPORT_FAILURE_MESSAGE, icon: 'none', duration: NOTICE_TOAST_MS })
-      return
-    }
-    if (isSuccess(res)) leaveAfterSuccess(successTitle)
-    else showRefusal(messageOf(res))
+    const stored = await actions.run(
+      endpoint,
+      storeRequest(),
+      { success: { title: successTitle, ms: feedback.successToastMs }, backAfterMs: feedback.backDelayMs, refusal: feedback.refusal },
+      busy,
+    )
+    // Stored: nothing is left to restore after a reload.
+    if (stored) kept?.drop()
   }
 
   /** "保存": no checks; the record is stored as it is. */
@@ -514,8 +500,7 @@ export function useRecordForm<Form extends object, Address>(
 
   /** The page is closing: a pending "go back" must not close the page below it; its photos go with it. */
   function dispose(): void {
-    if (backTimer !== undefined) clearTimeout(backTimer)
-    backTimer = undefined
+    actions.dispose()
     stopRetryWatch?.()
     stopPhotos?.()
     photos.discardForm(formKey)

@@ -107,6 +107,20 @@ describe('the O&M dispatch confirmation', () => {
     expect(page.notices).toEqual([['当前电站已正常发电！', '结束工单']])
     expect(page.record.loadFailed.value).toBe(false)
   })
+
+  it('once the order is ended, dispatches nothing more and goes back once', async () => {
+    const page = setup(OPERATION_DISPATCH, [9], {
+      operationOrderInfo: [{ code: 1, msg: '', data: operationOrderReply({ status: 1, warning_status: 2 }) }],
+      opreateStop: [{ code: 1, msg: '工单结束', data: null }],
+    })
+    await page.record.load({ id: '15' })
+    await vi.waitFor(() => expect(page.toasts).toEqual([{ title: '工单结束', icon: 'success', duration: 1500 }]))
+    Object.assign(page.record.form, { person: maintainers, person_index: 0 })
+    await page.record.submit()
+    expect(page.sent.filter((line) => line.startsWith('operationDispath'))).toEqual([])
+    vi.advanceTimersByTime(1500)
+    expect(page.back).toHaveBeenCalledTimes(1)
+  })
 })
 
 describe('the inspection dispatch confirmation', () => {

@@ -5,13 +5,16 @@
 // staff records offered at dispatch.
 //
 // The service owns every status; the pages only read the codes, through the
-// functions below. Codes arrive as numbers or as digit text and are compared
-// by numeric value: "3" is 3. Record keys are passed back exactly as received.
+// functions below, and what each status allows through the stage tables that
+// the service decides by (src/protocol/workOrderStages.ts). Codes arrive as
+// numbers or as digit text and are compared by numeric value: "3" is 3.
+// Record keys are passed back exactly as received.
 import { numericValue, sameNumericValue } from '@/lib/utils'
 import type { ReplyOf } from '@/protocol/endpoints'
 import type { ReplyValue } from '@/protocol/shapes'
 import type * as work from '@/protocol/workOrders'
-import { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin, WARNING_RECOVERED } from '@/protocol/workOrderCodes'
+import { CheckStatus, ItemResult, OperationStatus, OrderCheckin, StationCheckin } from '@/protocol/workOrderCodes'
+import { inspectionStages, operationStages } from '@/protocol/workOrderStages'
 
 /** A status code or flag as the service sends it: a number or its digit text; empty where unset. */
 export type Code = number | string | null | undefined
@@ -67,18 +70,14 @@ export function chosenMember(person: readonly StaffMember[], personIndex: number
   return personIndex === '' ? null : (person[personIndex] ?? null)
 }
 
-function isOneOf(code: Code, values: readonly number[]): boolean {
-  return values.some((value) => sameNumericValue(code, value))
-}
-
-/** The dispatch list opens only orders awaiting dispatch (1 or 2); the same holds for inspection orders. */
+/** The dispatch list opens only orders that may be dispatched (1 or 2); inspection orders are dispatched from the same two. */
 export function isAwaitingDispatch(status: Code): boolean {
-  return isOneOf(status, [OperationStatus.New, OperationStatus.Returned])
+  return operationStages.atStage('dispatch', status)
 }
 
-/** The station generates normally again: only ending the order is offered. */
+/** The station generates normally again (what ending an order requires): only ending the order is offered. */
 export function isRecovered(warningStatus: Code): boolean {
-  return sameNumericValue(warningStatus, WARNING_RECOVERED)
+  return operationStages.meets('stop', { warning_status: warningStatus })
 }
 
 export function isRejected(checkStatus: Code): boolean {
@@ -147,7 +146,7 @@ export function canRegisterStation(isCheckin: Code): boolean {
 
 /** An inspection order goes to review only once every station is registered (order level 2). */
 export function canSubmitInspection(isCheckin: Code): boolean {
-  return sameNumericValue(isCheckin, OrderCheckin.Registered)
+  return inspectionStages.meets('submit', { is_checkin: isCheckin })
 }
 
 /**

@@ -60,14 +60,9 @@ export const OPERATION_DISPATCH: RecordFormKind<OperationDispatchForm, Query> = 
   feedback: { successToastMs: 1000, backDelayMs: 1000, refusal: { toastMs: 3000 } },
   mayEdit: (groups) => mayWrite(groups, 'dispatch'),
   storeNeedsRecord: false,
-  afterLoad(form, services) {
+  afterLoad(form, services, actions) {
     if (!isRecovered(form.orderInfo.warning_status)) return
     // Not awaited: the load is over; the dialog stays until it is answered.
-    void offerToEndOrder(form.id, {
-      call: services.call,
-      showNotice: services.showNotice ?? services.showErrModal,
-      toast: services.toast,
-      navigateBack: services.navigateBack,
-    })
+    void offerToEndOrder(form.id, { showNotice: services.showNotice ?? services.showErrModal, actions })
   },
 }

@@ -1,5 +1,5 @@
 import { looseCall } from '@/lib/http/call'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/lib/http'
 import { inspectionOrderReply } from '../replyFixtures'
 import { stationAddress, submitBlocker, useInspectionOrder } from './inspectionOrder'
@@ -28,9 +28,8 @@ function orderPage() {
   const { sent, call } = pendingCalls()
   const toast = vi.fn()
   const navigateBack = vi.fn()
-  const timers: { run: () => void; ms: number }[] = []
-  const order = useInspectionOrder({ call: looseCall(call), toast, navigateBack, later: (run, ms) => void timers.push({ run, ms }) })
-  return { order, sent, toast, navigateBack, timers }
+  const order = useInspectionOrder({ call: looseCall(call), toast, showNotice: vi.fn(), navigateBack })
+  return { order, sent, toast, navigateBack }
 }
 
 async function loadedAt(isCheckin: number) {
@@ -42,6 +41,9 @@ async function loadedAt(isCheckin: number) {
   return page
 }
 
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
 describe('submitting the order', () => {
   it('sends nothing below order-level 2', async () => {
     const { order, sent } = await loadedAt(1)
@@ -50,7 +52,7 @@ describe('submitting the order', () => {
   })
 
   it('sends once however often it is tapped while the request is out or the page is leaving, then goes back after the toast', async () => {
-    const { order, sent, toast, navigateBack, timers } = await loadedAt(2)
+    const { order, sent, toast, navigateBack } = await loadedAt(2)
     const first = order.submit()
     void order.submit()
     void order.submit()
@@ -63,26 +65,37 @@ describe('submitting the order', () => {
     await first
     expect(order.isSubmit.value).toBe(false)
     expect(toast).toHaveBeenCalledWith({ title: '提交成功', icon: 'success', duration: 1500 })
-    expect(timers.map((timer) => timer.ms)).toEqual([1500])
-    expect(navigateBack).not.toHaveBeenCalled()
     await order.submit()
     expect(sent).toHaveLength(2)
-    timers[0].run()
+    vi.advanceTimersByTime(1499)
+    expect(navigateBack).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
     expect(navigateBack).toHaveBeenCalledTimes(1)
   })
 
   it.each<[string, Envelope | null, unknown[]]>([
     ['a refusal shows its message', { code: 0, msg: '请先完成全部电站的巡检登记', data: null }, [{ title: '请先完成全部电站的巡检登记', icon: 'none', duration: 1500 }]],
-    ['a transport failure shows nothing', null, []],
+    ['no reply says so', null, [{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }]],
   ])('%s and the button can be tapped again', async (_case, reply, toasts) => {
-    const { order, sent, toast, timers } = await loadedAt(2)
+    const { order, sent, toast, navigateBack } = await loadedAt(2)
     const submitting = order.submit()
     sent[1].settle(reply)
     await submitting
     expect(toast.mock.calls.map(([options]) => options)).toEqual(toasts)
-    expect(timers).toEqual([])
+    vi.advanceTimersByTime(5000)
+    expect(navigateBack).not.toHaveBeenCalled()
     void order.submit()
     expect(sent).toHaveLength(3)
+  })
+
+  it('keeps the reply of the latest reload, whatever order the replies come in', async () => {
+    const { order, sent } = await loadedAt(1)
+    const older = order.reload()
+    const newer = order.reload()
+    sent[2].settle({ code: 1, msg: '', data: inspectionOrderReply({ id: 9, is_checkin: 2 }) })
+    sent[1].settle({ code: 1, msg: '', data: inspectionOrderReply({ id: 9, is_checkin: 1 }) })
+    await Promise.all([older, newer])
+    expect(order.orderInfo.value.is_checkin).toBe(2)
   })
 
   it('keeps the order shown when a reload fails', async () => {

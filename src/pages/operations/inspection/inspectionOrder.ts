@@ -2,9 +2,8 @@
 // order's state on the page: reloaded on every show, submitted for review
 // once every station is registered, with a busy flag against second taps.
 import { ref } from 'vue'
-import { isSuccess, messageOf } from '@/lib/http'
-import type { ServiceCall } from '@/lib/http/call'
-import type { ToastOptions } from '@/platform/ui'
+import { useActions, type ActionFeedback, type ActionServices } from '@/components/actions/useActions'
+import { isSuccess } from '@/lib/http'
 import { canRegisterStation, canSubmitInspection, type InspectionOrder, type InspectionStation, type RecordKey } from '../workOrder'
 
 /** A station still to register opens its registration; a registered one opens nothing. */
@@ -24,50 +23,43 @@ export function submitBlocker(order: Partial<Pick<InspectionOrder, 'is_checkin' 
   return waiting === 0 ? '全部电站登记后方可提交' : `还有 ${waiting} 个电站未登记，全部登记后方可提交`
 }
 
-export interface InspectionOrderServices {
-  call: ServiceCall
-  toast: (options: ToastOptions) => void
-  navigateBack: () => unknown
-  later?: (run: () => void, ms: number) => void
-}
-
 /** The toasts of the submission stay this long; after a success the page goes back after it. */
 export const SUBMIT_FEEDBACK_MS = 1500
+
+const SUBMIT_FEEDBACK: ActionFeedback = {
+  success: { title: '提交成功', ms: SUBMIT_FEEDBACK_MS },
+  backAfterMs: SUBMIT_FEEDBACK_MS,
+  refusal: { toastMs: SUBMIT_FEEDBACK_MS },
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-export function useInspectionOrder(services: InspectionOrderServices) {
+export function useInspectionOrder(services: ActionServices) {
+  const actions = useActions(services)
   const id = ref<RecordKey>('')
   const orderInfo = ref<Partial<InspectionOrder>>({})
   const isSubmit = ref(false)
-  // Once submitted the page is on its way back: a tap meanwhile must not submit again.
-  let leaving = false
+  // A reload on every show, and replies in any order: the latest one sent that has come wins.
+  let loadsSent = 0
+  let loadTaken = 0
 
   /** The order again; a failure keeps what is shown. */
   async function reload(): Promise<void> {
     if (id.value === '') return
+    const load = ++loadsSent
     const res = await services.call('inspectionOrderInfo', { id: id.value })
-    if (isSuccess(res) && isRecord(res.data)) {
+    if (isSuccess(res) && isRecord(res.data) && load > loadTaken) {
+      loadTaken = load
       orderInfo.value = res.data as Partial<InspectionOrder>
     }
   }
 
+  /** "提 交": only once every station is registered. */
   async function submit(): Promise<void> {
-    if (isSubmit.value || leaving || !canSubmitInspection(orderInfo.value.is_checkin)) return
-    isSubmit.value = true
-    const res = await services.call('submit_check', { id: orderInfo.value.id ?? id.value })
-    isSubmit.value = false
-    if (res === null) return
-    if (!isSuccess(res)) {
-      services.toast({ title: messageOf(res), icon: 'none', duration: SUBMIT_FEEDBACK_MS })
-      return
-    }
-    leaving = true
-    services.toast({ title: '提交成功', icon: 'success', duration: SUBMIT_FEEDBACK_MS })
-    const later = services.later ?? ((run, ms) => void setTimeout(run, ms))
-    later(() => void services.navigateBack(), SUBMIT_FEEDBACK_MS)
+    if (!canSubmitInspection(orderInfo.value.is_checkin)) return
+    await actions.run('submit_check', { id: orderInfo.value.id ?? id.value }, SUBMIT_FEEDBACK, isSubmit)
   }
 
   return { id, orderInfo, isSubmit, reload, submit }

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { operationOrderReply } from '../replyFixtures'
 import { operationStage } from '../workOrder'
-import {
-  appointDecision,
-  busyDecision,
-  checkInDecision,
-  orderView,
-  repairAddress,
-  replaceAddress,
-  sectionOf,
-  takeLoadedOrder,
-  toDoorDecision,
-} from './operationDetail'
+import { appointDecision, FOOTER_LABELS, orderView, repairAddress, replaceAddress, sectionOf, stageArr, takeLoadedOrder, tapDecision } from './operationDetail'
 
 describe('the section opened for a status', () => {
   it.each([
@@ -28,60 +18,81 @@ describe('the section opened for a status', () => {
     expect(sectionOf(operationStage(status))).toBe(section)
   })
 
+  it('draws the footer in stage order', () => {
+    expect([stageArr, FOOTER_LABELS]).toEqual([
+      [3, 4, 5, 6],
+      ['预约', '出发', '到位', '登记'],
+    ])
+  })
+
   it('a loaded order replaces a section chosen in the footer by its status’s own', () => {
     expect(takeLoadedOrder({ status: 5 })?.orderInfo.stage).toBe(5)
     expect(takeLoadedOrder({ status: 0 })?.orderInfo.stage).toBe(3)
   })
 })
 
-describe('the guard of each action per status', () => {
-  const idle = false
-  const busy = true
+describe('the answer to a tap on each action per status', () => {
+  const toDoorFirst = { kind: 'error', message: '请先点击“上门维修”！' }
+  const appointFirst = { kind: 'error', message: '请先预约时间！' }
   it.each([
-    // status → 上门维修, 到位打卡 (idle), 到位打卡 (busy)
-    [3, { kind: 'error', message: '请先预约时间！' }, { kind: 'error', message: '请先点击“上门维修”！' }, { kind: 'error', message: '请先点击“上门维修”！' }],
-    [4, { kind: 'confirm', message: '是否立即上门维修？' }, { kind: 'error', message: '请先点击“上门维修”！' }, { kind: 'error', message: '请先点击“上门维修”！' }],
-    ['4', { kind: 'confirm', message: '是否立即上门维修？' }, { kind: 'error', message: '请先点击“上门维修”！' }, { kind: 'error', message: '请先点击“上门维修”！' }],
-    [5, { kind: 'error', message: '请先预约时间！' }, { kind: 'send' }, { kind: 'ignore' }],
-    ['5', { kind: 'error', message: '请先预约时间！' }, { kind: 'send' }, { kind: 'ignore' }],
-    [6, { kind: 'error', message: '请先预约时间！' }, { kind: 'error', message: '请先点击“上门维修”！' }, { kind: 'error', message: '请先点击“上门维修”！' }],
-    [8, { kind: 'error', message: '请先预约时间！' }, { kind: 'error', message: '请先点击“上门维修”！' }, { kind: 'error', message: '请先点击“上门维修”！' }],
-  ])('status %o', (status, toDoor, checkInIdle, checkInBusy) => {
-    expect(toDoorDecision(status)).toEqual(toDoor)
-    expect(checkInDecision(status, idle)).toEqual(checkInIdle)
-    expect(checkInDecision(status, busy)).toEqual(checkInBusy)
+    // status → 上门维修, 到位打卡, 提 交
+    [3, appointFirst, toDoorFirst, { kind: 'ignore' }],
+    [4, { kind: 'confirm', message: '是否立即上门维修？' }, toDoorFirst, { kind: 'ignore' }],
+    ['4', { kind: 'confirm', message: '是否立即上门维修？' }, toDoorFirst, { kind: 'ignore' }],
+    [5, appointFirst, { kind: 'send' }, { kind: 'ignore' }],
+    ['5', appointFirst, { kind: 'send' }, { kind: 'ignore' }],
+    [6, appointFirst, toDoorFirst, { kind: 'send' }],
+    [8, appointFirst, toDoorFirst, { kind: 'ignore' }],
+    [undefined, appointFirst, toDoorFirst, { kind: 'ignore' }],
+  ])('status %o', (status, toDoor, checkIn, handIn) => {
+    expect([tapDecision('toDoor', status), tapDecision('arrive', status), tapDecision('handIn', status)]).toEqual([toDoor, checkIn, handIn])
+  })
+
+  it.each([1, 3, 4, 7])('leaves the appointment’s stage to the service (status %o)', (status) => {
+    expect(tapDecision('appoint', status)).toEqual({ kind: 'send' })
   })
 
   it.each([
-    ['', false, { kind: 'toast', message: '请选择预约日期！' }],
-    [null, false, { kind: 'toast', message: '请选择预约日期！' }],
-    ['', true, { kind: 'toast', message: '请选择预约日期！' }],
-    ['2026-03-01', true, { kind: 'ignore' }],
-    ['2026-03-01', false, { kind: 'send' }],
-  ])('the appointment with date %o while busy %s', (date, isSubmit, expected) => {
-    expect(appointDecision(date, isSubmit)).toEqual(expected)
-  })
-
-  it.each([
-    [true, { kind: 'ignore' }],
-    [false, { kind: 'send' }],
-  ])('going to the door after confirming, and handing in, while busy %s', (isSubmit, expected) => {
-    expect(busyDecision(isSubmit)).toEqual(expected)
+    ['', { kind: 'toast', message: '请选择预约日期！' }],
+    [null, { kind: 'toast', message: '请选择预约日期！' }],
+    ['2026-03-01', { kind: 'send' }],
+  ])('the appointment with date %o', (date, expected) => {
+    expect(appointDecision(date)).toEqual(expected)
   })
 })
 
 describe('what the sections offer', () => {
   it.each([
     // status, appoint_date, is_repair, is_replace → offered
-    [3, '', 0, 0, { hasAppointment: false, offersToDoor: true, offersCheckIn: true, checkInText: '未打卡', registering: false, repairText: '添加', replaceText: '添加' }],
-    [3, null, 0, 0, { hasAppointment: false }],
-    [3, '2026-02-01', 0, 0, { hasAppointment: true, offersToDoor: true }],
+    [
+      3,
+      '',
+      0,
+      0,
+      {
+        hasAppointment: false,
+        offersAppointment: true,
+        offersToDoor: true,
+        offersCheckIn: true,
+        checkInText: '未打卡',
+        registering: false,
+        handsIn: false,
+        repairText: '添加',
+        replaceText: '添加',
+      },
+    ],
+    [3, null, 0, 0, { hasAppointment: false, offersAppointment: true }],
+    [3, '2026-02-01', 0, 0, { hasAppointment: true, offersAppointment: false, offersToDoor: true }],
+    // the appointment section opens for an order awaiting dispatch too
+    [1, '', 0, 0, { offersAppointment: true, offersToDoor: true }],
     [4, '2026-02-01', 0, 0, { offersToDoor: true, offersCheckIn: true }],
     [5, '2026-02-01', 0, 0, { offersToDoor: false, offersCheckIn: true, checkInText: '未打卡' }],
-    [6, '2026-02-01', 0, 1, { offersToDoor: false, offersCheckIn: false, checkInText: '已打卡', registering: true, repairText: '添加', replaceText: '已添加' }],
-    ['6', '2026-02-01', '2', '0', { registering: true, repairText: '已添加', replaceText: '添加' }],
+    [6, '2026-02-01', 0, 1, { offersToDoor: false, offersCheckIn: false, checkInText: '已打卡', registering: true, handsIn: true, repairText: '添加', replaceText: '已添加' }],
+    ['6', '2026-02-01', '2', '0', { registering: true, handsIn: true, repairText: '已添加', replaceText: '添加' }],
     // after the hand-in the rows are plain "添加" texts and "提 交" is disabled
-    [7, '2026-02-01', 1, 1, { offersCheckIn: false, checkInText: '已打卡', registering: false, repairText: '添加', replaceText: '添加' }],
+    [7, '2026-02-01', 1, 1, { offersCheckIn: false, checkInText: '已打卡', registering: false, handsIn: false, repairText: '添加', replaceText: '添加' }],
+    // nothing loaded yet
+    [undefined, undefined, undefined, undefined, { offersToDoor: false, offersCheckIn: false, checkInText: '未打卡', handsIn: false }],
   ])('status %o, appointment %o, repair %o, replace %o', (status, appoint_date, is_repair, is_replace, expected) => {
     expect(orderView({ status, appoint_date, is_repair, is_replace })).toMatchObject(expected)
   })

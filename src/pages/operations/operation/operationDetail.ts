@@ -1,19 +1,33 @@
-// The O&M order page's rules: which section opens for a status, what each
-// section offers, the guard of each of the four actions, and how a loaded
+// The O&M order page's rules: its four sections, each the stage of one action
+// of the order's stage table (src/protocol/workOrderStages.ts); what each
+// section offers for the order as it stands, read from that table; how each
+// of the four actions answers a tap and shows its outcome; and how a loaded
 // order is taken in (recovery dialog, reviewer's remark, map position).
+import type { ActionFeedback } from '@/components/actions/useActions'
 import { numericValue, timestampToTime } from '@/lib/utils'
 import { parseCoordinatePair } from '@/platform/map/coordinates'
+import { operationStages, type OperationAction } from '@/protocol/workOrderStages'
 import { isRecovered, isRejected, OperationStatus, operationStage, reviewRemark, type OperationOrder, type RecordKey } from '../workOrder'
 
-/** The stage codes of the four sections, in footer order. */
-export const stageArr = [
-  OperationStatus.Appointment,
-  OperationStatus.Travel,
-  OperationStatus.Arrival,
-  OperationStatus.Registration,
-] as const
+/** The four sections in footer order, each showing the stage its action is taken from. */
+export const SECTIONS = [
+  { name: 'appoint', label: '预约', action: 'appoint' },
+  { name: 'travel', label: '出发', action: 'toDoor' },
+  { name: 'arrival', label: '到位', action: 'arrive' },
+  { name: 'registration', label: '登记', action: 'handIn' },
+] as const satisfies readonly { name: string; label: string; action: OperationAction }[]
 
-export const FOOTER_LABELS = ['预约', '出发', '到位', '登记'] as const
+export type SectionName = (typeof SECTIONS)[number]['name']
+
+/** A section's stage code: the one status its action is taken from. */
+function stageOfSection(section: (typeof SECTIONS)[number]): number {
+  return operationStages.rules[section.action].from[0]
+}
+
+/** The stage codes of the four sections, in footer order. */
+export const stageArr: readonly number[] = SECTIONS.map(stageOfSection)
+
+export const FOOTER_LABELS: readonly string[] = SECTIONS.map((section) => section.label)
 
 /** The order as `operationOrderInfo` sends it; nothing is there before it has loaded. */
 export type OperationOrderReply = Partial<OperationOrder>
@@ -29,37 +43,38 @@ export function initialOrderInfo(): OperationOrderInfo {
 export const defaultMapCentre = { latitude: 39.488613239745206, longitude: 116.06852966489492 }
 
 /** The section for a stage, or null (a status above 6, or nothing loaded yet). */
-export function sectionOf(stage: number): 'appoint' | 'travel' | 'arrival' | 'registration' | null {
-  if (stage === OperationStatus.Appointment) return 'appoint'
-  if (stage === OperationStatus.Travel) return 'travel'
-  if (stage === OperationStatus.Arrival) return 'arrival'
-  if (stage === OperationStatus.Registration) return 'registration'
-  return null
+export function sectionOf(stage: number): SectionName | null {
+  return SECTIONS.find((section) => stageOfSection(section) === stage)?.name ?? null
 }
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === ''
 }
 
-function statusOf(order: OperationOrderReply): number | null {
-  return numericValue(order.status)
+/** Whether the order has moved on from the stage the action is taken from; false before it has come. */
+function pastStageOf(action: OperationAction, status: number | null): boolean {
+  return status !== null && status > Math.max(...operationStages.rules[action].from)
 }
 
 /** What each section shows for the order as it stands. */
 export function orderView(order: OperationOrderReply) {
-  const status = statusOf(order)
-  const registering = status === OperationStatus.Registration
+  const status = numericValue(order.status)
+  const registering = operationStages.atStage('register', status)
   return {
-    /** "预约日期：" at the top right, and no "预 约" button, once an appointment exists */
+    /** "预约日期：" at the top right once an appointment exists */
     hasAppointment: !isBlank(order.appoint_date),
-    /** "上门维修" is offered up to the travel stage */
-    offersToDoor: status !== null && status <= OperationStatus.Travel,
-    /** "到位打卡" is offered up to the arrival stage */
-    offersCheckIn: status !== null && status <= OperationStatus.Arrival,
-    checkInText: status !== null && status >= OperationStatus.Registration ? '已打卡' : '未打卡',
+    /** "预 约" while the order holds no appointment */
+    offersAppointment: operationStages.meets('appoint', order),
+    /** "上门维修" until the order has gone to the door */
+    offersToDoor: status !== null && !pastStageOf('toDoor', status),
+    /** "到位打卡" until the check-in is done */
+    offersCheckIn: status !== null && !pastStageOf('arrive', status),
+    checkInText: pastStageOf('arrive', status) ? '已打卡' : '未打卡',
     showsProjectCode: !isBlank(order.project_code),
-    /** the repair and replacement rows are links, and "提 交" is enabled, only while registering */
+    /** the repair and replacement rows are links only while the records may be stored */
     registering,
+    /** "提 交" is enabled only at the hand-in's stage */
+    handsIn: operationStages.atStage('handIn', status),
     repairText: registering && numericValue(order.is_repair) !== 0 ? '已添加' : '添加',
     replaceText: registering && numericValue(order.is_replace) !== 0 ? '已添加' : '添加',
   }
@@ -83,7 +98,7 @@ export function faultText(order: OperationOrderReply): string {
   return `${order.err_datetime ?? ''} ${order.err_msg ?? ''}`
 }
 
-/** What a tap on one of the four actions leads to. */
+/** What a tap on one of the four actions leads to before anything is sent. */
 export type ActionDecision =
   | { kind: 'send' }
   | { kind: 'ignore' }
@@ -96,28 +111,53 @@ export const APPOINT_FIRST = '请先预约时间！'
 export const TO_DOOR_FIRST = '请先点击“上门维修”！'
 export const TO_DOOR_QUESTION = '是否立即上门维修？'
 
-/** "确定" in the appointment dialog. */
-export function appointDecision(date: string | null, isSubmit: boolean): ActionDecision {
-  if (isBlank(date)) return { kind: 'toast', message: APPOINT_DATE_MISSING }
-  if (isSubmit) return { kind: 'ignore' }
-  return { kind: 'send' }
+/** How long the outcome's toast of each action stays; after a hand-in the page goes back as it ends. */
+export const ACTION_TOAST_MS = 1500
+export const HAND_IN_MS = 2000
+
+const STAGE_SET: ActionFeedback = { success: { title: '设置成功', ms: ACTION_TOAST_MS }, refusal: { dialog: '确定' } }
+
+/** The four actions of the page, by their names in the stage table. */
+export type OrderAction = Extract<OperationAction, 'appoint' | 'toDoor' | 'arrive' | 'handIn'>
+
+interface PageAction {
+  /** What a tap answers while the order is not at the action's stage: the error dialog's text; null: nothing (the button is greyed). */
+  notAtStage?: string | null
+  /** Asked first; the action goes ahead on "确定". */
+  question?: string
+  feedback: ActionFeedback
 }
 
-/** "上门维修": asks first, and only at the travel stage. */
-export function toDoorDecision(status: unknown): ActionDecision {
-  if (numericValue(status) === OperationStatus.Travel) return { kind: 'confirm', message: TO_DOOR_QUESTION }
-  return { kind: 'error', message: APPOINT_FIRST }
+/**
+ * The page's four actions. The appointment's stage is the service's to
+ * check; its dialog checks the date.
+ */
+export const ORDER_ACTIONS: Readonly<Record<OrderAction, PageAction>> = {
+  appoint: { feedback: STAGE_SET },
+  toDoor: { notAtStage: APPOINT_FIRST, question: TO_DOOR_QUESTION, feedback: STAGE_SET },
+  // The check-in's success is its own dialog.
+  arrive: { notAtStage: TO_DOOR_FIRST, feedback: { refusal: { toastMs: ACTION_TOAST_MS } } },
+  handIn: {
+    notAtStage: null,
+    feedback: { success: { title: '登记成功', ms: HAND_IN_MS }, backAfterMs: HAND_IN_MS, refusal: { toastMs: HAND_IN_MS } },
+  },
 }
 
-/** "到位打卡": only at the arrival stage, and not while another action is out. */
-export function checkInDecision(status: unknown, isSubmit: boolean): ActionDecision {
-  if (numericValue(status) !== OperationStatus.Arrival) return { kind: 'error', message: TO_DOOR_FIRST }
-  return isSubmit ? { kind: 'ignore' } : { kind: 'send' }
+/**
+ * A tap on an action's button for an order at `status`; whether another
+ * action is under way is the action runner's to decide, after this.
+ */
+export function tapDecision(action: OrderAction, status: unknown): ActionDecision {
+  const rules = ORDER_ACTIONS[action]
+  if (rules.notAtStage !== undefined && !operationStages.atStage(action, status)) {
+    return rules.notAtStage === null ? { kind: 'ignore' } : { kind: 'error', message: rules.notAtStage }
+  }
+  return rules.question ? { kind: 'confirm', message: rules.question } : { kind: 'send' }
 }
 
-/** "确定" of the to-the-door question, and "提 交": the shared busy flag alone decides. */
-export function busyDecision(isSubmit: boolean): ActionDecision {
-  return isSubmit ? { kind: 'ignore' } : { kind: 'send' }
+/** "确定" in the appointment dialog: a date must be picked. */
+export function appointDecision(date: string | null): ActionDecision {
+  return isBlank(date) ? { kind: 'toast', message: APPOINT_DATE_MISSING } : { kind: 'send' }
 }
 
 export interface LoadedOrder {
@@ -145,7 +185,7 @@ export function takeLoadedOrder(data: unknown): LoadedOrder | null {
     err_datetime: timestampToTime(reply.err_datetime),
   }
   const recovery = isRecovered(reply.warning_status)
-  const returned = statusOf(reply) === OperationStatus.Appointment && isRejected(reply.check_status)
+  const returned = numericValue(reply.status) === OperationStatus.Appointment && isRejected(reply.check_status)
   // The station's position is sent longitude first.
   const pair = parseCoordinatePair(reply.lnglat)
   return {

@@ -108,6 +108,19 @@ describe('loading the order', () => {
     expect(order.section.value).toBe('arrival')
   })
 
+  it('keeps the reply of the latest load, whatever order the replies come in', async () => {
+    const { order, sent } = await loaded({ status: 4 })
+    void order.getOperationDetail()
+    void order.getOperationDetail()
+    await settle()
+    const [, older, newer] = sent('operationOrderInfo')
+    newer.resolve(ok({ ...ORDER, status: 5 }))
+    await settle()
+    older.resolve(ok({ ...ORDER, status: 4 }))
+    await settle()
+    expect([order.orderInfo.value.status, order.section.value]).toEqual([5, 'arrival'])
+  })
+
   it('shows the reviewer’s remark of a returned order on every load, one dialog at a time', async () => {
     const returned = ok({ ...ORDER, check_status: -1, check_content: '请补拍照片' })
     const harness = setup()
@@ -157,13 +170,13 @@ describe('the appointment', () => {
   })
 
   it('shows a refusal in the error dialog and keeps the dialog and the date', async () => {
-    const { order, answer, dialogs } = await loaded()
+    const { order, answer, modals } = await loaded()
     order.showSetAppointment.value = true
     order.bindDateChange('2026-01-20')
     void order.setAppointment()
     await settle()
     await answer('operateAppoint', refused('该工单当前不能预约'))
-    expect(dialogs).toEqual(['该工单当前不能预约'])
+    expect(modals).toEqual([{ title: '提示', content: '该工单当前不能预约', showCancel: false, confirmText: '确定' }])
     expect(order.showSetAppointment.value).toBe(true)
     expect(order.date.value).toBe('2026-01-20')
     expect(order.isSubmit.value).toBe(false)
@@ -172,7 +185,7 @@ describe('the appointment', () => {
 
 describe('one busy flag across the four actions', () => {
   it('sends nothing else while the appointment is out, and lowers the flag after a lost reply', async () => {
-    const { order, sent, answer } = await loaded({ status: 3 })
+    const { order, sent, answer, toasts } = await loaded({ status: 3 })
     order.bindDateChange('2026-01-20')
     void order.setAppointment()
     await settle()
@@ -189,6 +202,7 @@ describe('one busy flag across the four actions', () => {
     expect([...sent('opreateArrive'), ...sent('repairComplete'), ...sent('operateToDoor')]).toEqual([])
     await answer('operateAppoint', null)
     expect(order.isSubmit.value).toBe(false)
+    expect(toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 2000 }])
   })
 
   it('holds during the position request: a second tap asks for no second position and sends one check-in', async () => {
@@ -282,6 +296,18 @@ describe('handing in', () => {
     await handedIn.order.finish()
     expect(handedIn.sent('repairComplete')).toEqual([])
     expect(sent('repairComplete')).toHaveLength(1)
+  })
+
+  it('sends nothing more while on its way back, and does not go back once the page closed', async () => {
+    const { order, answer, back, sent } = await loaded({ status: 6 })
+    void order.finish()
+    await settle()
+    await answer('repairComplete', ok())
+    await order.finish()
+    expect(sent('repairComplete')).toHaveLength(1)
+    order.dispose()
+    vi.advanceTimersByTime(5000)
+    expect(back).not.toHaveBeenCalled()
   })
 })
 

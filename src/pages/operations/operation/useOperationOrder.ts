@@ -5,62 +5,57 @@
 // calls and the navigation. The services (calls, dialogs, position, dialler,
 // map application, navigation) are passed in, so that it all runs in tests.
 import { computed, ref, watch } from 'vue'
-import { isSuccess, messageOf } from '@/lib/http'
-import type { ServiceCall } from '@/lib/http/call'
+import { useActions, type ActionServices } from '@/components/actions/useActions'
+import { isSuccess } from '@/lib/http'
 import { locationFailureMessage } from '@/platform/location'
 import type { MapPosition } from '@/platform/mapApp'
-import type { ModalOptions, ToastOptions } from '@/platform/ui'
+import type { ModalOptions } from '@/platform/ui'
 import { offerToEndOrder } from '../recovery'
 import {
+  ACTION_TOAST_MS,
   appointDecision,
-  busyDecision,
   callQuestion,
-  checkInDecision,
   defaultMapCentre,
   initialOrderInfo,
+  ORDER_ACTIONS,
   orderView,
   repairAddress,
   replaceAddress,
   sectionOf,
   stageArr,
   takeLoadedOrder,
-  toDoorDecision,
+  tapDecision,
   type ActionDecision,
   type OperationOrderInfo,
 } from './operationDetail'
 
-export interface OperationOrderServices {
-  call: ServiceCall
+type Position = { latitude: number; longitude: number }
+
+export interface OperationOrderServices extends ActionServices {
   showModal: (options: ModalOptions) => Promise<boolean>
   showErrModal: (message: string) => Promise<unknown>
-  /** A dialog titled "提示" with the message and one button of this text */
-  showNotice: (message: string, confirmText: string) => Promise<unknown>
-  toast: (options: ToastOptions) => void
   /** one fix of the device's position in WGS 84; rejects when it cannot be had */
-  locate: () => Promise<{ latitude: number; longitude: number }>
+  locate: () => Promise<Position>
   /** follows the device's position (each fix to `onFix`) until the returned function is called */
-  watchPosition?: (onFix: (fix: { latitude: number; longitude: number }) => void) => () => void
+  watchPosition?: (onFix: (fix: Position) => void) => () => void
   dial: (phoneNumber: string) => unknown
   openMap: (position: MapPosition) => unknown
   navigateTo: (address: string) => unknown
-  navigateBack: () => unknown
 }
-
-/** How long each outcome's toast stays; after a hand-in the page goes back as it ends. */
-export const ACTION_TOAST_MS = 1500
-export const HAND_IN_MS = 2000
 
 export function useOperationOrder(services: OperationOrderServices) {
   const { call } = services
+  const actions = useActions(services)
   const id = ref('0')
   const orderInfo = ref<OperationOrderInfo>(initialOrderInfo())
   const showSetAppointment = ref(false)
   const date = ref('')
+  /** The one busy flag of the four actions. */
   const isSubmit = ref(false)
   const arrived = ref(false)
   const centre = ref({ ...defaultMapCentre })
   /** Where the maintainer is, shown beside the station while the check-in is to be done; null until a fix came. */
-  const ownPosition = ref<{ latitude: number; longitude: number } | null>(null)
+  const ownPosition = ref<Position | null>(null)
   const shown = ref(false)
 
   const section = computed(() => sectionOf(orderInfo.value.stage))
@@ -86,26 +81,24 @@ export function useOperationOrder(services: OperationOrderServices) {
   // A dialog of the load stays until it is answered: a show meanwhile (the app
   // back in front) must not open a second one over it.
   let loadDialogOpen = false
-  let leaving = false
-  let backTimer: ReturnType<typeof setTimeout> | undefined
-
-  function leaveOnce(): void {
-    if (leaving) return
-    leaving = true
-    void services.navigateBack()
-  }
+  // Loads overlap (a show, and the reload after an action): the reply of the
+  // latest one sent that has come wins, in whatever order they come.
+  let loadsSent = 0
+  let loadTaken = 0
 
   async function getOperationDetail(): Promise<void> {
+    const load = ++loadsSent
     const res = await call('operationOrderInfo', { id: id.value })
-    if (!isSuccess(res)) return
+    if (!isSuccess(res) || load < loadTaken) return
     const loaded = takeLoadedOrder(res.data)
     if (!loaded) return
+    loadTaken = load
     orderInfo.value = loaded.orderInfo
     if (loaded.position) centre.value = loaded.position
-    if (loadDialogOpen || leaving) return
+    if (loadDialogOpen || actions.leaving.value) return
     if (loaded.recovery) {
       loadDialogOpen = true
-      await offerToEndOrder(id.value, { call, showNotice: services.showNotice, toast: services.toast, navigateBack: leaveOnce })
+      await offerToEndOrder(id.value, { showNotice: services.showNotice, actions })
       loadDialogOpen = false
     } else if (loaded.remark !== null) {
       loadDialogOpen = true
@@ -121,43 +114,22 @@ export function useOperationOrder(services: OperationOrderServices) {
     return decision.kind === 'send'
   }
 
-  function refusalToast(res: unknown, duration: number): void {
-    services.toast({ title: messageOf(res), icon: 'none', duration })
-  }
-
-  /**
-   * The appointment and going to the door: sent under the busy flag; a refusal
-   * in the error dialog, a success with "设置成功". True on success.
-   */
-  async function setStatus(endpoint: 'operateAppoint' | 'operateToDoor', fields: Record<string, string> = {}): Promise<boolean> {
-    isSubmit.value = true
-    const res = await call(endpoint, { id: id.value, ...fields }, { storing: true })
-    isSubmit.value = false
-    if (res === null) return false
-    if (!isSuccess(res)) {
-      void services.showErrModal(messageOf(res))
-      return false
-    }
-    services.toast({ title: '设置成功', icon: 'success', duration: ACTION_TOAST_MS })
-    return true
-  }
-
   async function setAppointment(): Promise<void> {
-    if (!proceed(appointDecision(date.value, isSubmit.value))) return
+    if (!proceed(appointDecision(date.value))) return
     const appointDate = date.value
-    if (!(await setStatus('operateAppoint', { appoint_date: appointDate }))) return
+    if (!(await actions.run('operateAppoint', { id: id.value, appoint_date: appointDate }, ORDER_ACTIONS.appoint.feedback, isSubmit))) return
     orderInfo.value = { ...orderInfo.value, appoint_date: appointDate }
     showSetAppointment.value = false
     void getOperationDetail()
   }
 
+  // "上门维修" is `gotoTheDoor`, which asks first; `gotoTheDoor1` sends it once "确定" is tapped.
   async function gotoTheDoor1(): Promise<void> {
-    if (!proceed(busyDecision(isSubmit.value))) return
-    if (await setStatus('operateToDoor')) void getOperationDetail()
+    if (await actions.run('operateToDoor', { id: id.value }, ORDER_ACTIONS.toDoor.feedback, isSubmit)) void getOperationDetail()
   }
 
   async function gotoTheDoor(): Promise<void> {
-    const decision = toDoorDecision(orderInfo.value.status)
+    const decision = tapDecision('toDoor', orderInfo.value.status)
     if (decision.kind !== 'confirm') {
       proceed(decision)
       return
@@ -165,29 +137,29 @@ export function useOperationOrder(services: OperationOrderServices) {
     if (await services.showModal({ title: '提示', content: decision.message })) await gotoTheDoor1()
   }
 
-  async function operationArrive(position: { latitude: number; longitude: number }): Promise<void> {
-    const res = await call('opreateArrive', { id: id.value, lng: position.longitude, lat: position.latitude }, { storing: true })
-    if (res !== null && isSuccess(res)) arrived.value = true
-    else if (res !== null) refusalToast(res, ACTION_TOAST_MS)
-    isSubmit.value = false
-  }
-
-  /** "到位打卡": the busy flag holds from the request for the position until the reply. */
-  async function getLocation(): Promise<void> {
-    if (!proceed(checkInDecision(orderInfo.value.status, isSubmit.value))) return
-    isSubmit.value = true
-    let position: { latitude: number; longitude: number }
+  /** The check-in's fields, once the device's position came; null (said in a toast) when it cannot be had. */
+  async function arrivalFields(): Promise<{ id: string; lng: number; lat: number } | null> {
+    let position: Position
     try {
       position = await services.locate()
     } catch (error) {
       // Denied or not to be had: said as every position capture says it (a
       // silent button reads as a missed tap on a roof); the maintainer may tap again.
-      isSubmit.value = false
       services.toast({ title: locationFailureMessage(error), icon: 'none', duration: ACTION_TOAST_MS })
-      return
+      return null
     }
     ownPosition.value = { latitude: position.latitude, longitude: position.longitude }
-    await operationArrive(position)
+    return { id: id.value, lng: position.longitude, lat: position.latitude }
+  }
+
+  /** `opreateArrive` with the device's position, asked for under the busy flag; the check-in dialog once accepted. */
+  async function operationArrive(): Promise<void> {
+    if (await actions.run('opreateArrive', arrivalFields, ORDER_ACTIONS.arrive.feedback, isSubmit)) arrived.value = true
+  }
+
+  /** "到位打卡": the busy flag holds from the request for the position until the reply. */
+  async function getLocation(): Promise<void> {
+    if (proceed(tapDecision('arrive', orderInfo.value.status))) await operationArrive()
   }
 
   // However the check-in dialog closes ("我知道了", or back), the order is loaded again.
@@ -196,17 +168,8 @@ export function useOperationOrder(services: OperationOrderServices) {
   })
 
   async function finish(): Promise<void> {
-    if (!view.value.registering || !proceed(busyDecision(isSubmit.value))) return
-    isSubmit.value = true
-    const res = await call('repairComplete', { id: id.value }, { storing: true })
-    isSubmit.value = false
-    if (res === null) return
-    if (!isSuccess(res)) {
-      refusalToast(res, HAND_IN_MS)
-      return
-    }
-    services.toast({ title: '登记成功', icon: 'success', duration: HAND_IN_MS })
-    if (!leaving) backTimer = setTimeout(leaveOnce, HAND_IN_MS)
+    if (!proceed(tapDecision('handIn', orderInfo.value.status))) return
+    await actions.run('repairComplete', { id: id.value }, ORDER_ACTIONS.handIn.feedback, isSubmit)
   }
 
   async function makePhoneCall(phoneNumber: string | undefined): Promise<void> {
@@ -261,7 +224,7 @@ export function useOperationOrder(services: OperationOrderServices) {
       if (view.value.registering) void services.navigateTo(replaceAddress(id.value, orderInfo.value))
     },
     dispose(): void {
-      clearTimeout(backTimer)
+      actions.dispose()
       shown.value = false
       stopFollowing?.()
       stopFollowing = undefined
