@@ -91,7 +91,7 @@ async function recogniseOnService(bench: Bench, file: string, token: string): Pr
 }
 
 const rows: Row[] = [
-  { id: 'cardPickToNumber', label: 'Card photo: pick to number in the box', unit: 'ms', max: 6000 },
+  { id: 'cardPickToNumber', label: 'Card photo: pick to number in the box', unit: 'ms', max: 2500 },
   { id: 'cardOcrOnService', label: 'Card photo: ocr_card on the service alone', unit: 'ms', max: 1000 },
 ]
 
@@ -100,7 +100,6 @@ const seen: number[] = []
 
 export const cardNumber: Scenario = {
   name: 'card number recognition',
-  runs: 3,
   rows,
   async run(bench: Bench) {
     photo ??= drawBankCard(bench.browser, { number: CARD_NUMBER, width: PHOTO_WIDTH, format: 'image/jpeg' })

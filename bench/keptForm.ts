@@ -1,7 +1,8 @@
 // What keeping the survey form across a reload costs, under the mobile
 // throttling:
-// - the main thread's time per keystroke while typing into the new survey
-//   form (the changes are written to the tab's session storage while they come);
+// - keeping the changes per keystroke while typing into the new survey form
+//   (they are written to the tab's session storage while they come; the
+//   whole main thread's time per key is the keystroke scenario's);
 // - a reload of a stored survey with changes the user made, to the frame that
 //   shows the record with those changes put back, beside a reload of the same
 //   form with nothing kept (the record alone).
@@ -114,6 +115,8 @@ export async function measureKeptForm(bench: Bench): Promise<KeptFormFigures> {
 
     // A stored survey with a change, reloaded; then the same with nothing kept.
     await page.goBack({ waitUntil: 'commit' })
+    // Leaving a form with changes not stored asks first.
+    await page.getByRole('dialog').filter({ hasText: '放弃本次填写的内容？' }).getByRole('button', { name: '放弃' }).tap()
     await waitForHash(page, '#/pages/survey/index')
     // One the surveyor may still change ("创建中").
     await page.locator('article.row', { hasText: '创建中' }).first().tap()
@@ -140,7 +143,6 @@ export async function measureKeptForm(bench: Bench): Promise<KeptFormFigures> {
 
 const rows: Row[] = [
   { id: 'keystrokeKeeping', label: 'Survey form: keeping the changes, per keystroke', unit: 'ms', max: 4 },
-  { id: 'keystrokeAppWork', label: 'Survey form: script, style and layout per keystroke', unit: 'ms', max: 16 },
   { id: 'restoredReload', label: 'Reload of a changed stored survey to it painted with the changes', unit: 'ms', max: 5000 },
   { id: 'restoreOverPlainReload', label: 'Same, beyond a reload of it with nothing kept', unit: 'ms', max: 300 },
 ]
@@ -154,7 +156,6 @@ export const keptForm: Scenario = {
     return {
       figures: {
         keystrokeKeeping: Math.round(figures.keepingMs * 100) / 100,
-        keystrokeAppWork: Math.round(figures.appWorkMs * 100) / 100,
         restoredReload: Math.round(figures.restoredMs),
         restoreOverPlainReload: Math.round(figures.restoredMs - figures.plainReloadMs),
       },

@@ -1,16 +1,22 @@
-// Scrolling the survey list through 1000 rows (100 pages) with the CPU four
-// times slower: the longest frame and the long tasks while the pages load and
-// the list grows. The list's replies come from the benchmark itself (the demo
-// data has far fewer surveys), so only the app's own work is measured; the
-// network is not throttled here, which would only stretch the run.
-import type { Browser, Page, Route } from 'playwright-core'
+// Scrolling the survey list through 1000 rows (100 pages) under the mobile
+// throttling: the longest frame and the long tasks while the pages come from
+// the stand-in and the list grows. The rows are the stand-in's own: a stand-in
+// of the scenario's own, its demo surveys copied in its database until there
+// are 1000, so that the other scenarios keep the demo data as it is.
+import type { Page } from 'playwright-core'
+import type { Db } from '../server/db/index.ts'
+import { compactChinaDate } from '../server/chinaTime.ts'
+import { issueOrderNumber } from '../server/repos/orderNumbers.ts'
+import { findSurvey, surveyTable } from '../server/survey/table.ts'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
-import type { StandIn } from '../tests/e2e/launch.ts'
+import { startStandIn, type StandIn } from '../tests/e2e/launch.ts'
 import type { Row } from './report.ts'
-import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
-import { CPU_SLOWDOWN } from './throttling.ts'
+import { networkQuiet, newMobileContext, type Bench, type Scenario } from './scenarios.ts'
+import { throttle } from './throttling.ts'
 
-const TOTAL_ROWS = 1000
+export const TOTAL_ROWS = 1000
+/** The longest a scroll to the end may take before the run gives up. */
+const SCROLL_TIMEOUT_MS = 8 * 60_000
 
 export interface ListScrollFigures {
   /** Longest gap between two animation frames while scrolling, ms. */
@@ -23,25 +29,40 @@ export interface ListScrollFigures {
   pages: number
   /** Rows on screen at the end. */
   rows: number
+  scrollMs: number
 }
 
-function surveyRow(index: number) {
-  const n = String(index).padStart(4, '0')
-  return {
-    id: TOTAL_ROWS - index,
-    name: `业主${n}`,
-    mobile: `1380000${n}`,
-    idcard: `3301021980010${n}1`,
-    is_survey: index % 3 === 0 ? 1 : 0,
-    createtime: 1790000000 - index * 3600,
-  }
-}
-
-async function answerListPage(route: Route): Promise<void> {
-  const page = Number(new URLSearchParams(route.request().postData() ?? '').get('page') ?? '1')
-  const first = (page - 1) * 10
-  const rows = Array.from({ length: Math.max(0, Math.min(10, TOTAL_ROWS - first)) }, (_, i) => surveyRow(first + i + 1))
-  await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '', data: { data: rows, total: TOTAL_ROWS } }) })
+/**
+ * Copies the stored surveys, each one older than every survey before it, until
+ * the table holds `total`: new numbers, owners' names and phone numbers that
+ * tell the copies apart.
+ */
+export function fillSurveys(db: Db, total: number): void {
+  const ids = db.prepare('SELECT id FROM surveys ORDER BY createtime ASC, id ASC').pluck().all() as number[]
+  if (ids.length === 0) throw new Error('the stand-in has no survey to copy')
+  const models = ids.map((id) => findSurvey(db, id)!)
+  let createdSeconds = models[0].createtime
+  db.transaction(() => {
+    for (let index = ids.length; index < total; index++) {
+      const model = models[index % models.length]
+      createdSeconds -= 3 * 3600
+      const serial = String(index).padStart(4, '0')
+      const fields = { ...model.fields, name: `${model.fields.name}${serial}`, mobile: `1390000${serial}` }
+      surveyTable.insert(db, {
+        columns: {
+          code: issueOrderNumber(db, compactChinaDate(createdSeconds * 1000), model.created_by as number | null, createdSeconds),
+          is_survey: model.is_survey,
+          agent_name: model.agent_name,
+          created_by: model.created_by,
+          createtime: createdSeconds,
+          updatetime: createdSeconds,
+        },
+        fields,
+      })
+    }
+  })()
+  const count = db.prepare('SELECT COUNT(*) FROM surveys').pluck().get() as number
+  if (count !== total) throw new Error(`the stand-in holds ${count} surveys, not ${total}`)
 }
 
 // Frame gaps and long tasks from inside the page, from the moment it is installed. Text, not a function: see probe.ts.
@@ -63,34 +84,37 @@ const WATCH_FRAMES = `(() => {
 const FOOTER_TEXT = `document.querySelector('.list-footer')?.textContent ?? ''`
 
 async function scrollToTheEnd(page: Page): Promise<void> {
-  for (let step = 0; step < 2000 && (await page.evaluate(FOOTER_TEXT)) !== '-- END --'; step++) {
+  const deadline = Date.now() + SCROLL_TIMEOUT_MS
+  while ((await page.evaluate(FOOTER_TEXT)) !== '-- END --') {
+    if (Date.now() > deadline) throw new Error(`the list did not reach its end within ${SCROLL_TIMEOUT_MS / 1000} s`)
     await page.mouse.wheel(0, 600)
     await page.waitForTimeout(40)
   }
 }
 
-export async function measureListScroll(browser: Browser, standIn: StandIn, account: string, password: string): Promise<ListScrollFigures> {
+export async function measureListScroll(browser: Bench['browser'], standIn: StandIn, account: string, password: string): Promise<ListScrollFigures> {
   const context = await newMobileContext(browser)
   try {
     const page = await context.newPage()
     let pages = 0
-    await page.route('**/api/station/index*', (route) => {
-      pages++
-      return answerListPage(route)
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/station/index') pages++
     })
     await page.goto(standIn.baseUrl)
     await submitLogin(page, account, password)
     await waitForHome(page)
+    await throttle(await context.newCDPSession(page))
     await page.getByRole('button', { name: '勘察登记' }).tap()
     await page.locator('article.row').first().waitFor()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await networkQuiet(page)
     await page.mouse.move(200, 400)
-    await page.waitForTimeout(500)
     await page.evaluate(WATCH_FRAMES)
+    const started = Date.now()
     await scrollToTheEnd(page)
+    const scrollMs = Date.now() - started
     const watch = (await page.evaluate('({ ...window.__frameWatch })')) as { longest: number; over50: number; longTasks: number }
-    return { longestFrame: watch.longest, framesOver50: watch.over50, longTasks: watch.longTasks, pages, rows: (await page.evaluate(`document.querySelectorAll('.paged-list-page > *').length`)) as number }
+    const rows = (await page.evaluate(`document.querySelectorAll('[data-page="/pages/survey/index"] article.row').length`)) as number
+    return { longestFrame: watch.longest, framesOver50: watch.over50, longTasks: watch.longTasks, pages, rows, scrollMs }
   } finally {
     await context.close()
   }
@@ -102,17 +126,24 @@ const rows: Row[] = [
   { id: 'listFramesOver50', label: '1000-row list scroll: frames over 50 ms', unit: 'count', max: 0 },
 ]
 
-/** The scenario for bench/run.ts: add `listScroll` to SCENARIOS. */
 export const listScroll: Scenario = {
   name: '1000-row list scroll',
-  runs: 3,
   rows,
   async run(bench: Bench) {
-    const figures = await measureListScroll(bench.browser, bench.standIn, bench.account, bench.password)
-    if (figures.rows !== TOTAL_ROWS) throw new Error(`the list ended with ${figures.rows} rows of ${TOTAL_ROWS}`)
-    return {
-      figures: { listLongestFrame: Math.round(figures.longestFrame), listFramesOver50: figures.framesOver50 },
-      notes: [`1000-row list scroll: ${figures.pages} pages, ${figures.longTasks} tasks over 50 ms in the last run`],
+    const standIn = await startStandIn()
+    try {
+      fillSurveys(standIn.db, TOTAL_ROWS)
+      const figures = await measureListScroll(bench.browser, standIn, bench.account, bench.password)
+      if (figures.rows !== TOTAL_ROWS) throw new Error(`the list ended with ${figures.rows} rows of ${TOTAL_ROWS}`)
+      return {
+        figures: { listLongestFrame: Math.round(figures.longestFrame), listFramesOver50: figures.framesOver50 },
+        notes: [
+          `1000-row list scroll (last run): ${figures.pages} pages from the stand-in in ${(figures.scrollMs / 1000).toFixed(0)} s, ` +
+            `${figures.longTasks} tasks over 50 ms.`,
+        ],
+      }
+    } finally {
+      await standIn.close()
     }
   },
 }

@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { totalBlockingTime } from './probe.ts'
-import { filesWithInlineFonts } from './scenarios.ts'
+import { filesWithInlineFonts, firstLoadOf, type Transfer } from './scenarios.ts'
 
 describe('total blocking time', () => {
   it('sums the part over 50 ms of the long tasks that start before the cut-off', () => {
@@ -32,5 +32,25 @@ describe('inline font check', () => {
     write('font.woff2', 'd09GMgABAAAAA')
 
     expect(filesWithInlineFonts(dist).sort()).toEqual(['assets/bundle.js', 'assets/icons.css', 'assets/legacy.css'])
+  })
+})
+
+describe('first load of the sign-in page', () => {
+  const transfer = (url: string, mimeType: string, sentAt: number): Transfer => ({ url: `http://127.0.0.1/${url}`, mimeType, bytes: 1000, sentAt })
+
+  it('counts the HTML, scripts and stylesheets asked for up to the load event, not the code fetched ahead afterwards', () => {
+    const done = [
+      transfer('', 'text/html', 1.0),
+      transfer('assets/index.js', 'application/javascript', 1.2),
+      transfer('assets/index.css', 'text/css', 1.2),
+      transfer('assets/icon.woff2', 'font/woff2', 1.3),
+      transfer('api/common/mess', 'application/json', 1.4),
+      transfer('assets/home.js', 'text/javascript', 2.5),
+    ]
+    const { counted, later } = firstLoadOf({ done, loadAt: 2.0 })
+    expect(counted.map((entry) => entry.url.slice(17))).toEqual(['', 'assets/index.js', 'assets/index.css'])
+    expect(later.map((entry) => entry.url.slice(17))).toEqual(['assets/home.js'])
+    // Without a load event seen, nothing is left out.
+    expect(firstLoadOf({ done, loadAt: null }).counted).toHaveLength(4)
   })
 })

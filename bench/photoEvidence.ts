@@ -129,7 +129,6 @@ const seen: Seen = { plain: [], stamped: [], exifCopy: [], reads: [], stamp: [] 
 /** The scenario for bench/run.ts. */
 export const photoEvidence: Scenario = {
   name: 'photo evidence',
-  runs: 3,
   rows,
   async run(bench: Bench) {
     photo ??= makeJpeg(bench.browser, PHOTO).then((jpeg) => Buffer.from(withExifBlock(jpeg, cameraExif(PHONE_EXIF))))

@@ -1,7 +1,9 @@
 // A 12-megapixel photo from the pick to its "get-img" (the photo shown in its
 // slot of the survey form), under the mobile throttling: once as the app
 // sends it (downscaled in the browser) and once as picked, from a second
-// build with downscaling off, served by a stand-in of its own.
+// build with downscaling off, served by a stand-in of its own. The gains are
+// the as-picked bytes and time over the downscaled ones; the downscaled
+// pick is traced for the longest task of the main thread meanwhile.
 import type { Browser, Page } from 'playwright-core'
 import { cameraExif, PHONE_EXIF, withExifBlock } from '../tests/exifFixture.ts'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
@@ -10,6 +12,7 @@ import { jpegSize, makeJpeg } from '../tests/e2e/photos.ts'
 import { median, type Row } from './report.ts'
 import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
 import { throttle } from './throttling.ts'
+import { busyBetween, findMark, traced } from './trace.ts'
 
 /** Group 7 may edit a new survey, so its photo slots hold uploaders. */
 const SURVEYOR = 'surveyor'
@@ -23,7 +26,12 @@ export interface PhotoUploadFigures {
   pickToShown: number
   /** Pixel size of the image the service stored. */
   stored: { width: number; height: number }
+  /** The longest main-thread task from the pick to the photo shown, when traced. */
+  longestTaskMs?: number
 }
+
+const PICKED_MARK = 'bench-photo-picked'
+const SHOWN_MARK = 'bench-photo-shown'
 
 let photo: Promise<Buffer> | undefined
 
@@ -36,14 +44,20 @@ const WATCH_SLOT = `(() => {
   const timing = { pickAt: null, shownAt: null }
   Object.defineProperty(window, '__photoTiming', { value: timing })
   document.addEventListener('change', (event) => {
-    if (timing.pickAt === null && event.target.type === 'file') timing.pickAt = performance.now()
+    if (timing.pickAt === null && event.target.type === 'file') {
+      timing.pickAt = performance.now()
+      performance.mark('${PICKED_MARK}')
+    }
   }, true)
   const watcher = new MutationObserver(() => {
     if (!grid.querySelector('figure[data-photo="${SLOT}"] img[src*="/uploads/"]')) return
     watcher.disconnect()
     requestAnimationFrame(() => {
       const channel = new MessageChannel()
-      channel.port1.onmessage = () => { timing.shownAt = performance.now() }
+      channel.port1.onmessage = () => {
+        timing.shownAt = performance.now()
+        performance.mark('${SHOWN_MARK}')
+      }
       channel.port2.postMessage(null)
     })
   })
@@ -62,6 +76,7 @@ export async function measurePhotoUpload(
   standIn: StandIn,
   password: string,
   jpeg: Buffer,
+  options: { traceMainThread?: boolean } = {},
 ): Promise<PhotoUploadFigures> {
   const context = await newMobileContext(browser)
   try {
@@ -73,31 +88,45 @@ export async function measurePhotoUpload(
     await page.evaluate(WATCH_SLOT)
     await throttle(await context.newCDPSession(page))
 
-    const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/common/upload', {
-      timeout: 120000,
-    })
-    const chooser = page.waitForEvent('filechooser')
-    await page.locator(`figure[data-photo="${SLOT}"]`).getByRole('button', { name: '添加图片' }).tap()
-    await (await chooser).setFiles({ name: 'IMG_20260101_120000.jpg', mimeType: 'image/jpeg', buffer: jpeg })
-
-    const response = await uploaded
+    const pickAndUpload = async () => {
+      const uploaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/common/upload', {
+        timeout: 120000,
+      })
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator(`figure[data-photo="${SLOT}"]`).getByRole('button', { name: '添加图片' }).tap()
+      await (await chooser).setFiles({ name: 'IMG_20260101_120000.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+      const response = await uploaded
+      const handle = await page.waitForFunction(
+        () => {
+          const timing = (window as unknown as { __photoTiming: { pickAt: number | null; shownAt: number | null } })
+            .__photoTiming
+          return timing.shownAt !== null && timing.pickAt !== null ? timing.shownAt - timing.pickAt : null
+        },
+        undefined,
+        { polling: 100, timeout: 120000 },
+      )
+      return { response, pickToShown: (await handle.jsonValue()) as number }
+    }
+    let longestTaskMs: number | undefined
+    let outcome: Awaited<ReturnType<typeof pickAndUpload>>
+    if (options.traceMainThread) {
+      const { value, events } = await traced(browser, page, pickAndUpload)
+      const picked = findMark(events, PICKED_MARK)
+      longestTaskMs = busyBetween(events, picked, picked.ts, findMark(events, SHOWN_MARK).ts).longestTaskMs
+      outcome = value
+    } else {
+      outcome = await pickAndUpload()
+    }
+    const { response } = outcome
     // Chromium reports no body size for a multipart upload, but declares its length.
     const bytesSent = Number(await response.request().headerValue('content-length'))
-    const handle = await page.waitForFunction(
-      () => {
-        const timing = (window as unknown as { __photoTiming: { pickAt: number | null; shownAt: number | null } })
-          .__photoTiming
-        return timing.shownAt !== null && timing.pickAt !== null ? timing.shownAt - timing.pickAt : null
-      },
-      undefined,
-      { polling: 100, timeout: 120000 },
-    )
     const envelope = (await response.json()) as { data?: { fullurl?: string } }
     const stored = await fetch(envelope.data?.fullurl ?? '')
     return {
       bytesSent,
-      pickToShown: (await handle.jsonValue()) as number,
+      pickToShown: outcome.pickToShown,
       stored: jpegSize(Buffer.from(await stored.arrayBuffer())),
+      ...(longestTaskMs !== undefined ? { longestTaskMs } : {}),
     }
   } finally {
     await context.close()
@@ -105,8 +134,9 @@ export async function measurePhotoUpload(
 }
 
 const rows: Row[] = [
-  { id: 'photoBytesShare', label: '12 MP photo: bytes sent, % of as picked', unit: 'count', max: 20 },
-  { id: 'photoTimeShare', label: '12 MP photo: pick to get-img, % of as picked', unit: 'count', max: 33.3 },
+  { id: 'photoFewerBytes', label: '12 MP photo picked → stored: bytes, as picked over downscaled', unit: 'ratio', min: 15 },
+  { id: 'photoLessTime', label: '12 MP photo picked → stored: time, as picked over downscaled', unit: 'ratio', min: 8 },
+  { id: 'photoLongestTask', label: '12 MP photo picked → stored: longest main-thread task', unit: 'ms', max: 50 },
 ]
 
 const seen = { downscaled: [] as PhotoUploadFigures[], asPicked: [] as PhotoUploadFigures[] }
@@ -117,13 +147,11 @@ const oneDecimal = (value: number) => Math.round(value * 10) / 10
 
 /**
  * The scenario for bench/run.ts (add `photoUpload` to SCENARIOS). Each run
- * measures both builds; the note under the table gives the medians of the
+ * measures both builds (the photo as picked takes some 45 s on the throttled uplink); the note under the table gives the medians of the
  * bytes and times themselves over all runs.
  */
 export const photoUpload: Scenario = {
   name: '12 MP photo upload',
-  // The photo as picked takes some 45 s on the throttled uplink.
-  runs: 3,
   rows,
   async run(bench: Bench) {
     // With a phone's EXIF record (upright, as most phones now write it), which the downscaled upload carries over.
@@ -131,7 +159,7 @@ export const photoUpload: Scenario = {
       Buffer.from(withExifBlock(jpeg, cameraExif({ ...PHONE_EXIF, orientation: 1 }))),
     )
     const [jpeg, asPickedDir] = await Promise.all([photo, buildAppWith({ VITE_IMAGE_DOWNSCALE: 'off' })])
-    const downscaled = await measurePhotoUpload(bench.browser, bench.standIn, bench.password, jpeg)
+    const downscaled = await measurePhotoUpload(bench.browser, bench.standIn, bench.password, jpeg, { traceMainThread: true })
     const asPickedStandIn = await startStandIn({ staticDir: asPickedDir })
     let asPicked: PhotoUploadFigures
     try {
@@ -148,8 +176,9 @@ export const photoUpload: Scenario = {
     }
     return {
       figures: {
-        photoBytesShare: oneDecimal((100 * downscaled.bytesSent) / asPicked.bytesSent),
-        photoTimeShare: oneDecimal((100 * downscaled.pickToShown) / asPicked.pickToShown),
+        photoFewerBytes: oneDecimal(asPicked.bytesSent / downscaled.bytesSent),
+        photoLessTime: oneDecimal(asPicked.pickToShown / downscaled.pickToShown),
+        photoLongestTask: Math.round(downscaled.longestTaskMs ?? NaN),
       },
       notes: [
         `12 MP photo (${PHOTO.width}×${PHOTO.height} JPEG, ${kb(jpeg.length)}), pick to get-img, median of ${seen.downscaled.length}: ` +

@@ -1,12 +1,15 @@
 // The benchmark: serves the built app (npm run bench builds it first) with the
 // stand-in back office and measures it in Chromium under Lighthouse's mobile
-// throttling. Prints the median of each figure beside its target and the
-// targets missed; it reports and does not fail. BENCH_RUNS overrides the number
-// of runs (5) for a quick look.
+// throttling. Prints each scenario's rows as it finishes, each median beside
+// its target, then the whole table and the targets missed; it reports and
+// does not fail. BENCH_RUNS overrides the number of runs (5) for a quick look.
+import os from 'node:os'
+import type { Browser } from 'playwright-core'
 import { hashPassword } from '../server/auth/password.ts'
 import { readSettings } from '../server/settings.ts'
 import { DEMO_PASSWORD, launchChromium, startStandIn } from '../tests/e2e/launch.ts'
-import { formatTable, missedTargets, result, type RowResult } from './report.ts'
+import { missedTargets, TablePrinter } from './report.ts'
+import { runScenarios } from './runner.ts'
 import { photoEvidence } from './photoEvidence.ts'
 import { photoUpload } from './photoUpload.ts'
 import { offlinePhotos } from './offlinePhotos.ts'
@@ -15,18 +18,46 @@ import { areaSplit } from './areaSplit.ts'
 import { cardNumber } from './cardNumber.ts'
 import { listScroll } from './listScroll.ts'
 import { keptForm } from './keptForm.ts'
+import { keystroke } from './keystroke.ts'
+import { pageTaps } from './pageTaps.ts'
+import { scanDecode } from './scanDecode.ts'
 import { batchScanner, scanner } from './scanner.ts'
 import { coldStart, inlineFonts, warmStart, type Bench, type Scenario } from './scenarios.ts'
 import { describeProfile } from './throttling.ts'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const RUNS_ASKED = process.env.BENCH_RUNS !== undefined && process.env.BENCH_RUNS.trim() !== ''
+const RUNS = RUNS_ASKED ? Number(process.env.BENCH_RUNS) : 5
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`BENCH_RUNS must be a whole number of runs, not ${process.env.BENCH_RUNS}`)
 // Rows appear in this order; a new measurement is one more scenario here.
-const ALL_SCENARIOS: Scenario[] = [coldStart, warmStart, inlineFonts, surveyFormOpen, areaSplit, listScroll, photoUpload, offlinePhotos, photoEvidence, cardNumber, keptForm, scanner, batchScanner]
+const ALL_SCENARIOS: Scenario[] = [
+  coldStart,
+  warmStart,
+  inlineFonts,
+  pageTaps,
+  surveyFormOpen,
+  areaSplit,
+  keystroke,
+  listScroll,
+  photoUpload,
+  offlinePhotos,
+  photoEvidence,
+  cardNumber,
+  keptForm,
+  scanner,
+  batchScanner,
+  scanDecode,
+]
 // BENCH_ONLY=name,name runs just those scenarios, for a quick look at one figure.
 const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim())
+const unknown = only?.filter((name) => !ALL_SCENARIOS.some((scenario) => scenario.name === name)) ?? []
+if (unknown.length > 0) {
+  throw new Error(`BENCH_ONLY names no scenario ${unknown.join(', ')}; the scenarios: ${ALL_SCENARIOS.map((scenario) => scenario.name).join(', ')}`)
+}
 const SCENARIOS = only ? ALL_SCENARIOS.filter((scenario) => only.includes(scenario.name)) : ALL_SCENARIOS
 // The account whose home menu has every entry.
 const ACCOUNT = 'admin'
+
+const loadAverage = () => os.loadavg().map((value) => value.toFixed(1)).join(', ')
 
 // The stand-in checks passwords at the cost it ships with, as a real back office would.
 const scrypt = readSettings().scrypt
@@ -34,36 +65,37 @@ const hashStarted = performance.now()
 await hashPassword(DEMO_PASSWORD, scrypt)
 const passwordCheckMs = performance.now() - hashStarted
 const standIn = await startStandIn({ scrypt })
-const browser = await launchChromium()
-const bench: Bench = { browser, standIn, account: ACCOUNT, password: DEMO_PASSWORD }
+let browser: Browser = await launchChromium()
+
+console.log(`\n曜川 benchmark: Chromium ${browser.version()}, ${describeProfile()}, median of ${RUNS} runs`)
+console.log(`Load average at the start: ${loadAverage()} on ${os.cpus().length} cores\n`)
 
 try {
-  const results: RowResult[] = []
-  const notes: string[] = []
-  for (const scenario of SCENARIOS) {
-    const runs = scenario.runs ?? RUNS
-    const figures = new Map(scenario.rows.map((row) => [row.id, [] as number[]]))
-    for (let run = 1; run <= runs; run++) {
-      process.stderr.write(`${scenario.name}: run ${run} of ${runs}\n`)
-      const outcome = await scenario.run(bench)
-      for (const row of scenario.rows) {
-        const value = outcome.figures[row.id]
-        if (value === undefined || Number.isNaN(value)) throw new Error(`${scenario.name} gave no figure for ${row.id}`)
-        figures.get(row.id)?.push(value)
-      }
-      if (run === runs) notes.push(...(outcome.notes ?? []))
-    }
-    for (const row of scenario.rows) results.push(result(row, figures.get(row.id) ?? []))
-  }
+  const reports = await runScenarios(
+    SCENARIOS,
+    async () => {
+      // A scenario that took the browser down leaves the next ones a new one.
+      if (!browser.isConnected()) browser = await launchChromium()
+      return { browser, standIn, account: ACCOUNT, password: DEMO_PASSWORD } satisfies Bench
+    },
+    {
+      runs: RUNS,
+      runsAsked: RUNS_ASKED,
+      print: (line) => console.log(line),
+      progress: (line) => process.stderr.write(`${line}\n`),
+    },
+  )
+  const results = reports.flatMap((report) => report.results)
 
-  console.log(`\n曜川 benchmark: Chromium ${browser.version()}, ${describeProfile()}, median of ${RUNS} runs`)
+  console.log(`\n\n曜川 benchmark: Chromium ${browser.version()}, ${describeProfile()}, median of ${RUNS} runs`)
+  console.log(`Load average at the end: ${loadAverage()} (1, 5, 15 minutes) on ${os.cpus().length} cores`)
   console.log(
     `The sign-in time includes the stand-in's password check (scrypt N=${scrypt.N}, r=${scrypt.r}, p=${scrypt.p}): ` +
       `${Math.round(passwordCheckMs)} ms on this machine.\n`,
   )
-  console.log(formatTable(results))
+  console.log(new TablePrinter(results.map((entry) => entry.row)).table(results))
   console.log('')
-  for (const note of notes) console.log(note)
+  for (const note of reports.flatMap((report) => report.notes)) console.log(note)
   const missed = missedTargets(results)
   console.log(missed.length === 0 ? '\nAll targets met.' : `\nTargets missed:\n${missed.map((line) => `  - ${line}`).join('\n')}`)
 } finally {

@@ -1,20 +1,28 @@
 // The barcode scanner on the on-site scan form, under the mobile throttling,
-// with Chromium's fake camera showing a Code 128 at 1280 × 720: the tap on
-// "待扫码" to the live camera view, cold (the scanner's code, decoder worker
-// and WebAssembly not yet fetched) and precached (after a reload, from the
-// service worker); the decoding time of each camera frame in the worker; and
-// the tap to the slot filled, once the scanner is warm.
+// with Chromium's fake camera showing Code 128s at 1280 × 720, one after
+// another: the tap on "待扫码" to the live camera view and to the first code
+// read the first time ever (no service worker: the scanner's code, decoder
+// worker and WebAssembly come over the network), to the live view precached
+// (the service worker holds them); and
+// the tap to the slot filled once the scanner is warm. Each scan waits for a
+// code not read yet in the run, and whatever dialog a scan leaves open is
+// closed before the next tap.
 import type { Browser, Page } from 'playwright-core'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
-import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera } from '../tests/e2e/fakeCamera.ts'
+import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera, type CameraWatcher } from '../tests/e2e/fakeCamera.ts'
 import { launchChromium } from '../tests/e2e/launch.ts'
-import { median, type Row } from './report.ts'
+import { median, percentile, type Row } from './report.ts'
 import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
 import { throttle } from './throttling.ts'
 
 const INSTALLER = 'installer'
 /** A seeded station waiting for its scan (the oldest), given twelve modules here. */
 const STATION = { id: 1, owner: '王建国', modules: 12 }
+/** Codes the camera shows in turn, a fifth of a second each: more than a run reads. */
+const CODES = 20
+const CODE_FRAMES = 6
+const codeText = (index: number) => `SN-BENCH-${String(index + 1).padStart(6, '0')}`
+const codeIndex = (text: string) => Number(/^SN-BENCH-(\d{6})$/.exec(text)?.[1] ?? 0) - 1
 
 // Text, not a function: see tests/e2e/photos.ts. Notes the time of each tap
 // on a scan button, of each live camera view and of each slot filled.
@@ -45,144 +53,207 @@ function nextScanButton(page: Page) {
   return page.getByRole('button', { name: /^扫描第/ }).first()
 }
 
-async function signInAsInstaller(page: Page, bench: Bench): Promise<void> {
+async function openScanForm(page: Page, bench: Bench, options: { waitForServiceWorker: boolean }): Promise<void> {
   await page.goto(bench.standIn.baseUrl)
+  if (options.waitForServiceWorker) {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 })
+  }
   await submitLogin(page, INSTALLER, bench.password)
   await waitForHome(page)
-}
-
-async function openScanForm(page: Page): Promise<void> {
+  await page.evaluate(WATCH_SCANS)
+  await throttle(await page.context().newCDPSession(page))
   await page.getByRole('button', { name: '现场扫码' }).tap()
   await page.locator('article.row').first().waitFor()
   await page.getByPlaceholder('搜索业主姓名').fill(STATION.owner)
   await page.getByRole('button', { name: '搜索' }).tap()
   await page.locator('article.row', { has: page.getByRole('heading', { name: STATION.owner }) }).tap()
+  await nextScanButton(page).waitFor()
+}
+
+/** Waits until the camera shows a code that no scan of this run has read. */
+async function freshCodeInView(watcher: CameraWatcher, read: ReadonlySet<number>): Promise<void> {
+  const deadline = Date.now() + 30_000
+  while (Date.now() < deadline) {
+    const index = await watcher.codeInView()
+    if (index >= 0 && !read.has(index)) return
+    await new Promise((resolve) => setTimeout(resolve, 15))
+  }
+  throw new Error('the camera showed no code left unread')
+}
+
+/** Closes any dialog left open ("提示" and the like) and waits until no overlay covers the form. */
+async function clearOverlays(page: Page): Promise<number> {
+  let closed = 0
+  for (;;) {
+    const dialog = page.locator('.van-dialog:visible')
+    if ((await dialog.count()) === 0) break
+    await dialog.first().getByRole('button').last().tap()
+    await dialog.first().waitFor({ state: 'hidden' })
+    closed++
+  }
+  await page.locator('.van-overlay:visible, .van-toast:visible').first().waitFor({ state: 'hidden' })
+  return closed
+}
+
+/** Lets a dialog that follows a filled slot (a duplicate's warning) come up, so that it is seen and closed. */
+const DIALOG_GRACE_MS = 400
+
+interface ScanResult {
+  /** Tap to live camera view, and to the slot filled, in ms. */
+  live: number
+  filled: number
+  code: string
 }
 
 /**
- * Taps the first empty slot and waits until it is filled; the tap-to-filled
- * time, or null when the code read was one already scanned (the duplicate
- * warning is confirmed and the slot empties again).
+ * Taps the first empty slot and waits until it is filled; null when the slot
+ * emptied again (a dialog came up and was closed).
  */
-async function scanOnce(page: Page): Promise<number | null> {
+async function scanOnce(page: Page, read: Set<number>): Promise<ScanResult | null> {
   const filledBefore = await page.locator('[data-slot] .serial').count()
-  const tapsBefore = (await readTiming(page)).taps.length
+  const before = await readTiming(page)
   const button = nextScanButton(page)
   await button.evaluate((node) => node.scrollIntoView({ block: 'center' }))
   await button.tap()
-  const warning = page.getByRole('dialog').filter({ hasText: '请再次确认' })
-  // The code goes into the slot at once; a code some other slot holds is then warned of, and confirming empties the slot again.
-  await page.waitForFunction((count) => document.querySelectorAll('[data-slot] .serial').length > count, filledBefore, { timeout: 60_000 })
+  const dialog = page.locator('.van-dialog:visible')
+  await Promise.race([
+    page.waitForFunction((count) => document.querySelectorAll('[data-slot] .serial').length > count, filledBefore, { timeout: 60_000 }),
+    dialog.first().waitFor({ timeout: 60_000 }),
+  ])
   await page.locator('.scanner').waitFor({ state: 'detached' })
-  const serials = await page.locator('[data-slot] .serial').allTextContents()
-  if (new Set(serials).size < serials.length) {
-    // One warning for each other slot holding the code, one after the other.
-    while ((await page.locator('[data-slot] .serial').count()) > filledBefore || (await warning.count()) > 0) {
-      await warning.first().getByRole('button', { name: '确定' }).tap()
-      await warning.first().waitFor({ state: 'detached' }).catch(() => undefined)
-    }
-    return null
-  }
+  await page.waitForTimeout(DIALOG_GRACE_MS)
+  const closed = await clearOverlays(page)
+  const slots = page.locator('[data-slot] .serial')
+  if (closed > 0 || (await slots.count()) <= filledBefore) return null
+  const code = (await slots.nth(filledBefore).textContent())?.trim() ?? ''
+  read.add(codeIndex(code))
   const timing = await readTiming(page)
-  return timing.filled[filledBefore] - timing.taps[tapsBefore]
-}
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]
+  const tapAt = timing.taps[before.taps.length]
+  return { live: timing.live[before.live.length] - tapAt, filled: timing.filled[filledBefore] - tapAt, code }
 }
 
 let cameraFile: string | undefined
-const decodes: number[] = []
 
-async function measure(bench: Bench, browser: Browser) {
+interface ScannerFigures {
+  firstEverLive: number
+  firstEverFilled: number
+  precachedLive: number
+  warmFilled: number[]
+  /** The decoder worker's time per frame, at the machine's speed. */
+  workerDecodes: number[]
+  overlaysClosed: number
+}
+
+async function measure(bench: Bench, browser: Browser): Promise<ScannerFigures> {
   // The camera plays on between scans (held open by the watcher), so each scan reads the code then in view.
   const watcher = await watchFakeCamera(browser, bench.standIn.origin)
-  const context = await newMobileContext(browser)
+  const read = new Set<number>()
+  let overlaysClosed = 0
   try {
-    const page = await context.newPage()
-    await signInAsInstaller(page, bench)
-    await page.evaluate(WATCH_SCANS)
-    await throttle(await context.newCDPSession(page))
-    await openScanForm(page)
-    await nextScanButton(page).waitFor()
-
-    // Cold: on the throttled network, tapped as soon as the form shows, before the page fetches the scanner when idle.
-    await scanOnce(page)
-    const warm: number[] = []
-    for (let tries = 0; warm.length < STATION.modules - 3 && tries < STATION.modules * 3; tries++) {
-      const elapsed = await scanOnce(page)
-      if (elapsed !== null) warm.push(elapsed)
+    // First ever: nothing of the scanner fetched, no service worker; tapped as soon as the form shows.
+    const first = await newMobileContext(browser, { serviceWorkers: 'block' })
+    let firstEver: ScanResult | null
+    const warmFilled: number[] = []
+    let workerDecodes: number[]
+    try {
+      const page = await first.newPage()
+      await openScanForm(page, bench, { waitForServiceWorker: false })
+      firstEver = await scanOnce(page, read)
+      if (firstEver === null) throw new Error('the first scan did not fill its slot')
+      for (let tries = 0; warmFilled.length < STATION.modules - 3 && tries < STATION.modules * 2; tries++) {
+        await freshCodeInView(watcher, read)
+        const scan = await scanOnce(page, read)
+        if (scan) warmFilled.push(scan.filled)
+        else overlaysClosed++
+      }
+      if (warmFilled.length < STATION.modules - 3) throw new Error(`only ${warmFilled.length} warm scans filled their slot`)
+      workerDecodes = await page.evaluate(() => performance.getEntriesByName('scanner-decode').map((entry) => entry.duration))
+    } finally {
+      await first.close()
     }
-    const first = await readTiming(page)
-    const frameTimes = await page.evaluate(() => performance.getEntriesByName('scanner-decode').map((entry) => entry.duration))
 
-    // Precached: the page reloaded (it comes back to the form with what was scanned), the scanner's files from the service worker.
-    await page.reload()
-    await nextScanButton(page).waitFor()
-    await page.evaluate(WATCH_SCANS)
-    await scanOnce(page)
-    const again = await readTiming(page)
-
-    const tapToFilled = warm
+    // Precached: the service worker installed and holding the scanner's files, a new start of the app.
+    const second = await newMobileContext(browser)
+    let precached: ScanResult | null
+    try {
+      const page = await second.newPage()
+      await openScanForm(page, bench, { waitForServiceWorker: true })
+      await freshCodeInView(watcher, read)
+      precached = await scanOnce(page, read)
+      if (precached === null) throw new Error('the precached scan did not fill its slot')
+    } finally {
+      await second.close()
+    }
     return {
-      coldLive: first.live[0] - first.taps[0],
-      precachedLive: again.live[0] - again.taps[0],
-      tapToFilled: median(tapToFilled),
-      frameTimes,
+      firstEverLive: firstEver.live,
+      firstEverFilled: firstEver.filled,
+      precachedLive: precached.live,
+      warmFilled,
+      workerDecodes,
+      overlaysClosed,
     }
   } finally {
-    await context.close()
     await watcher.close()
   }
 }
 
 const rows: Row[] = [
-  { id: 'scanLiveCold', label: 'Scan: tap to live camera view, cold', unit: 'ms', max: 2500 },
+  { id: 'scanLiveFirstEver', label: 'Scan: tap to live camera view, first ever', unit: 'ms', max: 1500 },
+  // The view is live before the decoder can read when its WebAssembly is still on the way.
+  { id: 'scanReadFirstEver', label: 'Scan: tap to the first code read, first ever', unit: 'ms', max: 1500 },
   { id: 'scanLivePrecached', label: 'Scan: tap to live camera view, precached', unit: 'ms', max: 150 },
-  { id: 'scanDecodeMedian', label: 'Scan: decode of a 1280×720 frame, median', unit: 'ms', max: 80 },
-  { id: 'scanDecodeP95', label: 'Scan: decode of a 1280×720 frame, 95th percentile', unit: 'ms', max: 160 },
   { id: 'scanTapToFilled', label: 'Scan: tap to slot filled (scanner warm)', unit: 'ms', max: 1000 },
 ]
 
+const seen = { workerDecodes: [] as number[], overlaysClosed: 0 }
+
 export const scanner: Scenario = {
   name: 'barcode scanner',
-  runs: 3,
   rows,
   async run(bench: Bench) {
-    // One code after another, a fifth of a second each: successive scans read different codes.
     if (cameraFile === undefined) {
       const written = writeFakeCamera(
-        Array.from({ length: 16 }, (_, index) => ({ kind: 'code128' as const, text: `SN-BENCH-${String(index + 1).padStart(6, '0')}`, frames: 6 })),
+        Array.from({ length: CODES }, (_, index) => ({ kind: 'code128' as const, text: codeText(index), frames: CODE_FRAMES })),
         { width: 1280, height: 720, fps: 30 },
       )
-      // About 100 MB of frames: gone when the benchmark ends.
+      // About 170 MB of frames: gone when the benchmark ends.
       process.once('exit', () => removeFakeCamera(written))
       cameraFile = written
     }
-    bench.standIn.db.prepare("UPDATE station_materials SET num = ? WHERE station_id = ? AND role = 'module'").run(STATION.modules, STATION.id)
+    // Every run starts from a station whose slots are all empty.
+    bench.standIn.db
+      .prepare("UPDATE station_materials SET num = ?, serial_no = '' WHERE station_id = ? AND role = 'module'")
+      .run(STATION.modules, STATION.id)
     // The bench's own browser has no camera: one with the fake camera for this run.
     const browser = await launchChromium(fakeCameraArgs(cameraFile))
     try {
       const figures = await measure(bench, browser)
-      decodes.push(...figures.frameTimes)
+      seen.workerDecodes.push(...figures.workerDecodes)
+      seen.overlaysClosed += figures.overlaysClosed
       return {
         figures: {
-          scanLiveCold: Math.round(figures.coldLive),
+          scanLiveFirstEver: Math.round(figures.firstEverLive),
+          scanReadFirstEver: Math.round(figures.firstEverFilled),
           scanLivePrecached: Math.round(figures.precachedLive),
-          scanDecodeMedian: Math.round(median(figures.frameTimes)),
-          scanDecodeP95: Math.round(percentile(figures.frameTimes, 0.95)),
-          scanTapToFilled: Math.round(figures.tapToFilled),
+          scanTapToFilled: Math.round(median(figures.warmFilled)),
         },
         notes: [
-          `Scanner: ${decodes.length} frames decoded over the runs (each scan restarts the fake camera on a frame with the code), ` +
-            `median ${Math.round(median(decodes))} ms, 95th percentile ${Math.round(percentile(decodes, 0.95))} ms, at CPU ×4.`,
+          `Scanner, over the runs: the decoder worker took ${Math.round(median(seen.workerDecodes))} ms a frame (median, 95th percentile ` +
+            `${Math.round(percentile(seen.workerDecodes, 0.95))} ms, ${seen.workerDecodes.length} frames) at the machine's own speed: ` +
+            `the CPU throttling does not reach workers (see the frame decode row for CPU ×4); ` +
+            `${seen.overlaysClosed} scan(s) left a dialog that was closed and scanned again.`,
         ],
       }
     } finally {
       await browser.close()
     }
   },
+}
+
+async function signInAsInstaller(page: Page, bench: Bench): Promise<void> {
+  await page.goto(bench.standIn.baseUrl)
+  await submitLogin(page, INSTALLER, bench.password)
+  await waitForHome(page)
 }
 
 // ---- continuous scan --------------------------------------------------------

@@ -5,11 +5,11 @@
 // list in run.ts.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import { submitLogin, waitForHome, waitForLogin } from '../tests/e2e/flows.ts'
 import { DIST_DIR, type StandIn } from '../tests/e2e/launch.ts'
 import { PROBE_SCRIPT, readProbe, totalBlockingTime, waitForProbe } from './probe.ts'
-import type { Row } from './report.ts'
+import type { Scenario as RunnerScenario } from './runner.ts'
 import { MOBILE_SCREEN, throttle } from './throttling.ts'
 
 export interface Bench {
@@ -19,26 +19,16 @@ export interface Bench {
   password: string
 }
 
-export interface RunOutcome {
-  /** One figure per row id of the scenario. */
-  figures: Record<string, number>
-  /** Lines printed under the table (from the last run). */
-  notes?: string[]
-}
-
-export interface Scenario {
-  name: string
-  /** How often to run it; deterministic checks run once. */
-  runs?: number
-  rows: Row[]
-  run(bench: Bench): Promise<RunOutcome>
-}
+export type { RunOutcome } from './runner.ts'
+export type Scenario = RunnerScenario<Bench>
 
 /** How long to keep watching after the load event and the last paint, for late long tasks. */
 const SETTLE_MS = 1000
 
-export async function newMobileContext(browser: Browser): Promise<BrowserContext> {
+/** A phone's context with the probe; `serviceWorkers: 'block'` for a first use with nothing kept. */
+export async function newMobileContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: { width: MOBILE_SCREEN.width, height: MOBILE_SCREEN.height },
     screen: { width: MOBILE_SCREEN.width, height: MOBILE_SCREEN.height },
     deviceScaleFactor: MOBILE_SCREEN.deviceScaleFactor,
@@ -50,35 +40,65 @@ export async function newMobileContext(browser: Browser): Promise<BrowserContext
   return context
 }
 
-interface Transfer {
+export interface Transfer {
   url: string
   mimeType: string
   bytes: number
+  /** When the request was sent, on the browser's monotonic clock (s). */
+  sentAt: number
+}
+
+export interface Transfers {
+  done: Transfer[]
+  /** When the page's load event fired, on the same clock. */
+  loadAt: number | null
 }
 
 /** Bytes on the wire per response of one page (gzipped as sent), data: addresses left out. */
-function recordTransfers(cdp: CDPSession): Transfer[] {
-  const pending = new Map<string, { url: string; mimeType: string }>()
-  const done: Transfer[] = []
+function recordTransfers(cdp: CDPSession): Transfers {
+  const pending = new Map<string, { url: string; mimeType: string; sentAt: number }>()
+  const sent = new Map<string, number>()
+  const transfers: Transfers = { done: [], loadAt: null }
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!sent.has(event.requestId)) sent.set(event.requestId, event.timestamp)
+  })
   cdp.on('Network.responseReceived', (event) => {
-    pending.set(event.requestId, { url: event.response.url, mimeType: event.response.mimeType })
+    pending.set(event.requestId, { url: event.response.url, mimeType: event.response.mimeType, sentAt: sent.get(event.requestId) ?? Infinity })
   })
   cdp.on('Network.loadingFinished', (event) => {
     const response = pending.get(event.requestId)
     if (!response || response.url.startsWith('data:')) return
-    done.push({ ...response, bytes: event.encodedDataLength })
+    transfers.done.push({ ...response, bytes: event.encodedDataLength })
   })
-  return done
+  cdp.on('Page.loadEventFired', (event) => {
+    transfers.loadAt ??= event.timestamp
+  })
+  return transfers
 }
 
 const isHtmlScriptOrStyle = (transfer: Transfer) => /html|javascript|css/.test(transfer.mimeType)
 
+/**
+ * The sign-in page's first load: its HTML, scripts and stylesheets asked for
+ * before its load event. What the page fetches ahead afterwards, while its
+ * user types (the next pages' code), is not part of it.
+ */
+export function firstLoadOf(transfers: Transfers): { counted: Transfer[]; later: Transfer[] } {
+  const loadAt = transfers.loadAt ?? Infinity
+  const shell = transfers.done.filter(isHtmlScriptOrStyle)
+  return { counted: shell.filter((transfer) => transfer.sentAt <= loadAt), later: shell.filter((transfer) => transfer.sentAt > loadAt) }
+}
+
+function describeTransfers(transfers: readonly Transfer[]): string {
+  return transfers.map((transfer) => `${path.basename(new URL(transfer.url).pathname) || 'index.html'} ${(transfer.bytes / 1024).toFixed(1)} KB`).join(', ')
+}
+
 export const coldStart: Scenario = {
   name: 'cold start and sign-in',
   rows: [
-    { id: 'firstLoadBytes', label: 'First load: HTML, JS and CSS (gzip)', unit: 'bytes', max: 100 * 1024 },
-    { id: 'coldStartLcp', label: 'Cold start to login LCP', unit: 'ms', max: 2000 },
-    { id: 'coldStartTbt', label: 'Total blocking time, cold start', unit: 'ms', max: 100 },
+    { id: 'firstLoadBytes', label: 'First load of the sign-in page: HTML, JS and CSS (gzip)', unit: 'bytes', max: 60 * 1024 },
+    { id: 'coldStartLcp', label: 'Cold start: LCP of the sign-in page', unit: 'ms', max: 1500 },
+    { id: 'coldStartTbt', label: 'Total blocking time, cold start', unit: 'ms', max: 50 },
     { id: 'signInToHome', label: 'Tap 登录 to home menu painted', unit: 'ms', max: 1800 },
   ],
   async run(bench) {
@@ -87,6 +107,7 @@ export const coldStart: Scenario = {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       const transfers = recordTransfers(cdp)
+      await cdp.send('Page.enable')
       await throttle(cdp)
       await page.goto(bench.standIn.baseUrl, { waitUntil: 'load', timeout: 60000 })
       await waitForLogin(page)
@@ -95,7 +116,7 @@ export const coldStart: Scenario = {
       await page.waitForTimeout(SETTLE_MS)
       const cold = await readProbe(page)
       const lcp = cold.lcp ?? NaN
-      const firstLoad = transfers.filter(isHtmlScriptOrStyle)
+      const firstLoad = firstLoadOf(transfers)
 
       await submitLogin(page, bench.account, bench.password)
       const paintedAt = await waitForProbe(page, 'menuPaintedAt')
@@ -104,7 +125,7 @@ export const coldStart: Scenario = {
 
       return {
         figures: {
-          firstLoadBytes: firstLoad.reduce((sum, transfer) => sum + transfer.bytes, 0),
+          firstLoadBytes: firstLoad.counted.reduce((sum, transfer) => sum + transfer.bytes, 0),
           coldStartLcp: lcp,
           coldStartTbt: totalBlockingTime(cold.longTasks, Math.max(lcp, cold.loadEnd ?? 0) + SETTLE_MS),
           signInToHome: paintedAt - tapAt,
@@ -112,8 +133,8 @@ export const coldStart: Scenario = {
         notes: [
           'Long tasks of the cold start: ' +
             (cold.longTasks.map(([start, duration]) => `${Math.round(duration)} ms at ${Math.round(start)} ms`).join(', ') || 'none'),
-          'First load: ' +
-            firstLoad.map((transfer) => `${path.basename(new URL(transfer.url).pathname) || 'index.html'} ${(transfer.bytes / 1024).toFixed(1)} KB`).join(', '),
+          `First load: ${describeTransfers(firstLoad.counted)}; asked for after the load event (not counted): ` +
+            `${firstLoad.later.length} files, ${(firstLoad.later.reduce((sum, transfer) => sum + transfer.bytes, 0) / 1024).toFixed(1)} KB on the wire`,
         ],
       }
     } finally {
@@ -122,17 +143,29 @@ export const coldStart: Scenario = {
   },
 }
 
-/** Opens the app in a new page of a context that already has the service worker and a session. */
-async function timedRestart(context: BrowserContext, baseUrl: string, offline: boolean): Promise<number> {
+/**
+ * Opens the app in a new page of a context that already has the service
+ * worker and a session. The page's network emulation does not reach the
+ * service worker's own fetches, so with the network off the stand-in itself
+ * is watched: a request that reaches it fails the run.
+ */
+async function timedRestart(context: BrowserContext, standIn: StandIn, offline: boolean): Promise<number> {
+  const reached: string[] = []
+  const onRequest = (request: { url?: string }) => reached.push(request.url ?? '?')
   const page = await context.newPage()
   try {
     await throttle(await context.newCDPSession(page), { offline })
-    const response = await page.goto(baseUrl, { timeout: 60000 })
+    if (offline) standIn.app.server.on('request', onRequest)
+    const response = await page.goto(standIn.baseUrl, { timeout: 60000 })
     if (!response?.fromServiceWorker()) throw new Error('the app shell did not come from the service worker')
     const paintedAt = await waitForProbe(page, 'menuPaintedAt')
-    if (offline) await expectOffline(page)
+    if (offline) {
+      await expectOffline(page)
+      if (reached.length > 0) throw new Error(`with the network off, the start still reached the service: ${reached.join(', ')}`)
+    }
     return paintedAt
   } finally {
+    standIn.app.server.off('request', onRequest)
     await page.close()
   }
 }
@@ -150,8 +183,8 @@ async function expectOffline(page: Page): Promise<void> {
 export const warmStart: Scenario = {
   name: 'warm start',
   rows: [
-    { id: 'warmStart', label: 'Warm start to home menu painted', unit: 'ms', max: 600 },
-    { id: 'warmStartOffline', label: 'Warm start, network off', unit: 'ms', max: 600 },
+    { id: 'warmStart', label: 'Warm start (service worker) to home menu painted', unit: 'ms', max: 300 },
+    { id: 'warmStartOffline', label: 'Warm start (service worker), network off', unit: 'ms', max: 300 },
   ],
   async run(bench) {
     const context = await newMobileContext(bench.browser)
@@ -167,8 +200,8 @@ export const warmStart: Scenario = {
 
       return {
         figures: {
-          warmStart: await timedRestart(context, bench.standIn.baseUrl, false),
-          warmStartOffline: await timedRestart(context, bench.standIn.baseUrl, true),
+          warmStart: await timedRestart(context, bench.standIn, false),
+          warmStartOffline: await timedRestart(context, bench.standIn, true),
         },
       }
     } finally {
@@ -199,10 +232,37 @@ export function filesWithInlineFonts(distDir: string): string[] {
 
 export const inlineFonts: Scenario = {
   name: 'inline fonts',
-  runs: 1,
+  once: true,
   rows: [{ id: 'inlineFonts', label: 'Built JS/CSS files with a base64 font', unit: 'count', max: 0 }],
   async run() {
     const files = filesWithInlineFonts(DIST_DIR)
     return { figures: { inlineFonts: files.length }, notes: files.length ? [`Inline fonts in: ${files.join(', ')}`] : [] }
   },
+}
+
+/**
+ * Resolves once `page` has had no request in flight for `quietMs` (the page's
+ * own start over: its replies in, its idle prefetches done).
+ */
+export async function networkQuiet(page: Page, quietMs = 1000, timeoutMs = 60000): Promise<void> {
+  const inFlight = new Set<Request>()
+  const onRequest = (request: Request) => inFlight.add(request)
+  const onDone = (request: Request) => inFlight.delete(request)
+  page.on('request', onRequest)
+  page.on('requestfinished', onDone)
+  page.on('requestfailed', onDone)
+  try {
+    const deadline = Date.now() + timeoutMs
+    let quietSince = Date.now()
+    while (Date.now() < deadline) {
+      await page.waitForTimeout(100)
+      if (inFlight.size > 0) quietSince = Date.now()
+      else if (Date.now() - quietSince >= quietMs) return
+    }
+    throw new Error(`the page still had ${inFlight.size} request(s) in flight after ${timeoutMs} ms`)
+  } finally {
+    page.off('request', onRequest)
+    page.off('requestfinished', onDone)
+    page.off('requestfailed', onDone)
+  }
 }

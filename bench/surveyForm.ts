@@ -150,9 +150,9 @@ export async function measureSurveyFormOpen(
 
 const rows: Row[] = [
   { id: 'surveyFormFrame', label: 'Tap survey row to form frame painted', unit: 'ms', max: 100 },
-  { id: 'surveyFormRecord', label: 'Tap survey row to stored record painted', unit: 'ms', max: 2200 },
+  { id: 'surveyFormRecord', label: 'Tap survey row to form painted with its record and area names', unit: 'ms', max: 1500 },
   { id: 'surveyFormFrameFirstUse', label: 'Same, first use (no service worker): frame', unit: 'ms', max: 100 },
-  { id: 'surveyFormRecordFirstUse', label: 'Same, first use: stored record painted', unit: 'ms', max: 2200 },
+  { id: 'surveyFormRecordFirstUse', label: 'Same, first use: form painted with its record and area names', unit: 'ms', max: 1500 },
 ]
 
 /** The scenario for bench/run.ts: add `surveyFormOpen` to SCENARIOS. */

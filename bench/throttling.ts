@@ -1,12 +1,25 @@
 // Lighthouse's mobile profile as its devtools throttling applies it: a slow 4G
-// link and a CPU four times slower than the machine, on a 412×823 screen at
-// device pixel ratio 1.75.
+// link (150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up, "kilo" being 1024) that
+// devtools throttling adjusts by its factors (latency ×3.75, throughput
+// ×0.9) and hands to Chromium in bytes per second, rounded down; a CPU four
+// times slower than the machine; a 412×823 screen at device pixel ratio 1.75.
+// CPU throttling reaches the page's main thread only, not its workers.
 import type { CDPSession } from 'playwright-core'
 
+const RTT_MS = 150
+const DOWN_KBPS = 1.6 * 1024
+const UP_KBPS = 750
+const RTT_FACTOR = 3.75
+const THROUGHPUT_FACTOR = 0.9
+const bytesPerSecond = (kbps: number) => Math.floor((kbps * THROUGHPUT_FACTOR * 1024) / 8)
+
 export const MOBILE_NETWORK = {
-  latency: 562.5,
-  downloadThroughput: 188743,
-  uploadThroughput: 86400,
+  /** 562.5 ms */
+  latency: RTT_MS * RTT_FACTOR,
+  /** 188743 B/s */
+  downloadThroughput: bytesPerSecond(DOWN_KBPS),
+  /** 86400 B/s */
+  uploadThroughput: bytesPerSecond(UP_KBPS),
 } as const
 
 export const CPU_SLOWDOWN = 4
@@ -21,10 +34,9 @@ export async function throttle(cdp: CDPSession, options: { offline?: boolean } =
 }
 
 export function describeProfile(): string {
-  const kbit = (bytesPerSecond: number) => ((bytesPerSecond * 8) / 1000).toFixed(0)
   return (
-    `RTT ${MOBILE_NETWORK.latency} ms, ${kbit(MOBILE_NETWORK.downloadThroughput)} kbit/s down, ` +
-    `${kbit(MOBILE_NETWORK.uploadThroughput)} kbit/s up, CPU ×${CPU_SLOWDOWN}, ` +
+    `Lighthouse mobile throttling (devtools): RTT ${MOBILE_NETWORK.latency} ms, ` +
+    `${MOBILE_NETWORK.downloadThroughput} B/s down, ${MOBILE_NETWORK.uploadThroughput} B/s up, CPU ×${CPU_SLOWDOWN}, ` +
     `${MOBILE_SCREEN.width}×${MOBILE_SCREEN.height} @${MOBILE_SCREEN.deviceScaleFactor}`
   )
 }
