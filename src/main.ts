@@ -3,22 +3,22 @@
 // entry page.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { pageAddress, pageTable } from './pages'
-// Every start shows one of these two: they come with the first load, and the
-// page table's loaders find them here instead of fetching them.
-import './pages/index/index.vue'
+import { PAGES, pageAddress, pageTable } from './pages'
+// A start without a session shows the sign-in page: it comes with the first
+// load, and the page table's loader finds it here instead of fetching it. The
+// home page's code is fetched at once by a start with a session, and ahead by
+// the sign-in page.
 import './pages/index/index1.vue'
 import { pinia } from './lib/store'
 import { Lib, installLib } from './lib'
-import { navigateBack, navigateTo, registerPages, stack, startApp } from './platform/navigation'
-import { startPhotoQueue } from './components/fileUploader/photoQueue'
+import { navigateBack, navigateTo, onSessionEnd, registerPages, stack, startApp } from './platform/navigation'
 import { watchImageRecovery } from './platform/imageRecovery'
 import { debugLog } from './platform/log'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { installOverlays } from './platform/overlays'
 import { watchConnection } from './platform/network'
-import './styles/tokens.css'
-import './styles/base.css'
+import { preloadToasts } from './platform/ui'
+import { appStylesheet } from './platform/launchScreen'
 
 registerPages(pageTable)
 installOverlays()
@@ -33,8 +33,34 @@ app.config.globalProperties.$openurl = (address: string) => navigateTo(address)
 app.mount('#app')
 
 debugLog('App Launch')
-// The photos that wait on the device come back for the forms of the restored stack.
-void startApp(pageAddress('home')).then(() => startPhotoQueue(stack.map((entry) => entry.id)))
+// A start with a session shows the home page (or the kept stack above it): its code is asked for now.
+if (Lib.getInstance().checkIfLogin()) {
+  void pageTable
+    .find((page) => page.path === PAGES.home.path)
+    ?.load()
+    .catch(() => undefined)
+}
+// The photos that wait on the device come back for the forms of the restored
+// stack. The queue's code (downscaling, EXIF, the device's photo store) is no
+// part of the first screen: it comes once that is shown. A session that ends
+// before it is in still deletes every waiting photo.
+let sessionEnded = false
+const stopWatchingSession = onSessionEnd(() => {
+  sessionEnded = true
+})
+// The tokens and base rules are inline in index.html, with the sign-in screen's;
+// the rest of the app's styles are in before its first page shows.
+const started = appStylesheet().then(() => startApp(pageAddress('home')))
+// Toasts are the first thing a tap may show: their code comes once the first page is.
+void started.then(() => preloadToasts()).catch(() => undefined)
+void started
+  .then(() => import('./components/fileUploader/photoQueue'))
+  .then(async ({ photoQueue, startPhotoQueue }) => {
+    stopWatchingSession()
+    if (sessionEnded) await photoQueue().forgetAll()
+    return startPhotoQueue(stack.map((entry) => entry.id))
+  })
+  .catch((error: unknown) => debugLog('photo queue not started:', error))
 registerServiceWorker()
 
 declare module 'vue' {

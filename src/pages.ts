@@ -3,8 +3,8 @@
 // (whose RECORD_ACCESS opens it from the home menu) and the parameters of its
 // address; and the one place that writes the addresses the app opens. The
 // first row is the entry page. Every page's code is fetched when it is first
-// opened; home and login come with the first load (main.ts imports them: every
-// start shows one of them).
+// opened; login comes with the first load (main.ts imports it), home right
+// after it.
 import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/navigation'
 import type { RecordKind } from '@/protocol/roles'
@@ -38,7 +38,7 @@ export const PAGES = definePages({
     prefetch: ['surveyList', 'surveyForm', 'cardList', 'scanList', 'completionList', 'dispatchList', 'operationList', 'inspectionList'],
   },
   // `index1` is the login page (the home page is `index`).
-  login: { path: '/pages/index/index1', title: '登录', load: () => import('@/pages/index/index1.vue') },
+  login: { path: '/pages/index/index1', title: '登录', load: () => import('@/pages/index/index1.vue'), prefetch: ['home'] },
   surveyList: {
     path: '/pages/survey/index',
     title: '勘察登记',
@@ -206,7 +206,8 @@ export const pageTable: PageDefinition[] = Object.values<PageRow<PageName>>(PAGE
   path: row.path,
   title: row.title,
   tab: row.tab ?? false,
-  load: row.load,
+  // Every page may open a Vant popup: their defaults are set before its code runs.
+  load: () => Promise.all([row.load(), import('@/platform/popupDefaults')]).then(([page]) => page),
   prefetch: row.prefetch?.map((name) => PAGES[name].path),
 }))
 

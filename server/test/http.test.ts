@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import zlib from 'node:zlib'
@@ -56,6 +57,22 @@ describe('security headers', () => {
       const stylesheet = /href="([^"]+\.css)"/.exec(reply.body)?.[1]
       expect((await app.inject({ method: 'GET', url: stylesheet! })).headers['content-type']).toContain('text/css')
     }
+  })
+
+  it("allow the built index.html's inline style by its hash, and the new one once the file changes", async () => {
+    const staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-static-'))
+    const index = path.join(staticDir, 'index.html')
+    fs.writeFileSync(index, '<html><head><style>#launch{color:red}</style></head><body></body></html>')
+    const { app } = await createTestApp({ settings: { staticDir } })
+    const styleSources = async () =>
+      /style-src ([^;]+)/.exec(String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']))?.[1]
+    expect(await styleSources()).toBe("'self' 'sha256-2BYiAUjxddWuedo/sZ5gtihgD3/YZDTTV/r/HWcjKrw='")
+    fs.writeFileSync(index, '<html><head><style>#launch{color:blue}</style></head><body></body></html>')
+    // A later modification time, as a new build gives (some file systems keep only whole seconds).
+    fs.utimesSync(index, new Date(), new Date(Date.now() + 5000))
+    expect(await styleSources()).toBe("'self' 'sha256-vR2BOO8pvfAJ0wzjtEowXt2xXpkdtoIi0ZoypYW0rpo='")
+    fs.rmSync(index)
+    expect(await styleSources()).toBe("'self'")
   })
 
   it('allow the other origins of the app settings where each is needed', () => {

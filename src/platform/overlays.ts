@@ -3,27 +3,11 @@
 // open, which Vant marks with one class on <body> for as long as any of them
 // is open: watching that class tells the page stack when popups open and when
 // the last one has closed (./navigation then keeps a history entry for them).
-//
-// Vant's dialogs, action sheets and image previews close themselves on the
-// browser's back (`closeOnPopstate`); a plain Popup does so only when asked.
-// Making that the default here gives every popup of every page the same
-// behaviour without each page asking for it.
-import { Popup } from 'vant'
+// That every popup closes on back is Vant's default once ./popupDefaults ran.
 import { setOverlaysOpen } from './navigation'
 
 /** Vant's class on <body> while any scroll-locking overlay is open. */
 export const OVERLAY_LOCK_CLASS = 'van-overflow-hidden'
-
-interface PropOptions {
-  type: unknown
-  default?: unknown
-}
-
-/** Makes `closeOnPopstate` default to true for every Popup created from now on. */
-export function closePopupsOnBack(): void {
-  const props = Popup.props as unknown as Record<string, PropOptions | unknown>
-  props.closeOnPopstate = { type: Boolean, default: true }
-}
 
 // ---- accessible names ------------------------------------------------------
 // Vant draws every popup as role="dialog" without a name, its overlay as an
@@ -108,6 +92,5 @@ export function watchOverlays(): void {
 }
 
 export function installOverlays(): void {
-  closePopupsOnBack()
   watchOverlays()
 }

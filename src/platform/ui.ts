@@ -1,21 +1,31 @@
-// Dialogs, toasts and the modal loading indicator, over Vant's. The dialog
-// comes with the first page that opens one, not with the first load.
-import {
-  allowMultipleToast,
-  closeToast,
-  showFailToast,
-  showLoadingToast,
-  showSuccessToast,
-  showToast as vantShowToast,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style/index'
+// Dialogs, toasts and the modal loading indicator, over Vant's. Neither comes
+// with the first load: the dialog with the first page that opens one, the
+// toasts once the first page is shown (`preloadToasts`) or, before that, with
+// the first toast. What is asked of them before their code is in happens in
+// the order asked, as soon as it is.
 import { watch } from 'vue'
 import { SLOW_MESSAGE, slowNetwork } from './network'
 
-// Toasts and the loading indicator are separate overlays: a toast shown while
-// uploads run must not end the indicator, nor the indicator a toast.
-allowMultipleToast(true)
+type Toasts = typeof import('./toast')
+let toasts: Toasts | null = null
+let toastsLoading: Promise<Toasts> | null = null
+
+/** Fetches the toasts' code, once; a failed fetch is tried again on the next call. */
+export function preloadToasts(): Promise<Toasts> {
+  toastsLoading ??= import('./toast').then(
+    (loaded) => (toasts = loaded),
+    (error: unknown) => {
+      toastsLoading = null
+      throw error
+    },
+  )
+  return toastsLoading
+}
+
+function withToasts(run: (loaded: Toasts) => void): void {
+  if (toasts) run(toasts)
+  else preloadToasts().then(run, () => undefined)
+}
 
 export interface ToastOptions {
   title: string
@@ -24,14 +34,18 @@ export interface ToastOptions {
   duration?: number
 }
 
+type ToastWrapperInstance = import('./toast').ToastWrapperInstance
+
 let currentToast: ToastWrapperInstance | null = null
 
 export function showToast(options: ToastOptions): void {
-  currentToast?.close()
-  const common = { message: options.title, duration: options.duration ?? 1500, forbidClick: false }
-  if (options.icon === 'success') currentToast = showSuccessToast(common)
-  else if (options.icon === 'error') currentToast = showFailToast(common)
-  else currentToast = vantShowToast({ ...common, type: 'text', wordBreak: 'break-word' })
+  withToasts(({ showSuccessToast, showFailToast, showToast: showTextToast }) => {
+    currentToast?.close()
+    const common = { message: options.title, duration: options.duration ?? 1500, forbidClick: false }
+    if (options.icon === 'success') currentToast = showSuccessToast(common)
+    else if (options.icon === 'error') currentToast = showFailToast(common)
+    else currentToast = showTextToast({ ...common, type: 'text', wordBreak: 'break-word' })
+  })
 }
 
 export interface ModalOptions {
@@ -85,22 +99,28 @@ watch(slowNetwork, () => {
 
 /** Raises the one modal loading indicator (raising it again only changes its text). */
 export function showLoading(text = ''): void {
-  loadingText = text
-  if (loading) {
-    loading.message = loadingMessage()
-    return
-  }
-  loading = showLoadingToast({ message: loadingMessage(), forbidClick: true, duration: 0, loadingType: 'spinner' })
+  withToasts(({ showLoadingToast }) => {
+    loadingText = text
+    if (loading) {
+      loading.message = loadingMessage()
+      return
+    }
+    loading = showLoadingToast({ message: loadingMessage(), forbidClick: true, duration: 0, loadingType: 'spinner' })
+  })
 }
 
 /** Lowers the loading indicator, however often it was raised. */
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  withToasts(() => {
+    loading?.close()
+    loading = null
+  })
 }
 
 export function closeAllToasts(): void {
-  closeToast(true)
-  currentToast = null
-  loading = null
+  withToasts(({ closeToast }) => {
+    closeToast(true)
+    currentToast = null
+    loading = null
+  })
 }

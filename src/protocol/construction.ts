@@ -1,6 +1,7 @@
 // The construction stage: the station list of the completion and scan pages,
 // the completion record with its save and submit, and the on-site scan.
 import { endpoint, exchange } from './endpoint.ts'
+import { PATHS } from './paths.ts'
 import { DESIGN_DRAWINGS, PHOTO_FIELDS, SINGLE_DOCUMENTS } from './completion.ts'
 import { code, jsonText, key, list, nullable, optional, orderedRecord, paged, record, scalar, text, texts, tuple, unread, type Shape } from './shapes.ts'
 
@@ -11,7 +12,7 @@ export const completionListRow = record({ station_id: key, name: text, finish_st
 export const scanListRow = record({ station_id: key, name: text, mobile: text, scan_status: code, code: text, address: text })
 
 /** One list read by two pages: the completion list asks by `finish_status`, the scan list by `scan_status`. */
-export const finishStationList = endpoint('api/program/station_list', {
+export const finishStationList = endpoint(PATHS.finishStationList, {
   completion: exchange(orderedRecord({ keyword: optional(text), ...paging, finish_status: code }), paged(completionListRow)),
   scan: exchange(orderedRecord({ keyword: optional(text), ...paging, scan_status: code }), paged(scanListRow)),
 })
@@ -42,7 +43,7 @@ export const completionRecord = record({
   ...each([...STATION_CARD_FIELDS, ...DESIGN_DRAWINGS], optional(maybeText)),
 })
 
-export const finishInfo = endpoint('api/program/station', {
+export const finishInfo = endpoint(PATHS.finishInfo, {
   read: exchange(record({ station_id: key }), completionRecord),
 })
 
@@ -53,8 +54,8 @@ export const completionRow = record({
 })
 
 // The two keys share one path; a submission is a save whose record carries `finish_status` 1.
-export const finishAdd = endpoint('api/program/edit_station', { save: exchange(record({ row: completionRow }), unread) })
-export const finishSubmit = endpoint('api/program/edit_station', { submit: exchange(record({ row: completionRow }), unread) })
+export const finishAdd = endpoint(PATHS.finishAdd, { save: exchange(record({ row: completionRow }), unread) })
+export const finishSubmit = endpoint(PATHS.finishSubmit, { submit: exchange(record({ row: completionRow }), unread) })
 
 export const moduleEntry = record({ goods_id: key, goods_name: text, goods_code: text, num: code, serial_no: nullable(text) })
 export const inverterEntry = record({
@@ -78,7 +79,7 @@ export const scanStation = record({
   nibianqiList: list(inverterEntry),
 })
 
-export const scanInfo = endpoint('api/program/scan_station', { read: exchange(record({ station_id: key }), scanStation) })
+export const scanInfo = endpoint(PATHS.scanInfo, { read: exchange(record({ station_id: key }), scanStation) })
 
 /** The scanned codes: the modules' serials joined by ",", and the inverter's codes. */
 export const scanData = tuple(
@@ -86,7 +87,7 @@ export const scanData = tuple(
   orderedRecord({ goods_id: nullable(key), serial_no: nullable(text), code: nullable(text), captcha: nullable(text) }),
 )
 
-export const scanSubmit = endpoint('api/program/scan', {
+export const scanSubmit = endpoint(PATHS.scanSubmit, {
   store: exchange(
     record({ station_id: key, data: jsonText(scanData), fuzeren_name: text, fuzeren_tel: text }),
     unread,

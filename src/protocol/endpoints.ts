@@ -5,6 +5,7 @@ import * as account from './account.ts'
 import * as card from './card.ts'
 import * as construction from './construction.ts'
 import type { EndpointReply, EndpointRequest, ExchangeReply } from './endpoint.ts'
+import { PATHS } from './paths.ts'
 import * as survey from './survey.ts'
 import * as work from './workOrders.ts'
 
@@ -73,7 +74,11 @@ export type ReplyOf<K extends EndpointKey> = K extends EndpointKey ? EndpointRep
 /** The `data` of one exchange's successful reply. */
 export type ReplyOfExchange<K extends EndpointKey, N extends ExchangeName<K>> = ExchangeReply<Endpoints[K], N>
 
-/** Key → path relative to the service's base address. */
-export const urlMap = Object.fromEntries(Object.entries(endpoints).map(([name, described]) => [name, described.path])) as {
-  readonly [K in EndpointKey]: Endpoints[K]['path']
-}
+/**
+ * Key → path relative to the service's base address: the paths table, which
+ * has a path for every endpoint and no other key.
+ */
+export const urlMap: { readonly [K in EndpointKey]: string } = PATHS satisfies { readonly [K in EndpointKey]: string } & Record<
+  Exclude<keyof typeof PATHS, EndpointKey>,
+  never
+>

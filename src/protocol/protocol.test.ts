@@ -112,6 +112,11 @@ describe('the endpoint table', () => {
     expect(endpointOfPath('api/nothing')).toBeUndefined()
   })
 
+  it('describes each endpoint at the path its key has in the paths table', () => {
+    const described = Object.fromEntries(Object.entries(endpoints).map(([name, endpoint]) => [name, endpoint.path]))
+    expect(described).toEqual(urlMap)
+  })
+
   it('types each reply by what it promises', () => {
     expectTypeOf<ReplyOf<'operationOrderInfo'>>().toHaveProperty('opreate_code')
     // @ts-expect-error the single O&M order carries no id: pages take it from their address

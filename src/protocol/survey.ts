@@ -1,5 +1,6 @@
 // The site survey: its list, a new number, one record, save and submit.
 import { endpoint, exchange } from './endpoint.ts'
+import { PATHS } from './paths.ts'
 import { code, key, nullable, optional, orderedRecord, paged, record, scalar, text, texts, time, unread, type Shape } from './shapes.ts'
 import { SURVEY_FIELD_KINDS, SURVEY_FIELDS, type SurveyField, type SurveyFieldKind } from './surveyRecord.ts'
 
@@ -16,13 +17,13 @@ export const surveyListFilter = record({
   town: key,
 })
 
-export const surveyList = endpoint('api/station/index', {
+export const surveyList = endpoint(PATHS.surveyList, {
   all: exchange(record(paging), paged(surveyListRow)),
   filtered: exchange(record({ ...paging, filter: surveyListFilter }), paged(surveyListRow)),
   search: exchange(record({ ...paging, filter: record({ keyword: text }) }), paged(surveyListRow)),
 })
 
-export const surveyInit = endpoint('api/station/init', {
+export const surveyInit = endpoint(PATHS.surveyInit, {
   newNumber: exchange(record({}), record({ code: text, agent_name: text })),
 })
 
@@ -54,7 +55,7 @@ export const surveyRecord = record({
   updatetime: optional(time),
 })
 
-export const surveyInfo = endpoint('api/station/info', { read: exchange(record({ id: key }), surveyRecord) })
+export const surveyInfo = endpoint(PATHS.surveyInfo, { read: exchange(record({ id: key }), surveyRecord) })
 
 type RowFields = { readonly [F in SurveyField]: F extends 'id' ? typeof key : typeof text }
 
@@ -69,5 +70,5 @@ export const surveyRow = orderedRecord({
   updatetime: optional(text),
 })
 
-export const surveyAdd = endpoint('api/station/add', { save: exchange(record({ row: surveyRow }), unread) })
-export const surveySubmit = endpoint('api/station/apply', { submit: exchange(record({ row: surveyRow }), unread) })
+export const surveyAdd = endpoint(PATHS.surveyAdd, { save: exchange(record({ row: surveyRow }), unread) })
+export const surveySubmit = endpoint(PATHS.surveySubmit, { submit: exchange(record({ row: surveyRow }), unread) })

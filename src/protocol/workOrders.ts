@@ -5,6 +5,7 @@
 // the single order (I) differ — the single O&M order carries no `id`, so the
 // pages opened from it take the order's key from their own address.
 import { endpoint, exchange } from './endpoint.ts'
+import { PATHS } from './paths.ts'
 import { code, jsonText, key, list, nullable, number, optional, orderedRecord, paged, record, text, texts, time, unread } from './shapes.ts'
 import { checkItemResult, repairDetail, replacementDetail, specRecord } from './workOrderDetails.ts'
 
@@ -82,44 +83,44 @@ export const operationOrder = record({
 })
 
 // `opreate` is the service's own spelling of "operate", in its paths and in some keys and fields.
-export const operationList = endpoint('api/opreate/index', dispatchListExchanges(operationDispatchRow))
-export const operationOrderInfo = endpoint('api/opreate/info', { read: exchange(byId, operationOrder) })
-export const operationMember = endpoint('api/opreate/members', { list: exchange(record({}), list(staffMember)) })
-export const operationAgent = endpoint('api/opreate/second_agent', { unknown: exchange(record({}), unread) }, { unused: true })
+export const operationList = endpoint(PATHS.operationList, dispatchListExchanges(operationDispatchRow))
+export const operationOrderInfo = endpoint(PATHS.operationOrderInfo, { read: exchange(byId, operationOrder) })
+export const operationMember = endpoint(PATHS.operationMember, { list: exchange(record({}), list(staffMember)) })
+export const operationAgent = endpoint(PATHS.operationAgent, { unknown: exchange(record({}), unread) }, { unused: true })
 // `operationDispath`: "dispatch" as the endpoint table spells it.
-export const operationDispath = endpoint('api/opreate/dispatch', {
+export const operationDispath = endpoint(PATHS.operationDispath, {
   dispatch: exchange(record({ id: key, dispatch_type: code, person_id: key }), unread),
 })
 /** Ends an order whose station generates normally again. */
-export const opreateStop = endpoint('api/opreate/recovery', { end: exchange(byId, unread) })
-export const operationListIndex = endpoint('api/opreate/dispatch_index', workerListExchanges(operationWorkRow))
-export const operateAppoint = endpoint('api/opreate/appoint', {
+export const opreateStop = endpoint(PATHS.opreateStop, { end: exchange(byId, unread) })
+export const operationListIndex = endpoint(PATHS.operationListIndex, workerListExchanges(operationWorkRow))
+export const operateAppoint = endpoint(PATHS.operateAppoint, {
   appoint: exchange(record({ id: key, appoint_date: text }), unread),
 })
-export const operateToDoor = endpoint('api/opreate/door', { setOff: exchange(byId, unread) })
-export const opreateArrive = endpoint('api/opreate/arrive', {
+export const operateToDoor = endpoint(PATHS.operateToDoor, { setOff: exchange(byId, unread) })
+export const opreateArrive = endpoint(PATHS.opreateArrive, {
   checkIn: exchange(record({ id: key, lng: number, lat: number }), unread),
 })
-export const repairComplete = endpoint('api/opreate/repair_complete', { handIn: exchange(byId, unread) })
+export const repairComplete = endpoint(PATHS.repairComplete, { handIn: exchange(byId, unread) })
 
-export const opreateRepair = endpoint('api/opreate/repair', {
+export const opreateRepair = endpoint(PATHS.opreateRepair, {
   store: exchange(record({ id: key, item: jsonText(list(repairDetail)) }), unread),
 })
-export const repairList = endpoint('api/opreate/repair_list', {
+export const repairList = endpoint(PATHS.repairList, {
   read: exchange(byId, list(record(repairDetail.fields))),
 })
 
-export const opreateBomListBefore = endpoint('api/opreate/station_bom_list', {
+export const opreateBomListBefore = endpoint(PATHS.opreateBomListBefore, {
   read: exchange(record({ id: key, group: text }), list(specRecord)),
 })
-export const opreateBomList = endpoint('api/opreate/bom_list', {
+export const opreateBomList = endpoint(PATHS.opreateBomList, {
   read: exchange(record({ id: key, group: text }), list(specRecord)),
 })
 
-export const opreateReplace = endpoint('api/opreate/opreate_replace', {
+export const opreateReplace = endpoint(PATHS.opreateReplace, {
   store: exchange(record({ id: key, item: jsonText(list(replacementDetail)) }), unread),
 })
-export const replaceList = endpoint('api/opreate/replace_list', {
+export const replaceList = endpoint(PATHS.replaceList, {
   read: exchange(byId, list(record(replacementDetail.fields))),
 })
 
@@ -188,17 +189,17 @@ export const stationInspection = record({
   item: list(checkItem),
 })
 
-export const inspectionList = endpoint('api/inspection/index', dispatchListExchanges(inspectionDispatchRow))
-export const inspectionOrderInfo = endpoint('api/inspection/info', { read: exchange(byId, inspectionOrder) })
-export const inspectionMember = endpoint('api/inspection/members', { list: exchange(record({}), list(staffMember)) })
-export const inspectionDispath = endpoint('api/inspection/dispatch', {
+export const inspectionList = endpoint(PATHS.inspectionList, dispatchListExchanges(inspectionDispatchRow))
+export const inspectionOrderInfo = endpoint(PATHS.inspectionOrderInfo, { read: exchange(byId, inspectionOrder) })
+export const inspectionMember = endpoint(PATHS.inspectionMember, { list: exchange(record({}), list(staffMember)) })
+export const inspectionDispath = endpoint(PATHS.inspectionDispath, {
   dispatch: exchange(record({ id: key, type: code, person_id: key, inspection_date: text }), unread),
 })
-export const inspectionListIndex = endpoint('api/inspection/dispatch_index', workerListExchanges(inspectionWorkRow))
-export const submit_check = endpoint('api/inspection/submit_check', { submit: exchange(byId, unread) })
-export const inspectionStationInfo = endpoint('api/inspection/station_info', {
+export const inspectionListIndex = endpoint(PATHS.inspectionListIndex, workerListExchanges(inspectionWorkRow))
+export const submit_check = endpoint(PATHS.submit_check, { submit: exchange(byId, unread) })
+export const inspectionStationInfo = endpoint(PATHS.inspectionStationInfo, {
   read: exchange(record({ id: key, station_id: key }), stationInspection),
 })
-export const inspectionSubmit = endpoint('api/inspection/submit', {
+export const inspectionSubmit = endpoint(PATHS.inspectionSubmit, {
   register: exchange(record({ id: key, station_id: key, item: jsonText(list(checkItemResult)) }), unread),
 })

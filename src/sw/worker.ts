@@ -143,6 +143,16 @@ async function fromEarlierShell(request: Request): Promise<Response | undefined>
   return undefined
 }
 
+/**
+ * The kept index.html, marked as started from this copy: its first screen is
+ * then the splash, not the sign-in screen, as a session is likely open (see
+ * src/styles/launch.css).
+ */
+async function markedAsKept(page: Response): Promise<Response> {
+  const html = (await page.text()).replace(/<html(?=[\s>])/, '<html data-shell="kept"')
+  return new Response(html, { status: page.status, statusText: page.statusText, headers: page.headers })
+}
+
 scope.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
@@ -158,7 +168,14 @@ scope.addEventListener('fetch', (event) => {
   }
   if (key) {
     const shellKey = key
-    event.respondWith(caches.open(cacheName).then(async (cache) => (await cache.match(shellKey)) ?? fetch(request)))
+    const navigation = key === indexAddress
+    event.respondWith(
+      caches.open(cacheName).then(async (cache) => {
+        const kept = await cache.match(shellKey)
+        if (!kept) return fetch(request)
+        return navigation ? markedAsKept(kept) : kept
+      }),
+    )
     return
   }
   // Only the app's own files under assets/ can be an earlier build's.

@@ -3,9 +3,11 @@
 // preparing ends (a one-photo field shows the photo in its place).
 import { reactive } from 'vue'
 
-export const sizeTip = reactive({ show: false, megabytes: 10 })
+/** `opened`: shown at least once, so that its popup (whose code comes then) is drawn from then on. */
+export const sizeTip = reactive({ show: false, megabytes: 10, opened: false })
 
 export function showSizeTip(megabytes: number): void {
   sizeTip.megabytes = megabytes
+  sizeTip.opened = true
   sizeTip.show = true
 }

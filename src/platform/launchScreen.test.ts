@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { appStylesheet, dropLaunchScreen, launchInput } from './launchScreen'
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+function drawLaunchScreen(): HTMLElement {
+  document.body.innerHTML = `<div id="launch"><div class="sign-in">
+    <input type="text" name="account"><input type="password" name="password"></div></div><div id="app"></div>`
+  return document.getElementById('launch')!
+}
+
+describe('the screen index.html draws', () => {
+  it.each<[string, { account: string; password: string; focus: 'account' | 'password' | null }]>([
+    ['nothing typed', { account: '', password: '', focus: null }],
+    ['an account typed, its field still focused', { account: 'surveyor', password: '', focus: 'account' }],
+    ['both typed, the password focused, spaces kept', { account: ' lead ', password: 'yc 2026', focus: 'password' }],
+  ])('hands over what was typed: %s', (_case, typed) => {
+    const screen = drawLaunchScreen()
+    for (const name of ['account', 'password'] as const) {
+      screen.querySelector<HTMLInputElement>(`input[name="${name}"]`)!.value = typed[name]
+    }
+    if (typed.focus) screen.querySelector<HTMLInputElement>(`input[name="${typed.focus}"]`)!.focus()
+    expect(launchInput()).toEqual({ account: typed.account, password: typed.password, focused: typed.focus })
+  })
+
+  it('hands over empty fields once it is gone, and goes only once', () => {
+    const screen = drawLaunchScreen()
+    screen.querySelector<HTMLInputElement>('input[name="account"]')!.value = 'surveyor'
+    dropLaunchScreen()
+    expect(document.getElementById('launch')).toBeNull()
+    expect(document.getElementById('app')).not.toBeNull()
+    expect(launchInput()).toEqual({ account: '', password: '', focused: null })
+    expect(() => dropLaunchScreen()).not.toThrow()
+  })
+})
+
+describe("the app's stylesheet", () => {
+  function link(): HTMLLinkElement {
+    const element = document.createElement('link')
+    element.rel = 'stylesheet'
+    element.media = 'print'
+    return element
+  }
+
+  it.each(['load', 'error'])('is applied at once and waited for until its %s', async (outcome) => {
+    const element = link()
+    let settled = false
+    const ready = appStylesheet(element).then(() => (settled = true))
+    expect(element.media).toBe('all')
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    element.dispatchEvent(new Event(outcome))
+    await ready
+    expect(settled).toBe(true)
+  })
+
+  it('is not waited for when the page has none', async () => {
+    await expect(appStylesheet(null)).resolves.toBeUndefined()
+  })
+})
