@@ -33,26 +33,30 @@ app.config.globalProperties.$openurl = (address: string) => navigateTo(address)
 app.mount('#app')
 
 debugLog('App Launch')
-// A start with a session shows the home page (or the kept stack above it): its code is asked for now.
-if (Lib.getInstance().checkIfLogin()) {
+// Without a session the home page would only send the user on to the sign-in
+// page (its show check): a start without one opens the sign-in page directly.
+// A start with one shows the home page (or the kept stack above it): its code
+// is asked for now.
+const signedIn = Boolean(Lib.getInstance().$store.userInfo.token)
+if (signedIn) {
   void pageTable
     .find((page) => page.path === PAGES.home.path)
     ?.load()
     .catch(() => undefined)
 }
-// The photos that wait on the device come back for the forms of the restored
-// stack. The queue's code (downscaling, EXIF, the device's photo store) is no
+// The photo queue's code (downscaling, EXIF, the device's photo store) is no
 // part of the first screen: it comes once that is shown. A session that ends
 // before it is in still deletes every waiting photo.
 let sessionEnded = false
 const stopWatchingSession = onSessionEnd(() => {
   sessionEnded = true
 })
-// The tokens and base rules are inline in index.html, with the sign-in screen's;
-// the rest of the app's styles are in before its first page shows.
-const started = appStylesheet().then(() => startApp(pageAddress('home')))
+// The tokens and base rules are inline in index.html, with the sign-in
+// screen's; the rest of the app's styles are in before its first page shows.
+const started = appStylesheet().then(() => startApp(pageAddress(signedIn ? 'home' : 'login')))
 // Toasts are the first thing a tap may show: their code comes once the first page is.
 void started.then(() => preloadToasts()).catch(() => undefined)
+// The photos that wait on the device come back for the forms of the restored stack.
 void started
   .then(() => import('./components/fileUploader/photoQueue'))
   .then(async ({ photoQueue, startPhotoQueue }) => {
