@@ -1,5 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { pageAddress, pageTable, tabBar } from './pages'
+import { PAGES, pageAddress, pageTable, tabBar } from './pages'
 
 describe('the page table', () => {
   it('registers the 24 pages in order, with their titles and tab pages, the entry page first', () => {
@@ -38,6 +40,16 @@ describe('the page table', () => {
       '/pages/operations/operation/operationReplace',
     ])
     expect(prefetch['/pages/survey/index']).toEqual(['/pages/survey/add'])
+  })
+
+  it('holds no page that draws Vant popups back from their defaults', () => {
+    // A page marked as drawing none imports no Vant component (nor one of our pickers or sheets).
+    const marked = Object.entries(PAGES).filter(([, row]) => 'popups' in row && row.popups === false)
+    expect(marked.map(([name]) => name)).toEqual(['home', 'login'])
+    for (const [, row] of marked) {
+      const file = path.join(process.cwd(), 'src', row.path.replace(/^\/pages/, 'pages') + '.vue')
+      expect(fs.readFileSync(file, 'utf8'), file).not.toMatch(/from '(vant|@\/components\/(pickers|areaPicker|actions)[^']*)'/)
+    }
   })
 
   it('puts the three tab pages in the tab bar in order', () => {

@@ -23,6 +23,12 @@ interface PageRow<Names extends string> {
   prefetch?: readonly Names[]
   /** the type of the address's parameters (`{} as …`: a type, nothing at run time); none when absent */
   query?: object
+  /**
+   * false: the page draws no Vant popup of its own, so its code is not held
+   * until the popups' defaults are set (which brings Vant's popup code first);
+   * its toasts and dialogs set them themselves
+   */
+  popups?: false
 }
 
 function definePages<const T extends { [N in keyof T]: PageRow<Extract<keyof T, string>> }>(rows: T): T {
@@ -35,10 +41,11 @@ export const PAGES = definePages({
     title: '首页',
     tab: true,
     load: () => import('@/pages/index/index.vue'),
+    popups: false,
     prefetch: ['surveyList', 'surveyForm', 'cardList', 'scanList', 'completionList', 'dispatchList', 'operationList', 'inspectionList'],
   },
   // `index1` is the login page (the home page is `index`).
-  login: { path: '/pages/index/index1', title: '登录', load: () => import('@/pages/index/index1.vue'), prefetch: ['home'] },
+  login: { path: '/pages/index/index1', title: '登录', load: () => import('@/pages/index/index1.vue'), popups: false, prefetch: ['home'] },
   surveyList: {
     path: '/pages/survey/index',
     title: '勘察登记',
@@ -206,8 +213,8 @@ export const pageTable: PageDefinition[] = Object.values<PageRow<PageName>>(PAGE
   path: row.path,
   title: row.title,
   tab: row.tab ?? false,
-  // Every page may open a Vant popup: their defaults are set before its code runs.
-  load: () => Promise.all([row.load(), import('@/platform/popupDefaults')]).then(([page]) => page),
+  // A page that may draw a Vant popup: their defaults are set before its code runs.
+  load: row.popups === false ? row.load : () => Promise.all([row.load(), import('@/platform/popupDefaults')]).then(([page]) => page),
   prefetch: row.prefetch?.map((name) => PAGES[name].path),
 }))
 
