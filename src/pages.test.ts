@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageAddress, pageTable, tabBar } from './pages'
+import { formPageOf, pageAddress, pageTable, tabBar } from './pages'
 
 const APP_PAGES: [string, string, boolean][] = [
   ['/pages/index/index', '首页', true],
@@ -67,6 +67,16 @@ describe('the page table', () => {
       ['联系我们', '/pages/my/contact'],
       ['我的', '/pages/my/index'],
     ])
+  })
+})
+
+describe('the form page of a kind', () => {
+  it.each([
+    ['survey', 'surveyForm'],
+    ['card', 'cardForm'],
+    ['inspection', 'inspectionOrder'],
+  ] as const)('of %s is %s', (kind, page) => {
+    expect(formPageOf(kind)).toBe(page)
   })
 })
 

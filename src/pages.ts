@@ -208,6 +208,19 @@ const rows: readonly PageRow<PageName>[] = Object.values<PageRow<PageName>>(PAGE
 const recordListPaths = rows.filter((row) => row.kind !== undefined && row.query === undefined).map((row) => row.path)
 
 /**
+ * The form page of a kind of record: its first page in the table that takes
+ * parameters (a plain kind's takes none for a new record, `id` for a stored one).
+ */
+export function formPageOf(kind: RecordKind): PageName {
+  const name = (Object.keys(PAGES) as PageName[]).find((page) => {
+    const row = PAGES[page] as PageRow<PageName>
+    return row.kind === kind && row.query !== undefined
+  })
+  if (!name) throw new Error(`no form page of ${kind} in the page table`)
+  return name
+}
+
+/**
  * The table as the page stack registers it, in the table's order. The entry
  * page (the home menu) fetches every record list page first, then its own.
  */

@@ -12,7 +12,6 @@ const KIND = recordFormKind(NOTE)
 const SCREENS = recordScreens({
   contract: NOTE,
   title: '记录',
-  form: 'surveyForm',
   fields: { place: { label: '地点' }, remark: { label: '备注' }, grade: { label: '等级' }, pictures: { label: '照片' } },
   list: { title: 'place', lines: ['grade'], time: '记录时间' },
 })

@@ -6,7 +6,6 @@ import { recordScreens } from './recordScreens'
 const SCREENS = recordScreens({
   contract: NOTE,
   title: '记录',
-  form: 'cardForm',
   fields: { place: { label: '地点' }, remark: { label: '备注' }, grade: { label: '等级' }, pictures: { label: '照片' } },
   list: { title: 'place', lines: ['grade'], time: '记录时间' },
 })
@@ -29,7 +28,7 @@ describe('the list of a plain record kind', () => {
       lines: [{ label: '等级', text: '重' }],
       time: '2026-01-01 08:00:00',
       mark: { text: '待处理', tone: 'orange', look: 'dot' },
-      address: '/pages/card/add?id=9',
+      address: '/pages/survey/add?id=9',
     })
   })
 

@@ -4,7 +4,7 @@
 import type { ListPageKind, ListQueryFlags } from '@/components/listPage/useListPage'
 import { readPagedReply } from '@/components/listPage/pagedReply'
 import { timestampToTime } from '@/lib/utils'
-import { pageAddress, type AddressValue, type PageName } from '@/pages'
+import { formPageOf, pageAddress, type AddressValue, type PageName } from '@/pages'
 import { choiceText, type RecordContract } from '@/protocol/recordContract'
 import { statusMark, type StatusMark } from '@/protocol/statusCatalogue'
 import type { RecordScreens } from './recordScreens'
@@ -29,8 +29,7 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 }
 
-// The form pages of plain kinds take an optional `id` (RecordFormPage); the
-// page table's generic signature cannot see that through a union of names.
+// The page table's generic signature cannot see through a page name found at run time that it takes `id`.
 const formAddress = pageAddress as (name: PageName, params: { id?: AddressValue }) => string
 
 /** A reply row for display; null for one without an id (it cannot be opened). */
@@ -48,7 +47,7 @@ export function toRecordListRow(screens: RecordScreens, row: Record<string, unkn
     lines: screens.list.lines.map((name) => ({ label: screens.fields[name]?.label ?? name, text: shown(name) })),
     time: timestampToTime(row.createtime),
     mark: statusMark(contract.statuses, row.status),
-    address: formAddress(screens.form, { id }),
+    address: formAddress(formPageOf(contract.statuses.kind), { id }),
   }
 }
 

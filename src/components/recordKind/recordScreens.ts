@@ -1,9 +1,9 @@
 // How the app shows a plain record kind (@/protocol/recordContract): each
-// field's label and placeholder, what a list row shows, the list page's title
-// and the form page its rows open. The list page is drawn from this alone; the
-// form page lays its fields out with RecordField and takes the rest from here.
-import type { AddressValue, PageName, PageParams, PAGES } from '@/pages'
-import type { RecordKind } from '@/protocol/roles'
+// field's label and placeholder, what a list row shows and the list page's
+// title. The list page is drawn from this alone; the form page lays its fields
+// out with RecordField and takes the rest from here. Which page is the kind's
+// form is the page table's to say (`formPageOf` of @/pages): the page table
+// fetches these screens, so they cannot name its pages in their type.
 import type { RecordContract } from '@/protocol/recordContract'
 
 export interface FieldScreen {
@@ -12,23 +12,10 @@ export interface FieldScreen {
   placeholder?: string
 }
 
-/** A form page of a kind of record that opens with no parameters (a new record) or with a stored record's `id`. */
-export type RecordFormPage = {
-  [N in PageName]: (typeof PAGES)[N] extends { kind: RecordKind; query: object }
-    ? Record<never, never> extends PageParams<N>
-      ? PageParams<N> extends { id?: AddressValue }
-        ? N
-        : never
-      : never
-    : never
-}[PageName]
-
 export interface RecordScreens<C extends RecordContract = RecordContract> {
   contract: C
   /** the list page's header, and the form's while its catalogue gives none */
   title: string
-  /** the form page: opened without parameters for a new record, with `id` for a stored one */
-  form: RecordFormPage
   fields: { readonly [N in C['fieldNames'][number]]: FieldScreen }
   list: {
     /** the field that titles a row */
