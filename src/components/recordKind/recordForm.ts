@@ -102,8 +102,13 @@ export function useRecordForm(screens: RecordScreens): RecordFormHandle {
   const handle = recordFormHandle(screens, useFormServices())
   onPageLoad((query) => void handle.load(query))
   onPageUnload(handle.dispose)
-  provide(recordFormKey, handle)
+  provideRecordForm(handle)
   return handle
+}
+
+/** Makes the form the one its fields below find. */
+export function provideRecordForm(handle: RecordFormHandle): void {
+  provide(recordFormKey, handle)
 }
 
 /** The form a field belongs to (inside a RecordFormPage). */
