@@ -17,7 +17,7 @@ export interface Choice {
   readonly text: string
 }
 
-export interface TextFieldSpec {
+export interface TextFieldDescription {
   readonly type: 'text'
   /** the message of an empty field; an optional field has none */
   readonly required?: string
@@ -25,13 +25,13 @@ export interface TextFieldSpec {
   readonly long?: boolean
 }
 
-export interface ChoiceFieldSpec {
+export interface ChoiceFieldDescription {
   readonly type: 'choice'
   readonly choices: readonly Choice[]
   readonly required?: string
 }
 
-export interface PhotosFieldSpec {
+export interface PhotosFieldDescription {
   readonly type: 'photos'
   /** photos needed before a store; 0 for an optional group */
   readonly min: number
@@ -41,24 +41,24 @@ export interface PhotosFieldSpec {
   readonly required?: string
 }
 
-export type FieldSpec = TextFieldSpec | ChoiceFieldSpec | PhotosFieldSpec
+export type FieldDescription = TextFieldDescription | ChoiceFieldDescription | PhotosFieldDescription
 
-export type FieldSpecs = Readonly<Record<string, FieldSpec>>
+export type FieldDescriptions = Readonly<Record<string, FieldDescription>>
 
 /** What a field travels as: a choice is a code (a number or its digit text in a reply), the rest text. */
-export type FieldShape<S extends FieldSpec> = S extends ChoiceFieldSpec ? CodeShape : TextShape
+export type FieldShape<S extends FieldDescription> = S extends ChoiceFieldDescription ? CodeShape : TextShape
 
-export type FieldShapes<F extends FieldSpecs> = { readonly [N in keyof F]: FieldShape<F[N]> }
+export type FieldShapes<F extends FieldDescriptions> = { readonly [N in keyof F]: FieldShape<F[N]> }
 
-export function textField(required?: string, options: { long?: boolean } = {}): TextFieldSpec {
+export function textField(required?: string, options: { long?: boolean } = {}): TextFieldDescription {
   return { type: 'text', required, long: options.long }
 }
 
-export function choiceField<const C extends readonly Choice[]>(choices: C, required?: string): ChoiceFieldSpec & { readonly choices: C } {
+export function choiceField<const C extends readonly Choice[]>(choices: C, required?: string): ChoiceFieldDescription & { readonly choices: C } {
   return { type: 'choice', choices, required }
 }
 
-export function photosField(count: { min: number; max: number }, required?: string): PhotosFieldSpec {
+export function photosField(count: { min: number; max: number }, required?: string): PhotosFieldDescription {
   return { type: 'photos', min: count.min, max: count.max, required }
 }
 
@@ -69,7 +69,7 @@ interface EndpointName<K extends string> {
   readonly path: string
 }
 
-export interface RecordContractSpec<F extends FieldSpecs, L extends keyof F & string, LK extends string, IK extends string, SK extends string> {
+export interface RecordContractDescription<F extends FieldDescriptions, L extends keyof F & string, LK extends string, IK extends string, SK extends string> {
   readonly statuses: StatusCatalogue
   readonly fields: F
   /** the fields a list row carries besides its id, status and creation time */
@@ -79,9 +79,9 @@ export interface RecordContractSpec<F extends FieldSpecs, L extends keyof F & st
 
 type Paging = { readonly page: CodeShape; readonly limit: CodeShape }
 
-export type ListRowShape<F extends FieldSpecs, L extends keyof F> = ReturnType<typeof record<{ readonly id: typeof key } & Pick<FieldShapes<F>, L> & { readonly status: typeof code; readonly createtime: typeof time }>>
+export type ListRowShape<F extends FieldDescriptions, L extends keyof F> = ReturnType<typeof record<{ readonly id: typeof key } & Pick<FieldShapes<F>, L> & { readonly status: typeof code; readonly createtime: typeof time }>>
 
-type ListEndpoint<F extends FieldSpecs, L extends keyof F> = Endpoint<{
+type ListEndpoint<F extends FieldDescriptions, L extends keyof F> = Endpoint<{
   readonly all: Exchange<ReturnType<typeof record<Paging>>, ReturnType<typeof paged<ListRowShape<F, L>>>>
   readonly search: Exchange<
     ReturnType<typeof record<Paging & { readonly filter: ReturnType<typeof record<{ readonly keyword: typeof text }>> }>>,
@@ -89,24 +89,24 @@ type ListEndpoint<F extends FieldSpecs, L extends keyof F> = Endpoint<{
   >
 }>
 
-type InfoEndpoint<F extends FieldSpecs> = Endpoint<{
+type InfoEndpoint<F extends FieldDescriptions> = Endpoint<{
   readonly read: Exchange<ReturnType<typeof record<{ readonly id: typeof key }>>, ReturnType<typeof record<FieldShapes<F> & { readonly status: typeof code }>>>
 }>
 
-type StoreRowShape<F extends FieldSpecs> = ReturnType<typeof orderedRecord<{ readonly id: ReturnType<typeof optional<typeof key>> } & FieldShapes<F>>>
+type StoreRowShape<F extends FieldDescriptions> = ReturnType<typeof orderedRecord<{ readonly id: ReturnType<typeof optional<typeof key>> } & FieldShapes<F>>>
 
-type StoreEndpoint<F extends FieldSpecs> = Endpoint<{
+type StoreEndpoint<F extends FieldDescriptions> = Endpoint<{
   readonly store: Exchange<ReturnType<typeof record<{ readonly row: StoreRowShape<F> }>>, typeof unread>
 }>
 
-export type RecordEndpoints<F extends FieldSpecs, L extends keyof F, LK extends string, IK extends string, SK extends string> = {
+export type RecordEndpoints<F extends FieldDescriptions, L extends keyof F, LK extends string, IK extends string, SK extends string> = {
   readonly [K in LK]: ListEndpoint<F, L>
 } & { readonly [K in IK]: InfoEndpoint<F> } & { readonly [K in SK]: StoreEndpoint<F> }
 
 /** A plain record kind as the shared pieces read it, whatever its fields and keys. */
 export interface RecordContract {
   readonly statuses: StatusCatalogue
-  readonly fields: FieldSpecs
+  readonly fields: FieldDescriptions
   readonly fieldNames: readonly string[]
   readonly listFields: readonly string[]
   /** the endpoints' keys, for the pieces that call them */
@@ -120,7 +120,7 @@ export interface RecordContract {
 }
 
 /** A plain record kind with its own fields and keys, as the endpoint table and the types read it. */
-export interface TypedRecordContract<F extends FieldSpecs, L extends keyof F & string, LK extends string, IK extends string, SK extends string>
+export interface TypedRecordContract<F extends FieldDescriptions, L extends keyof F & string, LK extends string, IK extends string, SK extends string>
   extends RecordContract {
   readonly fields: F
   readonly fieldNames: readonly (keyof F & string)[]
@@ -133,52 +133,52 @@ export interface TypedRecordContract<F extends FieldSpecs, L extends keyof F & s
 /** A record as the checks read it: each field's value as it travels (photos joined by ","). */
 export type RecordView = Readonly<Record<string, unknown>>
 
-function shapeOf(spec: FieldSpec): CodeShape | TextShape {
-  return spec.type === 'choice' ? code : text
+function shapeOf(described: FieldDescription): CodeShape | TextShape {
+  return described.type === 'choice' ? code : text
 }
 
 /** Whether a field's value fails its own check: an empty required field, a code that is no choice, too few photos. */
-export function fieldFails(spec: FieldSpec, value: unknown): boolean {
+export function fieldFails(described: FieldDescription, value: unknown): boolean {
   const trimmed = typeof value === 'string' ? value.trim() : value
-  switch (spec.type) {
+  switch (described.type) {
     case 'text':
-      return spec.required !== undefined && isEmpty(trimmed)
+      return described.required !== undefined && isEmpty(trimmed)
     case 'choice':
-      if (isEmpty(trimmed)) return spec.required !== undefined
-      return !spec.choices.some((choice) => choice.value === String(trimmed))
+      if (isEmpty(trimmed)) return described.required !== undefined
+      return !described.choices.some((choice) => choice.value === String(trimmed))
     case 'photos':
-      return splitPhotos(value).length < spec.min
+      return splitPhotos(value).length < described.min
   }
 }
 
 /** A photo field holding more photos than it takes. */
-function tooManyPhotos(spec: FieldSpec, value: unknown): boolean {
-  return spec.type === 'photos' && splitPhotos(value).length > spec.max
+function tooManyPhotos(described: FieldDescription, value: unknown): boolean {
+  return described.type === 'photos' && splitPhotos(value).length > described.max
 }
 
 /** The message a failed field shows: its own, or one naming the field for an optional choice that is no choice. */
-function messageOf(name: string, spec: FieldSpec): string {
-  return spec.required ?? `${name} 格式错误`
+function messageOf(name: string, described: FieldDescription): string {
+  return described.required ?? `${name} 格式错误`
 }
 
 export function recordContract<
-  const F extends FieldSpecs,
+  const F extends FieldDescriptions,
   const L extends keyof F & string,
   const LK extends string,
   const IK extends string,
   const SK extends string,
->(spec: RecordContractSpec<F, L, LK, IK, SK>): TypedRecordContract<F, L, LK, IK, SK> {
-  const fieldNames = Object.keys(spec.fields) as (keyof F & string)[]
-  const shapes = Object.fromEntries(fieldNames.map((name) => [name, shapeOf(spec.fields[name]!)])) as unknown as FieldShapes<F>
+>(described: RecordContractDescription<F, L, LK, IK, SK>): TypedRecordContract<F, L, LK, IK, SK> {
+  const fieldNames = Object.keys(described.fields) as (keyof F & string)[]
+  const shapes = Object.fromEntries(fieldNames.map((name) => [name, shapeOf(described.fields[name]!)])) as unknown as FieldShapes<F>
   const paging = { page: code, limit: code }
   const listRow = record({
     id: key,
-    ...Object.fromEntries(spec.listFields.map((name) => [name, shapes[name]])),
+    ...Object.fromEntries(described.listFields.map((name) => [name, shapes[name]])),
     status: code,
     createtime: time,
   })
   const storeRow = orderedRecord({ id: optional(key), ...shapes })
-  const { list, info, store } = spec.endpoints
+  const { list, info, store } = described.endpoints
   const endpoints = {
     [list.key]: endpoint(list.path, {
       all: exchange(record(paging), paged(listRow)),
@@ -188,7 +188,7 @@ export function recordContract<
     [store.key]: endpoint(store.path, { store: exchange(record({ row: storeRow }), unread) }),
   } as unknown as RecordEndpoints<F, L, LK, IK, SK>
   const checks: Checks<RecordView> = fieldNames.flatMap((name) => {
-    const field = spec.fields[name]!
+    const field = described.fields[name]!
     return [
       { fails: (view: RecordView) => fieldFails(field, view[name]), message: messageOf(name, field) },
       ...(field.type === 'photos'
@@ -197,10 +197,10 @@ export function recordContract<
     ]
   })
   return {
-    statuses: spec.statuses,
-    fields: spec.fields,
+    statuses: described.statuses,
+    fields: described.fields,
     fieldNames,
-    listFields: spec.listFields,
+    listFields: described.listFields,
     keys: { list: list.key, info: info.key, store: store.key },
     endpoints,
     storeRow: storeRow as StoreRowShape<F>,
@@ -209,7 +209,7 @@ export function recordContract<
 }
 
 /** The text of a choice's code ("2" and 2 are one code); "" for none. */
-export function choiceText(spec: FieldSpec, value: unknown): string {
-  if (spec.type !== 'choice' || value === undefined || value === null) return ''
-  return spec.choices.find((choice) => choice.value === String(value))?.text ?? ''
+export function choiceText(described: FieldDescription, value: unknown): string {
+  if (described.type !== 'choice' || value === undefined || value === null) return ''
+  return described.choices.find((choice) => choice.value === String(value))?.text ?? ''
 }
