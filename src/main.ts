@@ -19,6 +19,7 @@ import { installOverlays } from './platform/overlays'
 import { watchConnection } from './platform/network'
 import { preloadToasts } from './platform/ui'
 import { appStylesheet } from './platform/launchScreen'
+import { yieldToMain } from './platform/frames'
 
 registerPages(pageTable)
 installOverlays()
@@ -30,7 +31,6 @@ app.use(pinia)
 installLib(app, Lib.getInstance())
 app.config.globalProperties.$navigateBack = () => navigateBack()
 app.config.globalProperties.$openurl = (address: string) => navigateTo(address)
-app.mount('#app')
 
 debugLog('App Launch')
 // Without a session the home page would only send the user on to the sign-in
@@ -53,7 +53,12 @@ const stopWatchingSession = onSessionEnd(() => {
 })
 // The tokens and base rules are inline in index.html, with the sign-in
 // screen's; the rest of the app's styles are in before its first page shows.
-const started = appStylesheet().then(() => startApp(pageAddress(signedIn ? 'home' : 'login')))
+// Evaluating the app's code and mounting it in one task would hold the main
+// thread too long on a slow phone: it is mounted in the next one.
+const started = yieldToMain()
+  .then(() => app.mount('#app'))
+  .then(() => appStylesheet())
+  .then(() => startApp(pageAddress(signedIn ? 'home' : 'login')))
 // Toasts are the first thing a tap may show: their code comes once the first page is.
 void started.then(() => preloadToasts()).catch(() => undefined)
 // The photos that wait on the device come back for the forms of the restored stack.
