@@ -34,6 +34,23 @@ describe('the size drawn at', () => {
   })
 })
 
+describe('a smaller long edge asked for', () => {
+  it.each([
+    [3000, 2250, 200_000, true, 1024, 768],
+    [2250, 3000, 200_000, true, 768, 1024],
+    [1200, 900, 200_000, true, 1024, 768],
+    [1024, 768, 200_000, false, 1024, 768],
+  ])('%i × %i of %d bytes at 1024 px: re-encoded %s, drawn at %i × %i', (width, height, bytes, needed, drawnWidth, drawnHeight) => {
+    expect(needsDownscale({ width, height }, bytes, 1024)).toBe(needed)
+    expect(downscaledSize({ width, height }, 1024)).toEqual({ width: drawnWidth, height: drawnHeight })
+  })
+
+  it('keeps a photo brought to the smaller edge even when its JPEG came out larger', () => {
+    expect(keepsEncoded({ width: 1200, height: 900 }, 100_000, 120_000, false, 1024)).toBe(true)
+    expect(keepsEncoded({ width: 1000, height: 750 }, 100_000, 120_000, false, 1024)).toBe(false)
+  })
+})
+
 describe('file names', () => {
   it.each([
     ['IMG_0042.HEIC', 'IMG_0042.jpg'],

@@ -23,13 +23,13 @@ export interface ImageSize {
 }
 
 /** A photo is re-encoded when its long edge or its file is over the limit. */
-export function needsDownscale(size: ImageSize, bytes: number): boolean {
-  return Math.max(size.width, size.height) > MAX_LONG_EDGE || bytes > MAX_UNTOUCHED_BYTES
+export function needsDownscale(size: ImageSize, bytes: number, longEdge = MAX_LONG_EDGE): boolean {
+  return Math.max(size.width, size.height) > longEdge || bytes > MAX_UNTOUCHED_BYTES
 }
 
-/** The size to draw at: the long edge brought to MAX_LONG_EDGE, never enlarged. */
-export function downscaledSize(size: ImageSize): ImageSize {
-  const scale = Math.min(1, MAX_LONG_EDGE / Math.max(size.width, size.height))
+/** The size to draw at: the long edge brought to `longEdge`, never enlarged. */
+export function downscaledSize(size: ImageSize, longEdge = MAX_LONG_EDGE): ImageSize {
+  const scale = Math.min(1, longEdge / Math.max(size.width, size.height))
   return {
     width: Math.max(1, Math.round(size.width * scale)),
     height: Math.max(1, Math.round(size.height * scale)),
@@ -47,8 +47,8 @@ export function jpegFileName(name: string): string {
  * re-encoded (its size already within the limit) keeps its original when the
  * JPEG came out no smaller, as a heavily compressed original can.
  */
-export function keepsEncoded(original: ImageSize, originalBytes: number, encodedBytes: number, stamped = false): boolean {
-  const resized = Math.max(original.width, original.height) > MAX_LONG_EDGE
+export function keepsEncoded(original: ImageSize, originalBytes: number, encodedBytes: number, stamped = false, longEdge = MAX_LONG_EDGE): boolean {
+  const resized = Math.max(original.width, original.height) > longEdge
   return resized || stamped || encodedBytes < originalBytes
 }
 
@@ -66,6 +66,8 @@ export interface DownscaleOptions {
   stamp?: readonly string[] | null | Promise<readonly string[] | null>
   /** Where the pixel work runs; the app's photo worker, or the main thread where there is none. */
   pixels?: PhotoPixels
+  /** The long edge to bring the photo to, when not MAX_LONG_EDGE. */
+  longEdge?: number
 }
 
 /** The EXIF TIFF block of a picked photo, or null (no EXIF, not a JPEG, unreadable). */
@@ -116,7 +118,7 @@ export function withCarriedExif(encoded: Blob, exif: Uint8Array | null, size: Im
 
 /**
  * The file to upload for a picked image: the picked one, or a JPEG of at most
- * MAX_LONG_EDGE px on its long edge carrying the picked one's EXIF. Never
+ * MAX_LONG_EDGE (or `longEdge`) px on its long edge carrying the picked one's EXIF. Never
  * rejects; whatever goes wrong on the way leaves the picked file.
  */
 export async function downscaleImage(file: File, options: DownscaleOptions = {}): Promise<File> {
@@ -132,11 +134,12 @@ export async function downscaleImage(file: File, options: DownscaleOptions = {})
     const original = { width: decoded.width, height: decoded.height }
     const stamp = stampLines ?? []
     const stamped = stamp.length > 0
-    if (!stamped && !needsDownscale(original, file.size)) return file
-    const size = downscaledSize(original)
+    const longEdge = options.longEdge ?? MAX_LONG_EDGE
+    if (!stamped && !needsDownscale(original, file.size, longEdge)) return file
+    const size = downscaledSize(original, longEdge)
     const encoded = await decoded.encode(size, stamp)
     if (!encoded || encoded.type !== 'image/jpeg') return file
-    if (!keepsEncoded(original, file.size, encoded.size, stamped)) return file
+    if (!keepsEncoded(original, file.size, encoded.size, stamped, longEdge)) return file
     const parts = withCarriedExif(encoded, exif, size)
     return new File(parts, jpegFileName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
   } catch {
