@@ -40,6 +40,8 @@ function bundleDownscale(): Promise<string> {
     target: 'es2022',
     alias: { '@': path.join(REPO_ROOT, 'src') },
     logLevel: 'warning',
+    // The photo worker's address (import.meta.url) is unused here: the drawing runs on the main thread.
+    logOverride: { 'empty-import-meta': 'silent' },
   }).then((result) => result.outputFiles[0].text)
   return bundle
 }
