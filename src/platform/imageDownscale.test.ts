@@ -1,5 +1,7 @@
-// the app project runs in happy-dom; decoding and drawing are stubbed here,
-// the real pixel work is covered by the uploader's end-to-end test
+// the app project runs in happy-dom, which has no Worker: downscaleImage draws
+// on the main thread here (the worker's client is tested in photoPixels.test.ts);
+// decoding and drawing are stubbed, the real pixel work is covered by the
+// uploader's end-to-end test
 import exifr from 'exifr'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PHONE_EXIF, cameraExif, phoneExifCarried, jfifJpeg, withExifBlock } from '../../tests/exifFixture'

@@ -15,7 +15,6 @@ import { photoPixels, type PhotoPixels } from './photoPixels'
 
 export const MAX_LONG_EDGE = 1600
 export const MAX_UNTOUCHED_BYTES = 1.5 * 1024 * 1024
-export { JPEG_QUALITY } from './photoDraw'
 
 export interface ImageSize {
   width: number
