@@ -5,12 +5,13 @@ import { describe, expect, it, vi } from 'vitest'
 import { workerPixels, type DecodedPhoto, type PhotoPixels, type WorkerLike } from './photoPixels'
 import type { PhotoReply, PhotoRequest } from './photoWorkerProtocol'
 
-type Behaviour = 'works' | 'fails to start' | 'cannot draw' | 'dies after decoding' | 'cannot decode'
+type Behaviour = 'works' | 'fails to start' | 'cannot draw' | 'dies after decoding' | 'cannot decode' | 'goes silent' | 'sends what cannot be read'
 
 /** A worker that answers in a later task, as a real one does; `hold` keeps decode replies until released. */
 class FakeWorker implements WorkerLike {
   onmessage: ((event: MessageEvent<PhotoReply>) => void) | null = null
   onerror: ((event: ErrorEvent) => void) | null = null
+  onmessageerror: ((event: MessageEvent) => void) | null = null
   readonly received: PhotoRequest[] = []
   terminated = false
   held: PhotoReply[] = []
@@ -37,6 +38,11 @@ class FakeWorker implements WorkerLike {
     this.received.push(message)
     if (this.behaviour === 'fails to start') return this.fail()
     if (message.type === 'close') return
+    if (this.behaviour === 'goes silent') return
+    if (this.behaviour === 'sends what cannot be read') {
+      setTimeout(() => this.onmessageerror?.({ data: null } as MessageEvent))
+      return
+    }
     if (message.type === 'decode') {
       if (this.behaviour === 'cannot draw') return this.reply({ id: message.id, type: 'unsupported' })
       if (this.behaviour === 'cannot decode') return this.reply({ id: message.id, type: 'undecodable' })
@@ -72,7 +78,7 @@ function mainThread() {
   return { pixels, decoded }
 }
 
-function setup(behaviour: Behaviour, options: { hold?: boolean } = {}) {
+function setup(behaviour: Behaviour, options: { hold?: boolean; silenceMs?: number } = {}) {
   const sizes = new Map<Blob, { width: number; height: number }>()
   const workers: FakeWorker[] = []
   const fallback = mainThread()
@@ -80,7 +86,7 @@ function setup(behaviour: Behaviour, options: { hold?: boolean } = {}) {
     const worker = new FakeWorker(behaviour, sizes, options.hold)
     workers.push(worker)
     return worker
-  }, fallback.pixels)
+  }, fallback.pixels, options.silenceMs)
   return { pixels, workers, fallback, sizes }
 }
 
@@ -115,6 +121,17 @@ describe('where the pixel work runs', () => {
     expect(fallback.decoded).toEqual([first, second])
     // One try at the worker, not one per photo.
     expect(workers).toHaveLength(1)
+    expect(workers[0].terminated).toBe(true)
+  })
+
+  it.each([
+    ['goes silent' as const],
+    ['sends what cannot be read' as const],
+  ])('does it on the main thread when the worker %s, so that the photo does not stay in preparation', async (behaviour) => {
+    const { pixels, workers, fallback } = setup(behaviour, { silenceMs: 20 })
+    const file = photo()
+    expect(await encodedText(await pixels.decode(file))).toBe('main 1600x1200 拍摄时间 2026-12-20 09:41:07')
+    expect(fallback.decoded).toEqual([file])
     expect(workers[0].terminated).toBe(true)
   })
 

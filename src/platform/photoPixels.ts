@@ -69,6 +69,7 @@ export const mainThreadPixels: PhotoPixels = {
 export interface WorkerLike {
   onmessage: ((event: MessageEvent<PhotoReply>) => void) | null
   onerror: ((event: ErrorEvent) => void) | null
+  onmessageerror?: ((event: MessageEvent) => void) | null
   postMessage(message: PhotoRequest): void
   terminate(): void
 }
@@ -77,21 +78,38 @@ export interface WorkerLike {
 class WorkerUnavailable extends Error {}
 
 /**
+ * How long the worker may stay silent on one request before the main thread
+ * takes over: a 12 MP decode at a slow phone's pace takes seconds, never this.
+ */
+export const WORKER_SILENCE_MS = 30_000
+
+/**
  * The pixel work in a worker started by `start` with the first photo, and on
  * `fallback` when that worker is unavailable. A photo the worker has decoded
- * and then loses (the worker died) is decoded again on the fallback.
+ * and then loses (the worker died, went silent or sent what cannot be read)
+ * is decoded again on the fallback, so that no photo stays "处理中".
  */
-export function workerPixels(start: () => WorkerLike, fallback: PhotoPixels = mainThreadPixels): PhotoPixels {
+export function workerPixels(
+  start: () => WorkerLike,
+  fallback: PhotoPixels = mainThreadPixels,
+  silenceMs = WORKER_SILENCE_MS,
+): PhotoPixels {
   let worker: WorkerLike | null = null
   let unavailable = false
   let nextId = 1
-  const waiting = new Map<number, { resolve: (reply: PhotoReply) => void; reject: (error: Error) => void }>()
+  const waiting = new Map<
+    number,
+    { resolve: (reply: PhotoReply) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> }
+  >()
 
   function giveUp(error: Error): void {
     unavailable = true
     worker?.terminate()
     worker = null
-    for (const { reject } of waiting.values()) reject(error)
+    for (const { reject, timer } of waiting.values()) {
+      clearTimeout(timer)
+      reject(error)
+    }
     waiting.clear()
   }
 
@@ -102,8 +120,10 @@ export function workerPixels(start: () => WorkerLike, fallback: PhotoPixels = ma
       const entry = waiting.get(event.data.id)
       if (!entry) return
       waiting.delete(event.data.id)
+      clearTimeout(entry.timer)
       entry.resolve(event.data)
     }
+    started.onmessageerror = () => giveUp(new WorkerUnavailable('a reply of the photo worker could not be read'))
     started.onerror = (event) => {
       // A worker whose script does not load (offline before it was ever kept) or that fails.
       event.preventDefault()
@@ -116,10 +136,12 @@ export function workerPixels(start: () => WorkerLike, fallback: PhotoPixels = ma
   function ask(request: Exclude<PhotoRequest, { type: 'close' }>): Promise<PhotoReply> {
     if (unavailable) return Promise.reject(new WorkerUnavailable('the photo worker is unavailable'))
     return new Promise((resolve, reject) => {
-      waiting.set(request.id, { resolve, reject })
+      const timer = setTimeout(() => giveUp(new WorkerUnavailable('the photo worker did not answer')), silenceMs)
+      waiting.set(request.id, { resolve, reject, timer })
       try {
         theWorker().postMessage(request)
       } catch (error) {
+        clearTimeout(timer)
         waiting.delete(request.id)
         giveUp(new WorkerUnavailable(String(error)))
         reject(new WorkerUnavailable(String(error)))
