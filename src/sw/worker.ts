@@ -150,7 +150,11 @@ async function fromEarlierShell(request: Request): Promise<Response | undefined>
  */
 async function markedAsKept(page: Response): Promise<Response> {
   const html = (await page.text()).replace(/<html(?=[\s>])/, '<html data-shell="kept"')
-  return new Response(html, { status: page.status, statusText: page.statusText, headers: page.headers })
+  // The body is the decoded text, a little longer: the stored length and encoding no longer hold.
+  const headers = new Headers(page.headers)
+  headers.delete('Content-Length')
+  headers.delete('Content-Encoding')
+  return new Response(html, { status: page.status, statusText: page.statusText, headers })
 }
 
 scope.addEventListener('fetch', (event) => {
