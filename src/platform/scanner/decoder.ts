@@ -47,10 +47,23 @@ function send(request: DecodeRequest, transfer: Transferable[] = []): Promise<De
   })
 }
 
-/** Starts the worker and loads the decoder; resolves once it can decode. */
-export async function warmDecoder(): Promise<void> {
-  const reply = await send({ id: nextId++, type: 'warm' })
-  if (reply.type === 'error') throw new Error(reply.message)
+let warming: Promise<void> | null = null
+
+/**
+ * Starts the worker and loads the decoder; resolves once it can decode. One
+ * load for every caller; after a failure the next call tries again.
+ */
+export function warmDecoder(): Promise<void> {
+  warming ??= send({ id: nextId++, type: 'warm' }).then(
+    (reply) => {
+      if (reply.type === 'error') throw new Error(reply.message)
+    },
+  )
+  const current = warming
+  current.catch(() => {
+    if (warming === current) warming = null
+  })
+  return current
 }
 
 /** Decodes one picture; the bitmap is handed over to the worker, which closes it or, with a code found, hands it back. */

@@ -31,9 +31,26 @@ export function isScanCancelled(error: unknown): boolean {
   return error instanceof ScanError && error.reason === 'cancelled'
 }
 
-/** Fetches the scanner's code ahead of the first scan (a page that scans calls it when idle). */
+/** Fetches the scanner's code ahead of the first scan. */
 export function prefetchScanner(): Promise<unknown> {
   return import('./scannerSession')
+}
+
+/**
+ * Fetches the scanner's code and starts its decoder: the worker up, the
+ * WebAssembly fetched and compiled, so that the first scan reads the first
+ * frame that shows a code. Resolves once the decoder can decode.
+ */
+export async function warmScanner(): Promise<void> {
+  const session = await import('./scannerSession')
+  await session.warmDecoder()
+}
+
+/** warmScanner once the browser is idle (or soon, where it never says so): a page that scans calls it when it opens. */
+export function warmScannerWhenIdle(): void {
+  const run = () => void warmScanner().catch(() => undefined)
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 500)
 }
 
 const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
