@@ -41,6 +41,8 @@ beforeEach(() => {
   FakeWorker.started = []
   FakeWorker.answer = (worker, request) => worker.reply({ id: request.id, type: 'ready' })
   vi.stubGlobal('Worker', FakeWorker)
+  // No network: the page cannot compile the WebAssembly, the worker fetches it itself.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('offline')))
 })
 
 afterEach(() => {
@@ -67,6 +69,28 @@ describe('warmDecoder', () => {
     await expect(warmDecoder()).resolves.toBeUndefined()
     const warms = FakeWorker.started.flatMap((worker) => worker.requests).filter((request) => request.type === 'warm')
     expect(warms).toHaveLength(2)
+  })
+
+  it('hands the worker the WebAssembly the page compiled, and leaves it to the worker when compiling fails', async () => {
+    const compiled = { compiled: true } as unknown as WebAssembly.Module
+    const fetched: string[] = []
+    vi.stubGlobal('fetch', (address: string) => {
+      fetched.push(address)
+      return Promise.resolve(new Response(''))
+    })
+    const compile = vi.spyOn(WebAssembly, 'compileStreaming').mockResolvedValueOnce(compiled).mockRejectedValueOnce(new Error('bad wasm'))
+    try {
+      let { warmDecoder } = await loadDecoder()
+      await warmDecoder()
+      expect(FakeWorker.started[0].requests[0]).toEqual({ id: expect.any(Number), type: 'warm', module: compiled })
+      expect(fetched).toHaveLength(1)
+      expect(fetched[0]).toMatch(/zxing_reader.*\.wasm$/)
+      ;({ warmDecoder } = await loadDecoder())
+      await warmDecoder()
+      expect(FakeWorker.started[1].requests[0]).toEqual({ id: expect.any(Number), type: 'warm' })
+    } finally {
+      compile.mockRestore()
+    }
   })
 
   it('replaces a worker that failed to start', async () => {

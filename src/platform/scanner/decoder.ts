@@ -1,5 +1,6 @@
 // The scanner's side of the decoder worker: one worker for the app's life,
 // started with the first scan, one request at a time per caller.
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { DecodeReply, DecodeRequest } from './protocol'
 
 export interface Decoded {
@@ -47,6 +48,22 @@ function send(request: DecodeRequest, transfer: Transferable[] = []): Promise<De
   })
 }
 
+/**
+ * ZXing's WebAssembly, fetched and compiled by the page (streaming
+ * compilation runs off the main thread) while the worker's own script is on
+ * its way; undefined where that cannot be done, and the worker then fetches
+ * the file itself.
+ */
+async function compileDecoder(): Promise<WebAssembly.Module | undefined> {
+  if (typeof WebAssembly?.compileStreaming !== 'function') return undefined
+  try {
+    // Low priority: it must not hold up what the page itself asks for meanwhile.
+    return await WebAssembly.compileStreaming(fetch(new URL(wasmUrl, document.baseURI).href, { priority: 'low' }))
+  } catch {
+    return undefined
+  }
+}
+
 let warming: Promise<void> | null = null
 
 /**
@@ -54,11 +71,15 @@ let warming: Promise<void> | null = null
  * load for every caller; after a failure the next call tries again.
  */
 export function warmDecoder(): Promise<void> {
-  warming ??= send({ id: nextId++, type: 'warm' }).then(
-    (reply) => {
-      if (reply.type === 'error') throw new Error(reply.message)
-    },
-  )
+  if (!warming) {
+    // Started now, so that its script loads while the WebAssembly compiles.
+    theWorker()
+    warming = compileDecoder()
+      .then((module) => send({ id: nextId++, type: 'warm', ...(module ? { module } : {}) }))
+      .then((reply) => {
+        if (reply.type === 'error') throw new Error(reply.message)
+      })
+  }
   const current = warming
   current.catch(() => {
     if (warming === current) warming = null

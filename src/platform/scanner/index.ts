@@ -3,6 +3,7 @@
 // camera session and hands each to the page as it comes (scanBatch). Its code (view, camera handling and
 // the decoder worker with ZXing's WebAssembly) is fetched when the first scan
 // starts, and kept by the service worker for scans without network.
+import { warmDecoder } from './decoder'
 import type { ScanKind } from './kinds'
 
 export type { ScanKind } from './kinds'
@@ -42,8 +43,10 @@ export function prefetchScanner(): Promise<unknown> {
  * frame that shows a code. Resolves once the decoder can decode.
  */
 export async function warmScanner(): Promise<void> {
-  const session = await import('./scannerSession')
-  await session.warmDecoder()
+  // The decoder's WebAssembly is the largest part by far: it is asked for first, beside the view's code.
+  const session = prefetchScanner()
+  await warmDecoder()
+  await session
 }
 
 /** warmScanner once the browser is idle (or soon, where it never says so): a page that scans calls it when it opens. */

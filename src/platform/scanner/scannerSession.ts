@@ -13,8 +13,6 @@ import { createApp, reactive } from 'vue'
 import { OVERLAY_LOCK_CLASS } from '../overlays'
 import { showToast } from '../ui'
 import { decodeBitmap, warmDecoder } from './decoder'
-
-export { warmDecoder } from './decoder'
 import { signalStored } from './feedback'
 import { cropForWindow, type Box, type FrameCrop } from './frameWindow'
 import { formatsFor } from './kinds'
