@@ -32,9 +32,14 @@ export function isScanCancelled(error: unknown): boolean {
   return error instanceof ScanError && error.reason === 'cancelled'
 }
 
+type Session = typeof import('./scannerSession')
+
+/** The scanner's code once it has loaded: a scan then opens its view in the tap's own task. */
+let loadedSession: Session | null = null
+
 /** Fetches the scanner's code ahead of the first scan. */
-export function prefetchScanner(): Promise<unknown> {
-  return import('./scannerSession')
+export function prefetchScanner(): Promise<Session> {
+  return import('./scannerSession').then((session) => (loadedSession = session))
 }
 
 /**
@@ -117,12 +122,13 @@ export function scanBatch(options: ScanOptions, batch: ScanBatch): Promise<void>
 
 const makeError = (reason: ScanFailure, message: string) => new ScanError(reason, message)
 
-async function openSession(): Promise<{ session: typeof import('./scannerSession'); camera: Promise<MediaStream> }> {
+async function openSession(): Promise<{ session: Session; camera: Promise<MediaStream> }> {
   const camera = startCamera()
   // Settled by the session; until then a refusal must not count as unhandled.
   camera.catch(() => undefined)
   try {
-    return { session: await import('./scannerSession'), camera }
+    const session = loadedSession ?? (await prefetchScanner())
+    return { session, camera }
   } catch (error) {
     void camera.then((stream) => stream.getTracks().forEach((track) => track.stop()), () => undefined)
     throw new ScanError('failed', 'the scanner could not be loaded: ' + String(error))
