@@ -1,5 +1,6 @@
 // The scanner's side of the decoder worker: one worker for the app's life,
-// started with the first scan, one request at a time per caller.
+// started when a page that scans opens (or with the first scan), one request
+// at a time per caller.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { DecodeReply, DecodeRequest } from './protocol'
 

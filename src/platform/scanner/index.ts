@@ -1,8 +1,10 @@
 // The barcode scanner: a full-screen camera view that reads one code of the
 // asked kinds and hands back its text, or reads code after code in one
-// camera session and hands each to the page as it comes (scanBatch). Its code (view, camera handling and
-// the decoder worker with ZXing's WebAssembly) is fetched when the first scan
-// starts, and kept by the service worker for scans without network.
+// camera session and hands each to the page as it comes (scanBatch). Its
+// code (view, camera handling and the decoder worker with ZXing's
+// WebAssembly) is fetched and the decoder started when a page that scans
+// opens (warmScannerWhenIdle), or else with the first scan, and kept by the
+// service worker for scans without network.
 import { warmDecoder } from './decoder'
 import type { ScanKind } from './kinds'
 
