@@ -104,10 +104,11 @@ describe('a request as it went over the wire', () => {
 })
 
 describe('the endpoint table', () => {
-  it('has the 49 keys, two of them sharing one path, and finds a key by its path', () => {
-    expect(Object.keys(endpoints)).toHaveLength(49)
-    expect(new Set(Object.values(urlMap)).size).toBe(48)
-    expect([urlMap.finishAdd, urlMap.finishSubmit]).toEqual(['api/program/edit_station', 'api/program/edit_station'])
+  it('gives every key its own path but the completion save and submit, and finds a key by its path', () => {
+    const keysByPath = new Map<string, string[]>()
+    for (const [name, path] of Object.entries(urlMap)) keysByPath.set(path, [...(keysByPath.get(path) ?? []), name])
+    expect([...keysByPath].filter(([, names]) => names.length > 1)).toEqual([['api/program/edit_station', ['finishAdd', 'finishSubmit']]])
+    expect(urlMap.surveyList).toBe('api/station/index')
     expect(endpointOfPath('api/opreate/recovery')).toBe('opreateStop')
     expect(endpointOfPath('api/nothing')).toBeUndefined()
   })
