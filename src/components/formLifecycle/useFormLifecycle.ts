@@ -149,7 +149,8 @@ export interface FormServices {
 export interface FormLifecycleOptions {
   /**
    * Settles true once the stored record can be read (a survey needs its area
-   * table first); false keeps a stored record locked for good. Started with the load.
+   * table first); false keeps a stored record locked. Started with the load,
+   * beside the record's call: the record is read once both are there.
    */
   beforeRecord?: () => Promise<boolean>
 }
@@ -236,11 +237,7 @@ export function useFormLifecycle<Form extends object, Address>(
       return
     }
     recordState.value = 'loading'
-    if (!(await ready)) {
-      recordState.value = 'failed'
-      return
-    }
-    await loadRecord(id)
+    await loadRecord(id, ready)
   }
 
   // ---- what failed to load is asked again ----------------------------------
@@ -418,8 +415,14 @@ export function useFormLifecycle<Form extends object, Address>(
     })
   }
 
-  async function loadRecord(id: string | number): Promise<void> {
-    const res = await services.call(kind.endpoints.info, kind.infoRequest ? kind.infoRequest(id, form) : { id })
+  /** Asks for the stored record; it is read once `ready` (what reading it needs) has settled true. */
+  async function loadRecord(id: string | number, ready: Promise<boolean> = Promise.resolve(true)): Promise<void> {
+    const reply = services.call(kind.endpoints.info, kind.infoRequest ? kind.infoRequest(id, form) : { id })
+    if (!(await ready)) {
+      recordState.value = 'failed'
+      return
+    }
+    const res = await reply
     const changes = isSuccess(res) ? kind.readStored(res.data, form) : null
     if (!changes) {
       recordState.value = 'failed'

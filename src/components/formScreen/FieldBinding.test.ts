@@ -1,7 +1,7 @@
 // the app project runs in happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, nextTick, reactive } from 'vue'
+import { defineComponent, nextTick, reactive, type Component } from 'vue'
 import FieldBinding from './FieldBinding.vue'
 
 let wrapper: VueWrapper | null = null
@@ -15,7 +15,7 @@ function mountForm() {
   const record = reactive({ address: '东山路', mobile: '' })
   const renders = { form: 0 }
   const Form = defineComponent({
-    components: { FieldBinding },
+    components: { FieldBinding: FieldBinding as unknown as Component },
     setup: () => ({ record, count: () => ++renders.form }),
     template: `
       <div>
