@@ -109,6 +109,13 @@ export interface FormKind<Form extends object, Address> {
   /** Whether the user of these role groups may change the record in the form's mode; a record only shown never is. */
   mayEdit: MayEdit
   /**
+   * The values of the form where its photos are (their fields), for a form that
+   * knows them: the photos not yet stored are looked for there only, so that a
+   * keystroke in another field does not send the search through the whole
+   * form. The whole form by default.
+   */
+  photoPlaces?: (form: Readonly<Form>) => unknown
+  /**
    * Whether a store needs the stored record on the form; by default it does
    * (a store over a record that did not arrive would replace it), and the form
    * stays locked until it is there. A store that sends only the key from the
@@ -388,7 +395,7 @@ export function useFormLifecycle<Form extends object, Address>(
   // ---- photos not yet stored -----------------------------------------------
 
   /** The local addresses of the photos the form holds that have not reached the service. */
-  const waitingPhotos = computed(() => localAddressesIn(form))
+  const waitingPhotos = computed(() => localAddressesIn(kind.photoPlaces ? kind.photoPlaces(form) : form))
   if (getCurrentInstance()) provide(WAITING_PHOTOS_KEY, computed(() => waitingPhotos.value.length))
   let stopPhotos: (() => void) | undefined
 

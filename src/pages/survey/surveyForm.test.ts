@@ -12,6 +12,8 @@ import { SURVEY_PHOTO_FIELDS, type SurveyPhotoField } from '@/protocol/surveyRec
 import { capturedAccuracy, type PositionFix } from './surveyFields'
 import { LocationError } from '@/platform/location'
 import { looseCall } from '@/lib/http/call'
+import { LOCAL_PHOTO_PREFIX } from '@/components/fileUploader/photoQueue'
+import { waitingMessage } from '@/components/formLifecycle/useFormLifecycle'
 
 const AREA_ENTRIES = [
   { id: 1, pid: 0, level: 1, name: '浙江省' },
@@ -232,6 +234,20 @@ describe('loading the survey form', () => {
     expect(survey.form).toMatchObject({ province_index: 1, city_index: 0, county_index: 0, town_index: 1 })
     expect(survey.form.surveyInfo).toMatchObject({ province: 1, city: 11, county: 111, town: 1111 })
     expect(survey.hasUnstoredChanges()).toBe(false)
+  })
+
+  it('counts the photos not yet stored in the photo fields, and takes a save as refused while one waits', async () => {
+    const { survey, sent, toasts } = await openStored()
+    expect(survey.waitingPhotos.value).toEqual([])
+    survey.removePhoto('house_img_1')
+    survey.addPhoto('house_img_1', `${LOCAL_PHOTO_PREFIX}a`)
+    survey.form.surveyInfo.address = '东山路128号'
+    expect(survey.waitingPhotos.value).toEqual([`${LOCAL_PHOTO_PREFIX}a`])
+    await survey.save()
+    expect(sent('surveyAdd')).toEqual([])
+    expect(toasts.map((toast) => toast.title)).toContain(waitingMessage(1))
+    survey.removePhoto('house_img_1')
+    expect(survey.waitingPhotos.value).toEqual([])
   })
 
   // The other failures of the record call are the form life cycle's (formLifecycle/useFormLifecycle.test.ts).

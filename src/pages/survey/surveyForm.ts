@@ -9,6 +9,7 @@ import type { ChoiceField } from '@/components/pickers/choices'
 import { NEW_RECORD } from '@/components/formLifecycle/formMode'
 import { useFormLifecycle, type FormKind, type FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import { formatDate } from '@/lib/utils'
+import { SURVEY_PHOTO_FIELDS } from '@/protocol/surveyRecord'
 import { capturePosition as capturePositionFix, type LocationOptions } from '@/platform/location'
 import {
   SUBMIT_CHECKS,
@@ -56,6 +57,8 @@ export function surveyFormKind(areaTable: () => AreaTable): FormKind<SurveyForm,
     toRow: toSurveyRow,
     submitChecks: SUBMIT_CHECKS,
     mayEdit: canEdit,
+    // Photos are put only in the record's photo fields (addPhoto).
+    photoPlaces: (form) => SURVEY_PHOTO_FIELDS.map((field) => form.surveyInfo[field]),
   }
 }
 
