@@ -2,18 +2,25 @@
 // input's change) to the number in the box of a new card application, under
 // the mobile throttling, the upload of the compressed photo included; and the
 // recognition on the service alone, the same stored photo posted to ocr_card
-// straight from Node.
+// straight from Node. The app compresses the photo in a worker, which CPU
+// throttling does not reach: the time is the one measured plus
+// (CPU_SLOWDOWN − 1) times the work of the page's worker and image decoding
+// threads meanwhile, read from a trace (see photoUpload.ts).
 import type { Page } from 'playwright-core'
 import { drawBankCard } from '../tests/e2e/bankCardPhoto.ts'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
 import { median, type Row } from './report.ts'
 import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
-import { throttle } from './throttling.ts'
+import { CPU_SLOWDOWN, throttle } from './throttling.ts'
+import { atThrottledSpeed, findMark, offMainThreadBusy, traced } from './trace.ts'
 
 const SURVEYOR = 'surveyor'
 const CARD_NUMBER = '6217001234567893'
 /** A phone's photo of the card: 3000 px wide, as the camera gives it before the app compresses it. */
 const PHOTO_WIDTH = 3000
+
+const PICKED_MARK = 'bench-card-picked'
+const FILLED_MARK = 'bench-card-filled'
 
 // Text, not a function: see tests/e2e/photos.ts.
 const WATCH_BOX = `(() => {
@@ -21,11 +28,16 @@ const WATCH_BOX = `(() => {
   const timing = { pickAt: null, filledAt: null }
   Object.defineProperty(window, '__cardTiming', { value: timing })
   document.addEventListener('change', (event) => {
-    if (timing.pickAt === null && event.target.type === 'file') timing.pickAt = performance.now()
+    if (timing.pickAt === null && event.target.type === 'file') {
+      timing.pickAt = performance.now()
+      performance.mark('${PICKED_MARK}')
+    }
   }, true)
   const check = () => {
-    if (box.value === '${CARD_NUMBER}') timing.filledAt = performance.now()
-    else requestAnimationFrame(check)
+    if (box.value === '${CARD_NUMBER}') {
+      timing.filledAt = performance.now()
+      performance.mark('${FILLED_MARK}')
+    } else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
 })()`
@@ -37,7 +49,11 @@ async function openNewApplication(page: Page): Promise<void> {
 }
 
 interface CardNumberFigures {
+  /** As measured, and with the off-main-thread pixel work at the throttled speed. */
   pickToNumber: number
+  atThrottledSpeed: number
+  /** That work at full speed, ms. */
+  offMainMs: number
   /** the stored photo's address, for the service-only measurement */
   file: string
   token: string
@@ -56,20 +72,26 @@ async function measureInBrowser(bench: Bench, photo: Buffer): Promise<CardNumber
     await page.evaluate(WATCH_BOX)
     await throttle(await context.newCDPSession(page))
 
-    const recognised = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/common/ocr_card', { timeout: 120000 })
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('button', { name: '拍照识别' }).tap()
-    await (await chooser).setFiles({ name: 'IMG_20260101_120000.jpg', mimeType: 'image/jpeg', buffer: photo })
-    const file = new URLSearchParams((await recognised).postData() ?? '').get('file') ?? ''
-    const handle = await page.waitForFunction(
-      () => {
-        const timing = (window as unknown as { __cardTiming: { pickAt: number | null; filledAt: number | null } }).__cardTiming
-        return timing.filledAt !== null && timing.pickAt !== null ? timing.filledAt - timing.pickAt : null
-      },
-      undefined,
-      { polling: 100, timeout: 120000 },
-    )
-    return { pickToNumber: (await handle.jsonValue()) as number, file, token }
+    const { value, events } = await traced(bench.browser, page, async () => {
+      const recognised = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/common/ocr_card', { timeout: 120000 })
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '拍照识别' }).tap()
+      await (await chooser).setFiles({ name: 'IMG_20260101_120000.jpg', mimeType: 'image/jpeg', buffer: photo })
+      const file = new URLSearchParams((await recognised).postData() ?? '').get('file') ?? ''
+      const handle = await page.waitForFunction(
+        () => {
+          const timing = (window as unknown as { __cardTiming: { pickAt: number | null; filledAt: number | null } }).__cardTiming
+          return timing.filledAt !== null && timing.pickAt !== null ? timing.filledAt - timing.pickAt : null
+        },
+        undefined,
+        { polling: 100, timeout: 120000 },
+      )
+      return { pickToNumber: (await handle.jsonValue()) as number, file }
+    })
+    const picked = findMark(events, PICKED_MARK)
+    const offMain = offMainThreadBusy(events, picked, picked.ts, findMark(events, FILLED_MARK).ts)
+    const throttled = atThrottledSpeed(value.pickToNumber, offMain, CPU_SLOWDOWN)
+    return { ...value, atThrottledSpeed: throttled, offMainMs: (throttled - value.pickToNumber) / (CPU_SLOWDOWN - 1), token }
   } finally {
     await context.close()
   }
@@ -91,12 +113,13 @@ async function recogniseOnService(bench: Bench, file: string, token: string): Pr
 }
 
 const rows: Row[] = [
-  { id: 'cardPickToNumber', label: 'Card photo: pick to number in the box', unit: 'ms', max: 2500 },
+  { id: 'cardPickToNumber', label: 'Card photo: pick to number in the box (worker at CPU ×4)', unit: 'ms', max: 2500 },
   { id: 'cardOcrOnService', label: 'Card photo: ocr_card on the service alone', unit: 'ms', max: 1000 },
 ]
 
 let photo: Promise<Buffer> | undefined
 const seen: number[] = []
+const inBrowser: CardNumberFigures[] = []
 
 export const cardNumber: Scenario = {
   name: 'card number recognition',
@@ -104,7 +127,8 @@ export const cardNumber: Scenario = {
   async run(bench: Bench) {
     photo ??= drawBankCard(bench.browser, { number: CARD_NUMBER, width: PHOTO_WIDTH, format: 'image/jpeg' })
     const jpeg = await photo
-    const { pickToNumber, file, token } = await measureInBrowser(bench, jpeg)
+    const measured = await measureInBrowser(bench, jpeg)
+    const { file, token } = measured
     // The worker is warm by now (the browser's call started it); three calls, the median.
     const service = median([
       await recogniseOnService(bench, file, token),
@@ -112,11 +136,14 @@ export const cardNumber: Scenario = {
       await recogniseOnService(bench, file, token),
     ])
     seen.push(service)
+    inBrowser.push(measured)
     return {
-      figures: { cardPickToNumber: Math.round(pickToNumber), cardOcrOnService: Math.round(service) },
+      figures: { cardPickToNumber: Math.round(measured.atThrottledSpeed), cardOcrOnService: Math.round(service) },
       notes: [
         `Card photo (${PHOTO_WIDTH} px wide drawn card, ${(jpeg.length / 1024).toFixed(0)} KB as picked): ` +
-          `ocr_card alone, median over the runs ${Math.round(median(seen))} ms; the first recognition after start-up also starts the worker.`,
+          `ocr_card alone, median over the runs ${Math.round(median(seen))} ms; the first recognition after start-up also starts the worker. ` +
+          `Pick to number as measured ${Math.round(median(inBrowser.map((run) => run.pickToNumber)))} ms, of which off the main thread ` +
+          `${Math.round(median(inBrowser.map((run) => run.offMainMs)))} ms of pixel work, counted ×${CPU_SLOWDOWN} in the row.`,
       ],
     }
   },

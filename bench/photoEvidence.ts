@@ -5,7 +5,9 @@
 // stamp in the downscale pass (drawn into the downscaled pixels; a whole
 // downscale with and without it is reported beside, but the two differ by
 // less than their noise). The app's own downscale module runs in a blank
-// page, bundled for it, so that nothing else competes.
+// page, bundled for it, so that nothing else competes; on the main thread,
+// where the CPU slowdown applies (the app runs the same drawing in its photo
+// worker, which the slowdown does not reach).
 import path from 'node:path'
 import { build } from 'esbuild'
 import type { CDPSession } from 'playwright-core'
@@ -23,7 +25,8 @@ const PAIRS = 6
 const ENTRY = `
 import { downscaleImage, readExifBlock, withCarriedExif } from './src/platform/imageDownscale.ts'
 import { drawStamp, stampLines } from './src/platform/photoStamp.ts'
-window.__photoBench = { downscaleImage, readExifBlock, withCarriedExif, drawStamp, stampLines }
+import { mainThreadPixels } from './src/platform/photoPixels.ts'
+window.__photoBench = { downscaleImage, readExifBlock, withCarriedExif, drawStamp, stampLines, mainThreadPixels }
 `
 
 let bundle: Promise<string> | undefined
@@ -37,6 +40,8 @@ function bundleDownscale(): Promise<string> {
     target: 'es2022',
     alias: { '@': path.join(REPO_ROOT, 'src') },
     logLevel: 'warning',
+    // The photo worker's address (import.meta.url) is unused here: the drawing runs on the main thread.
+    logOverride: { 'empty-import-meta': 'silent' },
   }).then((result) => result.outputFiles[0].text)
   return bundle
 }
@@ -59,7 +64,7 @@ const MEASURE = (base64: string, pairs: number) => `(async () => {
   // The two alternate which goes first, so that neither gains from a warmer machine.
   const time = async (stamp) => {
     const started = performance.now()
-    const result = await bench.downscaleImage(file, { exif: null, stamp })
+    const result = await bench.downscaleImage(file, { exif: null, stamp, pixels: bench.mainThreadPixels })
     return [performance.now() - started, result]
   }
   for (let pair = 0; pair < ${pairs}; pair++) {
@@ -73,7 +78,7 @@ const MEASURE = (base64: string, pairs: number) => `(async () => {
     }
   }
   const exifCopy = [], reads = []
-  const size = { width: 2048, height: 1536 }
+  const size = { width: 1600, height: 1200 }
   for (let round = 0; round < 7; round++) {
     let started = performance.now()
     const exif = await bench.readExifBlock(file)

@@ -4,6 +4,14 @@
 // build with downscaling off, served by a stand-in of its own. The gains are
 // the as-picked bytes and time over the downscaled ones; the downscaled
 // pick is traced for the longest task of the main thread meanwhile.
+//
+// CPU throttling slows only the main thread, and the app downscales in a
+// worker: the downscaled time is the one measured plus (CPU_SLOWDOWN − 1)
+// times the work of the page's photo worker and thread pool (where Chromium
+// decodes images) from the pick to the photo shown, read from the trace, as
+// if those threads ran at the throttled speed too. The as-picked time gets no
+// such addition (its image decodes for the tiles would add to it): the ratio
+// errs against the app.
 import type { Browser, Page } from 'playwright-core'
 import { cameraExif, PHONE_EXIF, withExifBlock } from '../tests/exifFixture.ts'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
@@ -11,8 +19,8 @@ import { buildAppWith, startStandIn, type StandIn } from '../tests/e2e/launch.ts
 import { jpegSize, makeJpeg } from '../tests/e2e/photos.ts'
 import { median, type Row } from './report.ts'
 import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
-import { throttle } from './throttling.ts'
-import { busyBetween, findMark, traced } from './trace.ts'
+import { CPU_SLOWDOWN, throttle } from './throttling.ts'
+import { atThrottledSpeed, busyBetween, findMark, offMainThreadBusy, traced } from './trace.ts'
 
 /** Group 7 may edit a new survey, so its photo slots hold uploaders. */
 const SURVEYOR = 'surveyor'
@@ -26,8 +34,10 @@ export interface PhotoUploadFigures {
   pickToShown: number
   /** Pixel size of the image the service stored. */
   stored: { width: number; height: number }
-  /** The longest main-thread task from the pick to the photo shown, when traced. */
+  /** The longest main-thread task (its part after the pick) from the pick to the photo shown, when traced. */
   longestTaskMs?: number
+  /** Busy time of the page's other threads from the pick to the photo shown, by thread name, when traced. */
+  offMain?: Record<string, number>
 }
 
 const PICKED_MARK = 'bench-photo-picked'
@@ -108,11 +118,16 @@ export async function measurePhotoUpload(
       return { response, pickToShown: (await handle.jsonValue()) as number }
     }
     let longestTaskMs: number | undefined
+    let offMain: Record<string, number> | undefined
     let outcome: Awaited<ReturnType<typeof pickAndUpload>>
     if (options.traceMainThread) {
       const { value, events } = await traced(browser, page, pickAndUpload)
       const picked = findMark(events, PICKED_MARK)
-      longestTaskMs = busyBetween(events, picked, picked.ts, findMark(events, SHOWN_MARK).ts).longestTaskMs
+      const shown = findMark(events, SHOWN_MARK).ts
+      // From the pick on: the task that hands the picker's file over (a DevTools message
+      // here, seconds long for a 4 MB file) runs the change event at its end.
+      longestTaskMs = busyBetween(events, picked, picked.ts, shown).longestWithinMs
+      offMain = offMainThreadBusy(events, picked, picked.ts, shown)
       outcome = value
     } else {
       outcome = await pickAndUpload()
@@ -127,6 +142,7 @@ export async function measurePhotoUpload(
       pickToShown: outcome.pickToShown,
       stored: jpegSize(Buffer.from(await stored.arrayBuffer())),
       ...(longestTaskMs !== undefined ? { longestTaskMs } : {}),
+      ...(offMain !== undefined ? { offMain } : {}),
     }
   } finally {
     await context.close()
@@ -135,11 +151,14 @@ export async function measurePhotoUpload(
 
 const rows: Row[] = [
   { id: 'photoFewerBytes', label: '12 MP photo picked → stored: bytes, as picked over downscaled', unit: 'ratio', min: 15 },
-  { id: 'photoLessTime', label: '12 MP photo picked → stored: time, as picked over downscaled', unit: 'ratio', min: 8 },
+  { id: 'photoLessTime', label: '12 MP photo picked → stored: time, as picked over downscaled (worker at CPU ×4)', unit: 'ratio', min: 8 },
   { id: 'photoLongestTask', label: '12 MP photo picked → stored: longest main-thread task', unit: 'ms', max: 50 },
 ]
 
 const seen = { downscaled: [] as PhotoUploadFigures[], asPicked: [] as PhotoUploadFigures[] }
+
+/** The downscaled pick's time with its worker's and image decodes' work at the throttled speed. */
+const downscaledTime = (figures: PhotoUploadFigures) => atThrottledSpeed(figures.pickToShown, figures.offMain ?? {}, CPU_SLOWDOWN)
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`
@@ -177,12 +196,14 @@ export const photoUpload: Scenario = {
     return {
       figures: {
         photoFewerBytes: oneDecimal(asPicked.bytesSent / downscaled.bytesSent),
-        photoLessTime: oneDecimal(asPicked.pickToShown / downscaled.pickToShown),
+        photoLessTime: oneDecimal(asPicked.pickToShown / downscaledTime(downscaled)),
         photoLongestTask: Math.round(downscaled.longestTaskMs ?? NaN),
       },
       notes: [
         `12 MP photo (${PHOTO.width}×${PHOTO.height} JPEG, ${kb(jpeg.length)}), pick to get-img, median of ${seen.downscaled.length}: ` +
-          `downscaled ${describe(seen.downscaled)}; as picked ${describe(seen.asPicked)}`,
+          `downscaled ${describe(seen.downscaled)} (${seconds(median(seen.downscaled.map(downscaledTime)))} with its worker's ` +
+          `and image decodes' ${Math.round(median(seen.downscaled.map((run) => downscaledTime(run) - run.pickToShown) ) / (CPU_SLOWDOWN - 1))} ms at ×${CPU_SLOWDOWN}); ` +
+          `as picked ${describe(seen.asPicked)}`,
       ],
     }
   },

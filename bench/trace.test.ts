@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { beyondBare, costBetweenMarks } from './keystroke.ts'
-import { busyBetween, findMark, taskIntervals, workByKind, type TraceEvent } from './trace.ts'
+import { atThrottledSpeed, busyBetween, findMark, offMainThreadBusy, taskIntervals, workByKind, type TraceEvent } from './trace.ts'
 
 const MAIN = { pid: 7, tid: 1 }
 const OTHER = { pid: 7, tid: 2 }
@@ -24,7 +24,13 @@ describe('main-thread time from a trace', () => {
       [30000, 70000],
       [90000, 120000],
     ])
-    expect(busyBetween(events, MAIN, 10_000, 100_000)).toEqual({ busyMs: 10 + 40 + 10, longestTaskMs: 40, tasks: 3 })
+    expect(busyBetween(events, MAIN, 10_000, 100_000)).toEqual({ busyMs: 10 + 40 + 10, longestTaskMs: 40, longestWithinMs: 40, tasks: 3 })
+  })
+
+  it('counts a task that began before the window, as the one delivering its opening event, only from the window on', () => {
+    // A 3 s hand-over of a picked file, in whose last 50 ms the page's change handler runs; then a 30 ms task.
+    const events = [slice('RunTask', 0, 3000), slice('RunTask', 3100, 30)]
+    expect(busyBetween(events, MAIN, 2950_000, 4000_000)).toMatchObject({ longestTaskMs: 3000, longestWithinMs: 50 })
   })
 
   it('gives each moment of a task to the innermost named slice, so that the kinds add up to the busy time', () => {
@@ -73,5 +79,33 @@ describe('keystroke arithmetic', () => {
 
   it('refuses marks set on two threads, which would mean two pages', () => {
     expect(() => costBetweenMarks([mark('bench-keys-start', 0), mark('bench-keys-end', 10, OTHER)], 1)).toThrow(/two threads/)
+  })
+})
+
+describe('work off the main thread at the throttled speed', () => {
+  it.each([
+    ['the photo worker and the image decoding pool count at the slowdown', { 'DedicatedWorker thread': 200, ThreadPoolForegroundWorker: 100 }, 1000 + 3 * 300],
+    ['the compositor, the IO thread and the service worker do not', { Compositor: 300, Chrome_ChildIOThread: 8, 'ServiceWorker thread': 4 }, 1000],
+    ['nothing off the main thread adds nothing', {}, 1000],
+  ])('%s', (_case, offMain, expected) => {
+    expect(atThrottledSpeed(1000, offMain, 4)).toBe(expected)
+  })
+
+  it('names the busy threads of the page’s process other than its main thread, threads of one name added up', () => {
+    const worker = { pid: 7, tid: 3 }
+    const pool = [{ pid: 7, tid: 4 }, { pid: 7, tid: 5 }]
+    const name = (thread: { pid: number; tid: number }, text: string): TraceEvent => ({ name: 'thread_name', ph: 'M', ts: 0, args: { name: text }, ...thread })
+    const events = [
+      name(MAIN, 'CrRendererMain'),
+      name(worker, 'DedicatedWorker thread'),
+      ...pool.map((thread) => name(thread, 'ThreadPoolForegroundWorker')),
+      name({ pid: 8, tid: 3 }, 'DedicatedWorker thread'), // another process
+      slice('RunTask', 0, 50),
+      slice('RunTask', 10, 40, worker),
+      slice('ThreadPool_RunTask', 0, 30, pool[0]),
+      slice('ThreadPool_RunTask', 20, 100, pool[1]), // 80 of it inside the window
+      slice('RunTask', 10, 500, { pid: 8, tid: 3 }),
+    ]
+    expect(offMainThreadBusy(events, MAIN, 0, 100_000)).toEqual({ 'DedicatedWorker thread': 40, ThreadPoolForegroundWorker: 30 + 80 })
   })
 })

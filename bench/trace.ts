@@ -65,7 +65,7 @@ export function findMark(events: readonly TraceEvent[], name: string): Mark {
 }
 
 /** Names under which the scheduler runs one task on a thread. */
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'ThreadControllerImpl::DoWork', 'TaskQueueManager::ProcessTaskFromWorkQueue'])
+const TASK_NAMES = new Set(['RunTask', 'ThreadPool_RunTask', 'ThreadControllerImpl::RunTask', 'ThreadControllerImpl::DoWork', 'TaskQueueManager::ProcessTaskFromWorkQueue'])
 
 const onThread = (event: TraceEvent, thread: Thread) => event.pid === thread.pid && event.tid === thread.tid
 const endOf = (event: TraceEvent) => event.ts + (event.dur ?? 0)
@@ -90,6 +90,11 @@ export interface Busy {
   busyMs: number
   /** The longest single task that overlaps the window, whole, in ms. */
   longestTaskMs: number
+  /**
+   * The longest part of a single task inside the window, in ms: a task that
+   * began before the window (the one whose event opens it) counts from there.
+   */
+  longestWithinMs: number
   tasks: number
 }
 
@@ -97,14 +102,17 @@ export interface Busy {
 export function busyBetween(events: readonly TraceEvent[], thread: Thread, from: number, to: number): Busy {
   let busy = 0
   let longest = 0
+  let longestWithin = 0
   let tasks = 0
   for (const [start, end] of taskIntervals(events, thread)) {
     if (end <= from || start >= to) continue
-    busy += Math.min(end, to) - Math.max(start, from)
+    const within = Math.min(end, to) - Math.max(start, from)
+    busy += within
     longest = Math.max(longest, end - start)
+    longestWithin = Math.max(longestWithin, within)
     tasks++
   }
-  return { busyMs: busy / 1000, longestTaskMs: longest / 1000, tasks }
+  return { busyMs: busy / 1000, longestTaskMs: longest / 1000, longestWithinMs: longestWithin / 1000, tasks }
 }
 
 /** What each kind of main-thread work is called in the trace. */
@@ -156,4 +164,44 @@ export function workByKind(events: readonly TraceEvent[], thread: Thread, from: 
   closeUntil(Infinity)
   for (const kind of Object.keys(totals)) totals[kind] /= 1000
   return totals
+}
+
+/** Threads of the page's process whose work is the page's own pixel work: its workers, and the pool where images decode. */
+const PIXEL_THREADS = /^(DedicatedWorker thread|ThreadPoolForegroundWorker)$/
+
+/**
+ * A time measured under CPU throttling, with the page's work on the threads
+ * throttling does not reach (`offMain`, by thread name: workers and the image
+ * decoding pool) counted as if it ran `slowdown` times slower too.
+ */
+export function atThrottledSpeed(measuredMs: number, offMain: Readonly<Record<string, number>>, slowdown: number): number {
+  const unthrottled = Object.entries(offMain)
+    .filter(([name]) => PIXEL_THREADS.test(name))
+    .reduce((sum, [, ms]) => sum + ms, 0)
+  return measuredMs + (slowdown - 1) * unthrottled
+}
+
+/** The names the trace gives the threads of process `pid`, by thread id. */
+export function threadNames(events: readonly TraceEvent[], pid: number): Map<number, string> {
+  const names = new Map<number, string>()
+  for (const event of events) {
+    if (event.ph === 'M' && event.name === 'thread_name' && event.pid === pid) names.set(event.tid, String(event.args?.name ?? ''))
+  }
+  return names
+}
+
+/**
+ * How long each thread of the page's process other than its main thread ran
+ * tasks between `from` and `to` (µs), in ms, by thread name (threads of one
+ * name added up). CPU throttling slows only the main thread: this is the work
+ * it does not reach.
+ */
+export function offMainThreadBusy(events: readonly TraceEvent[], main: Thread, from: number, to: number): Record<string, number> {
+  const busy: Record<string, number> = {}
+  for (const [tid, name] of threadNames(events, main.pid)) {
+    if (tid === main.tid) continue
+    const ms = busyBetween(events, { pid: main.pid, tid }, from, to).busyMs
+    if (ms > 0) busy[name] = (busy[name] ?? 0) + ms
+  }
+  return busy
 }

@@ -1,34 +1,41 @@
 import { describe, expect, it } from 'vitest'
-import { pageAddress, pageTable, tabBar } from './pages'
+import { formPageOf, pageAddress, pageTable, tabBar } from './pages'
+
+const APP_PAGES: [string, string, boolean][] = [
+  ['/pages/index/index', '首页', true],
+  ['/pages/index/index1', '登录', false],
+  ['/pages/survey/index', '勘察登记', false],
+  ['/pages/survey/add', '勘察登记-新增', false],
+  ['/pages/my/index', '我的', true],
+  ['/pages/my/contact', '联系我们', true],
+  ['/pages/my/password', '修改密码', false],
+  ['/pages/card/list', '开二类卡', false],
+  ['/pages/card/add', '开二类卡-新增', false],
+  ['/pages/card/xieyi', '协议', false],
+  ['/pages/finished/index', '完工登记', false],
+  ['/pages/finished/add', '完工详情', false],
+  ['/pages/scan/index', '现场扫码', false],
+  ['/pages/scan/add', '现场扫码详情', false],
+  ['/pages/operations/dispatch/dispatchList', '派工', false],
+  ['/pages/operations/dispatch/operationDispatch', '运维派工确认', false],
+  ['/pages/operations/dispatch/inspectionDispatch', '巡检派工确认', false],
+  ['/pages/operations/inspection/inspectionList', '巡检工单', false],
+  ['/pages/operations/inspection/inspectionOrder', '巡检工单', false],
+  ['/pages/operations/inspection/inspectionDetail', '巡检结果登记', false],
+  ['/pages/operations/operation/operationList', '运维工单', false],
+  ['/pages/operations/operation/operationDetail', '运维工单', false],
+  ['/pages/operations/operation/operationRepair', '运维工单', false],
+  ['/pages/operations/operation/operationReplace', '运维工单', false],
+]
 
 describe('the page table', () => {
-  it('registers the 24 pages in order, with their titles and tab pages, the entry page first', () => {
-    expect(pageTable.map((page) => [page.path, page.title, page.tab])).toEqual([
-      ['/pages/index/index', '首页', true],
-      ['/pages/index/index1', '登录', false],
-      ['/pages/survey/index', '勘察登记', false],
-      ['/pages/survey/add', '勘察登记-新增', false],
-      ['/pages/my/index', '我的', true],
-      ['/pages/my/contact', '联系我们', true],
-      ['/pages/my/password', '修改密码', false],
-      ['/pages/card/list', '开二类卡', false],
-      ['/pages/card/add', '开二类卡-新增', false],
-      ['/pages/card/xieyi', '协议', false],
-      ['/pages/finished/index', '完工登记', false],
-      ['/pages/finished/add', '完工详情', false],
-      ['/pages/scan/index', '现场扫码', false],
-      ['/pages/scan/add', '现场扫码详情', false],
-      ['/pages/operations/dispatch/dispatchList', '派工', false],
-      ['/pages/operations/dispatch/operationDispatch', '运维派工确认', false],
-      ['/pages/operations/dispatch/inspectionDispatch', '巡检派工确认', false],
-      ['/pages/operations/inspection/inspectionList', '巡检工单', false],
-      ['/pages/operations/inspection/inspectionOrder', '巡检工单', false],
-      ['/pages/operations/inspection/inspectionDetail', '巡检结果登记', false],
-      ['/pages/operations/operation/operationList', '运维工单', false],
-      ['/pages/operations/operation/operationDetail', '运维工单', false],
-      ['/pages/operations/operation/operationRepair', '运维工单', false],
-      ['/pages/operations/operation/operationReplace', '运维工单', false],
-    ])
+  it('registers the pages in order, with their titles and tab pages, the entry page first', () => {
+    const rows = pageTable.map((page) => [page.path, page.title, page.tab])
+    expect(rows[0]).toEqual(APP_PAGES[0])
+    // A kind of record added later takes rows of its own; these stay, in this order.
+    const known = new Set(APP_PAGES.map(([path]) => path))
+    expect(rows.filter(([path]) => known.has(path as string))).toEqual(APP_PAGES)
+    expect(new Set(rows.map(([path]) => path)).size).toBe(rows.length)
   })
 
   it('prefetches the pages opened next by their paths', () => {
@@ -38,6 +45,20 @@ describe('the page table', () => {
       '/pages/operations/operation/operationReplace',
     ])
     expect(prefetch['/pages/survey/index']).toEqual(['/pages/survey/add'])
+    // The home menu's entries first, then the survey form.
+    expect(prefetch['/pages/index/index']).toEqual(
+      expect.arrayContaining([
+        '/pages/survey/index',
+        '/pages/card/list',
+        '/pages/scan/index',
+        '/pages/finished/index',
+        '/pages/operations/dispatch/dispatchList',
+        '/pages/operations/operation/operationList',
+        '/pages/operations/inspection/inspectionList',
+      ]),
+    )
+    expect(prefetch['/pages/index/index']?.at(-1)).toBe('/pages/survey/add')
+    expect(prefetch['/pages/index/index']).not.toContain('/pages/card/add')
   })
 
   it('puts the three tab pages in the tab bar in order', () => {
@@ -46,6 +67,16 @@ describe('the page table', () => {
       ['联系我们', '/pages/my/contact'],
       ['我的', '/pages/my/index'],
     ])
+  })
+})
+
+describe('the form page of a kind', () => {
+  it.each([
+    ['survey', 'surveyForm'],
+    ['card', 'cardForm'],
+    ['inspection', 'inspectionOrder'],
+  ] as const)('of %s is %s', (kind, page) => {
+    expect(formPageOf(kind)).toBe(page)
   })
 })
 

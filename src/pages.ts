@@ -35,7 +35,8 @@ export const PAGES = definePages({
     title: '首页',
     tab: true,
     load: () => import('@/pages/index/index.vue'),
-    prefetch: ['surveyList', 'surveyForm', 'cardList', 'scanList', 'completionList', 'dispatchList', 'operationList', 'inspectionList'],
+    // and, before these, every list page of a kind of record (the menu's entries): see `pageTable`
+    prefetch: ['surveyForm'],
   },
   // `index1` is the login page (the home page is `index`).
   login: { path: '/pages/index/index1', title: '登录', load: () => import('@/pages/index/index1.vue') },
@@ -201,13 +202,34 @@ export function pageAddress<N extends PageName>(name: N, ...[params]: ParamsArgu
   return pairs.length > 0 ? `${path}?${pairs.join('&')}` : path
 }
 
-/** The table as the page stack registers it, in the table's order. */
-export const pageTable: PageDefinition[] = Object.values<PageRow<PageName>>(PAGES).map((row) => ({
+const rows: readonly PageRow<PageName>[] = Object.values<PageRow<PageName>>(PAGES)
+
+/** The list pages of the kinds of records, in the table's order: a kind's page that takes no parameters. */
+const recordListPaths = rows.filter((row) => row.kind !== undefined && row.query === undefined).map((row) => row.path)
+
+/**
+ * The form page of a kind of record: its first page in the table that takes
+ * parameters (a plain kind's takes none for a new record, `id` for a stored one).
+ */
+export function formPageOf(kind: RecordKind): PageName {
+  const name = (Object.keys(PAGES) as PageName[]).find((page) => {
+    const row = PAGES[page] as PageRow<PageName>
+    return row.kind === kind && row.query !== undefined
+  })
+  if (!name) throw new Error(`no form page of ${kind} in the page table`)
+  return name
+}
+
+/**
+ * The table as the page stack registers it, in the table's order. The entry
+ * page (the home menu) fetches every record list page first, then its own.
+ */
+export const pageTable: PageDefinition[] = rows.map((row, index) => ({
   path: row.path,
   title: row.title,
   tab: row.tab ?? false,
   load: row.load,
-  prefetch: row.prefetch?.map((name) => PAGES[name].path),
+  prefetch: index === 0 ? [...recordListPaths, ...(row.prefetch ?? []).map((name) => PAGES[name].path)] : row.prefetch?.map((name) => PAGES[name].path),
 }))
 
 export interface TabBarItem {

@@ -36,6 +36,11 @@
  *    returns `ok(...)`.
  * 4. One line in app.ts registering the routes.
  * The survey (server/survey/, server/routes/station.ts) is the worked example.
+ *
+ * A plain record kind (flat fields: texts, a choice, photos; a list, one
+ * record, a store) needs none of that: its contract (src/protocol/recordContract.ts)
+ * and `plainRecordKind` (server/records/plainRecord.ts) give its table and its
+ * routes, and app.ts registers them in one line.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { hasAnyRole, RECORD_ACCESS, type RecordKind, type Role } from '../../src/protocol/roles.ts'

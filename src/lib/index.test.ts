@@ -94,7 +94,7 @@ describe('Lib', () => {
     expect(lib.$http).toBe(Http.getInstance())
     expect(lib.$http.interceptor.after).toBeNull()
     expect(lib.$urlMap.surveyList).toBe('api/station/index')
-    expect(Object.keys(lib.$urlMap)).toHaveLength(49)
+    expect(lib.$urlMap.opreateStop).toBe('api/opreate/recovery')
     expect(lib.$config.api.endsWith('/')).toBe(true)
   })
 

@@ -1,5 +1,7 @@
-// the app project runs in happy-dom; decoding and drawing are stubbed here,
-// the real pixel work is covered by the uploader's end-to-end test
+// the app project runs in happy-dom, which has no Worker: downscaleImage draws
+// on the main thread here (the worker's client is tested in photoPixels.test.ts);
+// decoding and drawing are stubbed, the real pixel work is covered by the
+// uploader's end-to-end test
 import exifr from 'exifr'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PHONE_EXIF, cameraExif, phoneExifCarried, jfifJpeg, withExifBlock } from '../../tests/exifFixture'
@@ -10,11 +12,11 @@ const MB = 1024 * 1024
 
 describe('which photos are re-encoded', () => {
   it.each([
-    [4000, 3000, 0.9 * MB, true, 'long edge over 2048 (landscape), small file'],
-    [3000, 4000, 0.9 * MB, true, 'long edge over 2048 (portrait)'],
-    [2049, 10, 10_000, true, 'one pixel over'],
-    [2048, 1536, 1.5 * MB, false, 'exactly at both limits'],
-    [2048, 1536, 1.5 * MB + 1, true, 'file one byte over 1.5 MB'],
+    [4000, 3000, 0.9 * MB, true, 'long edge over 1600 (landscape), small file'],
+    [3000, 4000, 0.9 * MB, true, 'long edge over 1600 (portrait)'],
+    [1601, 10, 10_000, true, 'one pixel over'],
+    [1600, 1200, 1.5 * MB, false, 'exactly at both limits'],
+    [1600, 1200, 1.5 * MB + 1, true, 'file one byte over 1.5 MB'],
     [800, 600, 200_000, false, 'small photo'],
   ])('%i × %i, %d bytes → %s (%s)', (width, height, bytes, expected) => {
     expect(needsDownscale({ width, height }, bytes)).toBe(expected)
@@ -23,14 +25,31 @@ describe('which photos are re-encoded', () => {
 
 describe('the size drawn at', () => {
   it.each([
-    [4000, 3000, 2048, 1536],
-    [3000, 4000, 1536, 2048],
-    [4032, 3024, 2048, 1536],
-    [9000, 100, 2048, 23],
-    [20000, 1, 2048, 1],
-    [1600, 1200, 1600, 1200],
+    [4000, 3000, 1600, 1200],
+    [3000, 4000, 1200, 1600],
+    [4032, 3024, 1600, 1200],
+    [9000, 100, 1600, 18],
+    [20000, 1, 1600, 1],
+    [1280, 960, 1280, 960],
   ])('%i × %i → %i × %i, never enlarged', (width, height, expectedWidth, expectedHeight) => {
     expect(downscaledSize({ width, height })).toEqual({ width: expectedWidth, height: expectedHeight })
+  })
+})
+
+describe('a smaller long edge asked for', () => {
+  it.each([
+    [3000, 2250, 200_000, true, 1024, 768],
+    [2250, 3000, 200_000, true, 768, 1024],
+    [1200, 900, 200_000, true, 1024, 768],
+    [1024, 768, 200_000, false, 1024, 768],
+  ])('%i × %i of %d bytes at 1024 px: re-encoded %s, drawn at %i × %i', (width, height, bytes, needed, drawnWidth, drawnHeight) => {
+    expect(needsDownscale({ width, height }, bytes, 1024)).toBe(needed)
+    expect(downscaledSize({ width, height }, 1024)).toEqual({ width: drawnWidth, height: drawnHeight })
+  })
+
+  it('keeps a photo brought to the smaller edge even when its JPEG came out larger', () => {
+    expect(keepsEncoded({ width: 1200, height: 900 }, 100_000, 120_000, false, 1024)).toBe(true)
+    expect(keepsEncoded({ width: 1000, height: 750 }, 100_000, 120_000, false, 1024)).toBe(false)
   })
 })
 
@@ -49,8 +68,8 @@ describe('file names', () => {
 describe('keeping the re-encoded photo', () => {
   it.each([
     [{ width: 4000, height: 3000 }, 3 * MB, 3.5 * MB, true, 'resized: always, even if larger'],
-    [{ width: 1800, height: 1200 }, 2 * MB, 0.6 * MB, true, 'only re-encoded and smaller'],
-    [{ width: 1800, height: 1200 }, 2 * MB, 2.1 * MB, false, 'only re-encoded and larger: the original goes'],
+    [{ width: 1500, height: 1000 }, 2 * MB, 0.6 * MB, true, 'only re-encoded and smaller'],
+    [{ width: 1500, height: 1000 }, 2 * MB, 2.1 * MB, false, 'only re-encoded and larger: the original goes'],
     [{ width: 800, height: 600 }, 0.2 * MB, 0.3 * MB, true, 'stamped: always, even if larger', true],
   ])('%o of %d bytes, JPEG of %d bytes → %s (%s)', (size, originalBytes, encodedBytes, expected, _case, stamped = false) => {
     expect(keepsEncoded(size, originalBytes, encodedBytes, stamped)).toBe(expected)
@@ -102,13 +121,13 @@ describe('downscaleImage', () => {
   const picked = (bytes: number, name = 'IMG_1.HEIC', type = 'image/heic') =>
     new File([new Uint8Array(bytes)], name, { type, lastModified: 1700000000000 })
 
-  it('re-encodes a 12 MP photo upright at 2048 px as JPEG 0.85 and names it .jpg', async () => {
+  it('re-encodes a 12 MP photo upright at 1600 px as JPEG 0.8 and names it .jpg', async () => {
     const { drawn, encoded, bitmap } = stubDecoder({ width: 4000, height: 3000 })
     const file = picked(3 * MB)
     const result = await downscaleImage(file)
     expect(createImageBitmap).toHaveBeenCalledWith(file, { imageOrientation: 'from-image' })
-    expect(drawn).toEqual([[bitmap, 0, 0, 2048, 1536]])
-    expect(encoded).toEqual([{ type: 'image/jpeg', quality: 0.85 }])
+    expect(drawn).toEqual([[bitmap, 0, 0, 1600, 1200]])
+    expect(encoded).toEqual([{ type: 'image/jpeg', quality: 0.8 }])
     expect([result.name, result.type, result.size, result.lastModified]).toEqual([
       'IMG_1.jpg',
       'image/jpeg',
@@ -128,7 +147,7 @@ describe('downscaleImage', () => {
     stubDecoder({ width: 3000, height: 4000 })
     const result = new Uint8Array(await (await downscaleImage(exifPhoto(3 * MB))).arrayBuffer())
     const read = await exifr.parse(result, { reviveValues: false, translateValues: false })
-    expect(read).toMatchObject(phoneExifCarried({ width: 1536, height: 2048 }))
+    expect(read).toMatchObject(phoneExifCarried({ width: 1200, height: 1600 }))
     expect((await exifr.gps(result)).latitude).toBeCloseTo(30.274121, 5)
     expect(await exifr.thumbnail(result)).toBeUndefined()
     // Right after the start of image, as EXIF places it; the encoder's JFIF header follows, untouched.

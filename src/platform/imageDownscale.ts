@@ -1,19 +1,20 @@
 // Downscaling photos in the browser before they are uploaded. Phone cameras
 // take 12 MP photos of 3–6 MB; on a weak mobile uplink one of those takes
-// longer than the upload time-out, while 2048 px on the long edge is plenty
-// to read a roof, a meter box or a document from.
+// longer than the upload time-out, while 1600 px on the long edge is plenty
+// to read a roof, a meter box, a serial plate or a bank card from. At JPEG
+// 0.8 a 12 MP photo comes to some 200 KB, under 3 s on a 0.75 Mbit/s uplink
+// (at 2048 px and 0.85 it was twice that).
 //
-// The decision rules are plain functions; the pixel work uses
-// createImageBitmap (which applies the EXIF orientation, so the pixels come
-// out upright) and a canvas. The canvas writes no EXIF: the photo's own is
-// carried over (orientation 1, no thumbnail), so the capture time and
-// position survive the re-encode.
+// The decision rules are plain functions; the pixel work (./photoPixels, in a
+// worker where the browser can) uses createImageBitmap (which applies the
+// EXIF orientation, so the pixels come out upright) and a canvas. The canvas
+// writes no EXIF: the photo's own is carried over (orientation 1, no
+// thumbnail), so the capture time and position survive the re-encode.
 import { EXIF_SEARCH_BYTES, embeddedThumbnail, exifBlockOf, exifForReencoded, exifSegment } from './jpegExif'
-import { drawStamp } from './photoStamp'
+import { photoPixels, type PhotoPixels } from './photoPixels'
 
-export const MAX_LONG_EDGE = 2048
+export const MAX_LONG_EDGE = 1600
 export const MAX_UNTOUCHED_BYTES = 1.5 * 1024 * 1024
-export const JPEG_QUALITY = 0.85
 
 export interface ImageSize {
   width: number
@@ -21,13 +22,13 @@ export interface ImageSize {
 }
 
 /** A photo is re-encoded when its long edge or its file is over the limit. */
-export function needsDownscale(size: ImageSize, bytes: number): boolean {
-  return Math.max(size.width, size.height) > MAX_LONG_EDGE || bytes > MAX_UNTOUCHED_BYTES
+export function needsDownscale(size: ImageSize, bytes: number, longEdge = MAX_LONG_EDGE): boolean {
+  return Math.max(size.width, size.height) > longEdge || bytes > MAX_UNTOUCHED_BYTES
 }
 
-/** The size to draw at: the long edge brought to MAX_LONG_EDGE, never enlarged. */
-export function downscaledSize(size: ImageSize): ImageSize {
-  const scale = Math.min(1, MAX_LONG_EDGE / Math.max(size.width, size.height))
+/** The size to draw at: the long edge brought to `longEdge`, never enlarged. */
+export function downscaledSize(size: ImageSize, longEdge = MAX_LONG_EDGE): ImageSize {
+  const scale = Math.min(1, longEdge / Math.max(size.width, size.height))
   return {
     width: Math.max(1, Math.round(size.width * scale)),
     height: Math.max(1, Math.round(size.height * scale)),
@@ -45,8 +46,8 @@ export function jpegFileName(name: string): string {
  * re-encoded (its size already within the limit) keeps its original when the
  * JPEG came out no smaller, as a heavily compressed original can.
  */
-export function keepsEncoded(original: ImageSize, originalBytes: number, encodedBytes: number, stamped = false): boolean {
-  const resized = Math.max(original.width, original.height) > MAX_LONG_EDGE
+export function keepsEncoded(original: ImageSize, originalBytes: number, encodedBytes: number, stamped = false, longEdge = MAX_LONG_EDGE): boolean {
+  const resized = Math.max(original.width, original.height) > longEdge
   return resized || stamped || encodedBytes < originalBytes
 }
 
@@ -62,6 +63,10 @@ export interface DownscaleOptions {
    * Awaited alongside the decode.
    */
   stamp?: readonly string[] | null | Promise<readonly string[] | null>
+  /** Where the pixel work runs; the app's photo worker, or the main thread where there is none. */
+  pixels?: PhotoPixels
+  /** The long edge to bring the photo to, when not MAX_LONG_EDGE. */
+  longEdge?: number
 }
 
 /** The EXIF TIFF block of a picked photo, or null (no EXIF, not a JPEG, unreadable). */
@@ -110,71 +115,35 @@ export function withCarriedExif(encoded: Blob, exif: Uint8Array | null, size: Im
   return [encoded.slice(0, 2), segment, encoded.slice(2)]
 }
 
-type Canvas2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
-
-async function encodeJpeg(bitmap: ImageBitmap, size: ImageSize, stamp: readonly string[]): Promise<Blob | null> {
-  const draw = (context: Canvas2D) => {
-    // JPEG has no transparency: transparent PNG areas become white, not black.
-    context.fillStyle = '#ffffff'
-    context.fillRect(0, 0, size.width, size.height)
-    context.imageSmoothingEnabled = true
-    context.imageSmoothingQuality = 'high'
-    context.drawImage(bitmap, 0, 0, size.width, size.height)
-    drawStamp(context, size, stamp)
-  }
-  if (typeof OffscreenCanvas === 'function') {
-    const canvas = new OffscreenCanvas(size.width, size.height)
-    const context = canvas.getContext('2d')
-    if (!context) return null
-    draw(context)
-    return canvas.convertToBlob({ type: 'image/jpeg', quality: JPEG_QUALITY })
-  }
-  const canvas = document.createElement('canvas')
-  canvas.width = size.width
-  canvas.height = size.height
-  const context = canvas.getContext('2d')
-  if (!context) return null
-  draw(context)
-  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
-}
-
-async function decode(file: Blob): Promise<ImageBitmap | null> {
-  if (typeof createImageBitmap !== 'function') return null
-  try {
-    return await createImageBitmap(file, { imageOrientation: 'from-image' })
-  } catch {
-    // A format this browser cannot decode (HEIC in Chromium, say) goes as picked.
-    return null
-  }
-}
-
 /**
  * The file to upload for a picked image: the picked one, or a JPEG of at most
- * MAX_LONG_EDGE px on its long edge carrying the picked one's EXIF. Never
+ * MAX_LONG_EDGE (or `longEdge`) px on its long edge carrying the picked one's EXIF. Never
  * rejects; whatever goes wrong on the way leaves the picked file.
  */
 export async function downscaleImage(file: File, options: DownscaleOptions = {}): Promise<File> {
+  const pixels = options.pixels ?? photoPixels()
   // Reading the EXIF (and whatever the stamp waits for) runs while the photo decodes.
-  const [bitmap, exif, stampLines] = await Promise.all([
-    decode(file),
+  const [decoded, exif, stampLines] = await Promise.all([
+    pixels.decode(file).catch(() => null),
     options.exif === undefined ? readExifBlock(file) : options.exif,
     options.stamp,
   ])
-  if (!bitmap) return file
+  if (!decoded) return file
   try {
-    const original = { width: bitmap.width, height: bitmap.height }
+    const original = { width: decoded.width, height: decoded.height }
     const stamp = stampLines ?? []
     const stamped = stamp.length > 0
-    if (!stamped && !needsDownscale(original, file.size)) return file
-    const size = downscaledSize(original)
-    const encoded = await encodeJpeg(bitmap, size, stamp)
+    const longEdge = options.longEdge ?? MAX_LONG_EDGE
+    if (!stamped && !needsDownscale(original, file.size, longEdge)) return file
+    const size = downscaledSize(original, longEdge)
+    const encoded = await decoded.encode(size, stamp)
     if (!encoded || encoded.type !== 'image/jpeg') return file
-    if (!keepsEncoded(original, file.size, encoded.size, stamped)) return file
+    if (!keepsEncoded(original, file.size, encoded.size, stamped, longEdge)) return file
     const parts = withCarriedExif(encoded, exif, size)
     return new File(parts, jpegFileName(file.name), { type: 'image/jpeg', lastModified: file.lastModified })
   } catch {
     return file
   } finally {
-    bitmap.close()
+    decoded.close()
   }
 }

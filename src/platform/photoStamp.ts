@@ -56,8 +56,8 @@ export interface StampLayout {
 }
 
 /**
- * Sizes for an image: the text is 3 % of the short edge (46 px on a
- * 2048×1536 photo, about 8 CSS px on a phone showing it full width, where a
+ * Sizes for an image: the text is 3 % of the short edge (36 px on a
+ * 1600×1200 photo, about 9 CSS px on a phone showing it full width, where a
  * pinch makes it larger), never below 14 px.
  */
 export function stampLayout(size: PixelSize): StampLayout {

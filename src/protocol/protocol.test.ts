@@ -104,10 +104,15 @@ describe('a request as it went over the wire', () => {
 })
 
 describe('the endpoint table', () => {
-  it('has the 49 keys, two of them sharing one path, and finds a key by its path', () => {
-    expect(Object.keys(endpoints)).toHaveLength(49)
-    expect(new Set(Object.values(urlMap)).size).toBe(48)
-    expect([urlMap.finishAdd, urlMap.finishSubmit]).toEqual(['api/program/edit_station', 'api/program/edit_station'])
+  it('names every endpoint the app calls or may call, each with its path', () => {
+    expect(urlMap).toMatchObject(ENDPOINT_PATHS)
+  })
+
+  it('gives every key its own path but the completion save and submit, and finds a key by its path', () => {
+    const keysByPath = new Map<string, string[]>()
+    for (const [name, path] of Object.entries(urlMap)) keysByPath.set(path, [...(keysByPath.get(path) ?? []), name])
+    expect([...keysByPath].filter(([, names]) => names.length > 1)).toEqual([['api/program/edit_station', ['finishAdd', 'finishSubmit']]])
+    expect(urlMap.surveyList).toBe('api/station/index')
     expect(endpointOfPath('api/opreate/recovery')).toBe('opreateStop')
     expect(endpointOfPath('api/nothing')).toBeUndefined()
   })
@@ -176,3 +181,56 @@ describe('the survey and card records', () => {
     expect(hasExpiryDate(expireDate)).toBe(chosen)
   })
 })
+
+// The service's endpoints as it names them; a kind of record added later adds its own.
+const ENDPOINT_PATHS = {
+  login: 'api/user/login',
+  changepwd: 'api/user/changepwd',
+  contactInfo: 'api/common/mess',
+  upload: 'api/common/upload',
+  getArea: 'api/common/area',
+  ocr_card: 'api/common/ocr_card',
+  article: 'api/article/info',
+  smsSend: 'api/sms/send',
+  smsCheck: 'api/sms/check',
+  cardList: 'api/card/index',
+  cardAdd: 'api/card/add',
+  getCardInfo: 'api/card/info',
+  getCardType: 'api/card/card_type',
+  surveyList: 'api/station/index',
+  surveyInit: 'api/station/init',
+  surveyInfo: 'api/station/info',
+  surveyAdd: 'api/station/add',
+  surveySubmit: 'api/station/apply',
+  finishStationList: 'api/program/station_list',
+  finishInfo: 'api/program/station',
+  finishAdd: 'api/program/edit_station',
+  finishSubmit: 'api/program/edit_station',
+  scanInfo: 'api/program/scan_station',
+  scanSubmit: 'api/program/scan',
+  operationList: 'api/opreate/index',
+  operationOrderInfo: 'api/opreate/info',
+  operationMember: 'api/opreate/members',
+  operationAgent: 'api/opreate/second_agent',
+  operationDispath: 'api/opreate/dispatch',
+  opreateStop: 'api/opreate/recovery',
+  operationListIndex: 'api/opreate/dispatch_index',
+  operateAppoint: 'api/opreate/appoint',
+  operateToDoor: 'api/opreate/door',
+  opreateArrive: 'api/opreate/arrive',
+  repairComplete: 'api/opreate/repair_complete',
+  opreateRepair: 'api/opreate/repair',
+  repairList: 'api/opreate/repair_list',
+  opreateBomListBefore: 'api/opreate/station_bom_list',
+  opreateBomList: 'api/opreate/bom_list',
+  opreateReplace: 'api/opreate/opreate_replace',
+  replaceList: 'api/opreate/replace_list',
+  inspectionList: 'api/inspection/index',
+  inspectionOrderInfo: 'api/inspection/info',
+  inspectionMember: 'api/inspection/members',
+  inspectionDispath: 'api/inspection/dispatch',
+  inspectionListIndex: 'api/inspection/dispatch_index',
+  submit_check: 'api/inspection/submit_check',
+  inspectionStationInfo: 'api/inspection/station_info',
+  inspectionSubmit: 'api/inspection/submit',
+}

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 import { HOSTILE_DOCUMENT_FLAG } from '../../server/seed/cardDocuments.ts'
 import { DEMO_CARD_APPLICATION_COUNT } from '../../server/seed/cardApplications.ts'
 import { drawBankCard } from './bankCardPhoto.ts'
-import { makeJpeg } from './photos.ts'
+import { jpegSize, makeJpeg } from './photos.ts'
 import { expectAccessible, pickInOpenPicker, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const e2e = useE2eEnvironment()
@@ -127,6 +127,19 @@ describe('card application', () => {
       '2', '0', '1', CARD_NUMBER, token,
     ])
     expect(e2e.standIn.db.prepare('SELECT COUNT(*) FROM card_applications').pluck().get()).toBe(DEMO_CARD_APPLICATION_COUNT + 1)
+  })
+
+  it('reads the number off a phone’s 3000 px photo of a card, which goes to the service brought to 1024 px', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    await openCardList(phone, 'surveyor')
+    await openNewApplication(phone)
+    const card = await drawBankCard(e2e.browser, { number: CARD_NUMBER, width: 3000, format: 'image/jpeg' })
+    const recognised = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/common/ocr_card')
+    await pickFile(page, () => page.getByRole('button', { name: '拍照识别' }).tap(), { name: 'IMG_0042.jpg', mimeType: 'image/jpeg', buffer: card })
+    await expect.poll(() => page.getByPlaceholder('请输入一类卡卡号').inputValue()).toBe(CARD_NUMBER)
+    const stored = await fetch(new URLSearchParams((await recognised).postData() ?? '').get('file') ?? '')
+    expect(jpegSize(Buffer.from(await stored.arrayBuffer()))).toEqual({ width: 1024, height: 768 })
   })
 
   it('shows only "请选择卡类型！" on an empty form; a refusal shows "知道了" and keeps every field', async () => {

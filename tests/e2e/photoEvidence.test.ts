@@ -80,14 +80,14 @@ const differingBox = (a: Buffer, b: Buffer) => `(async () => {
 })()`
 
 describe('photo evidence', () => {
-  it('a 4000×3000 phone photo reaches the service as 2048×1536 with its capture time, position and camera, upright and without thumbnail', async () => {
+  it('a 4000×3000 phone photo reaches the service as 1600×1200 with its capture time, position and camera, upright and without thumbnail', async () => {
     const phone = await e2e.openPhone()
     await openNewSurvey(phone, e2e.standIn.baseUrl)
     const stored = await pickAndStore(phone.page, 'house_img_1', phonePhoto)
 
-    expect(jpegSize(stored)).toEqual({ width: 2048, height: 1536 })
+    expect(jpegSize(stored)).toEqual({ width: 1600, height: 1200 })
     const read = await exifr.parse(stored, { reviveValues: false, translateValues: false })
-    expect(read).toMatchObject(phoneExifCarried({ width: 2048, height: 1536 }))
+    expect(read).toMatchObject(phoneExifCarried({ width: 1600, height: 1200 }))
     const { latitude, longitude } = await exifr.gps(stored)
     expect([latitude.toFixed(5), longitude.toFixed(5)]).toEqual(['30.27412', '120.15507'])
     expect(await exifr.thumbnail(stored)).toBeUndefined()
@@ -161,7 +161,7 @@ describe('photo evidence', () => {
       await openNewSurvey(stampPhone, stampStandIn.baseUrl)
       const stamped = await pickAndStore(stampPhone.page, 'house_img_1', phonePhoto)
 
-      expect(jpegSize(stamped)).toEqual({ width: 2048, height: 1536 })
+      expect(jpegSize(stamped)).toEqual({ width: 1600, height: 1200 })
       expect((await exifr.parse(stamped, { reviveValues: false })).DateTimeOriginal).toBe('2026:12:20 09:41:07')
       const box = (await stampPhone.page.evaluate(differingBox(plain, stamped))) as {
         left: number
@@ -173,9 +173,9 @@ describe('photo evidence', () => {
       if (!box) return
       // Within one 16-pixel JPEG block of the corner, at most half the width and a fifth of the height.
       expect(box.left).toBeLessThan(16)
-      expect(box.bottom).toBeGreaterThan(1536 - 16)
-      expect(box.right).toBeLessThan(2048 / 2)
-      expect(box.top).toBeGreaterThan(1536 * 0.8)
+      expect(box.bottom).toBeGreaterThan(1200 - 16)
+      expect(box.right).toBeLessThan(1600 / 2)
+      expect(box.top).toBeGreaterThan(1200 * 0.8)
       // The stored photo itself, to look at beside the screenshots.
       fs.mkdirSync(SCREENSHOT_DIR, { recursive: true })
       fs.writeFileSync(path.join(SCREENSHOT_DIR, 'photo-evidence-stamped.jpg'), stamped)

@@ -53,24 +53,42 @@ async function pickAndStore(page: Page, field: string, files: { name: string; bu
 }
 
 describe('photos through the uploader', () => {
-  it('stores a 4000×3000 photo as 2048×1536, and a sideways-stored portrait photo upright as 1536×2048', async () => {
+  it('stores a 4000×3000 photo as 1600×1200, and a sideways-stored portrait photo upright as 1200×1600, both drawn in the photo worker', async () => {
     const phone = await e2e.openPhone()
     await openNewSurvey(phone)
 
     const [wide] = await pickAndStore(phone.page, 'house_img_1', [{ name: 'IMG_0001.jpg', buffer: landscape }])
-    expect(jpegSize(wide)).toEqual({ width: 2048, height: 1536 })
-    expect(wide.length).toBeLessThan(landscape.length / 5)
+    expect(jpegSize(wide)).toEqual({ width: 1600, height: 1200 })
+    expect(wide.length).toBeLessThan(landscape.length / 10)
 
     // Orientation 6: the camera was turned a quarter clockwise; viewers rotate the stored 4000×3000.
     const portrait = withExifOrientation(landscape, 6)
     const [upright] = await pickAndStore(phone.page, 'house_img_2', [{ name: 'IMG_0002.jpg', buffer: portrait }])
-    expect(jpegSize(upright)).toEqual({ width: 1536, height: 2048 })
+    expect(jpegSize(upright)).toEqual({ width: 1200, height: 1600 })
+    expect(phone.page.workers().map((worker) => new URL(worker.url()).pathname)).toContainEqual(expect.stringMatching(/photoWorker/))
 
     const uploads = requestsTo(phone, '/api/common/upload')
     expect(uploads).toHaveLength(2)
     // The token travels in the form only: no header, no query.
     expect(uploads.every((upload) => upload.url.search === '' && upload.headers.token === undefined)).toBe(true)
     await screenshot(phone.page, 'uploader-photos')
+  })
+
+  it.each([
+    ['has no workers', 'delete window.Worker'],
+    ['cannot load the photo worker', `(() => {
+      const Real = window.Worker
+      window.Worker = function (url, options) {
+        return new Real(String(url).includes('photoWorker') ? '/assets/no-such-worker.js' : url, options)
+      }
+    })()`],
+  ])('downscales on the main thread where the browser %s', async (_case, script) => {
+    const phone = await e2e.openPhone()
+    await phone.context.addInitScript(script)
+    await openNewSurvey(phone)
+    const [wide] = await pickAndStore(phone.page, 'house_img_1', [{ name: 'IMG_0001.jpg', buffer: landscape }])
+    expect(jpegSize(wide)).toEqual({ width: 1600, height: 1200 })
+    expect(phone.page.workers().map((worker) => worker.url())).not.toContainEqual(expect.stringMatching(/photoWorker/))
   })
 
   it('sends a small photo as picked, byte for byte', async () => {
