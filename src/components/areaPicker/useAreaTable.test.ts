@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { isReactive, reactive } from 'vue'
-import { areaTables, fetchAreaEntries, sameAreaEntries, type AreaTableSources } from './useAreaTable'
+import { areaTables, fetchAreaEntries, fromKeptText, keptText, sameAreaEntries, type AreaTableSources } from './useAreaTable'
 import type { Lib } from '@/lib'
 import { urlMap } from '@/lib/urlMap'
 import { failureRecord } from '@/lib/http/envelope'
@@ -172,5 +172,20 @@ describe('the area tables of a run', () => {
     await loading
     const state = reactive({ table: page.table.value })
     expect(isReactive(state.table)).toBe(false)
+  })
+})
+
+describe('the copy the device keeps', () => {
+  it('gives back the entries it was made from', () => {
+    expect(fromKeptText(keptText(ENTRIES))).toEqual(ENTRIES)
+  })
+
+  it.each([
+    ['nothing', undefined],
+    ['a list kept as records', ENTRIES],
+    ['text that is no JSON', '[{"id":1'],
+    ['JSON that is no list', '{"id":1}'],
+  ])('reads %s as no copy', (_case, kept) => {
+    expect(fromKeptText(kept)).toBeUndefined()
   })
 })

@@ -147,13 +147,33 @@ function keptKey(): string {
 
 let appTables: ReturnType<typeof areaTables> | undefined
 
+/**
+ * The entries as the device keeps them: one JSON text, which IndexedDB copies
+ * in one piece, where ten thousand small records would each be cloned on the
+ * UI thread, writing and reading.
+ */
+export function keptText(entries: readonly unknown[]): string {
+  return JSON.stringify(entries)
+}
+
+/** The entries of a kept copy; undefined for one that is not a readable list. */
+export function fromKeptText(kept: unknown): unknown[] | undefined {
+  if (typeof kept !== 'string') return undefined
+  try {
+    const entries: unknown = JSON.parse(kept)
+    return Array.isArray(entries) ? entries : undefined
+  } catch {
+    return undefined
+  }
+}
+
 /** The page's area table, from the app's one source of area tables. */
 export function useAreaTable(): AreaTableHandle {
   const lib = useLib()
   appTables ??= areaTables({
     fetch: () => fetchAreaEntries(lib),
-    readKept: () => readCopy(keptKey()),
-    keep: (entries) => whenIdle(() => void keepCopy(keptKey(), entries)),
+    readKept: async () => fromKeptText(await readCopy(keptKey())),
+    keep: (entries) => whenIdle(() => void keepCopy(keptKey(), keptText(entries))),
   })
   return appTables.use()
 }
