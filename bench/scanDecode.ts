@@ -3,24 +3,46 @@
 // Chromium's CPU throttling does not slow; so here the app's own worker
 // script (src/platform/scanner/decodeWorker.ts, bundled for the bench with
 // its global scope replaced by a stand-in) runs on the main thread of a
-// blank page, where the throttling applies. It is handed what the scanner
-// hands the worker: a request with the whole frame as an ImageBitmap, and
-// the time is from the request to the worker's reply.
+// blank page, where the throttling applies. Each frame goes the way the
+// scanner takes it: the part around the aiming window cut out of the frame
+// (createImageBitmap, on the main thread in the app too) for the bench's
+// phone, then handed to the worker as a request; the time is from the cut
+// to the worker's reply.
 import fs from 'node:fs'
 import path from 'node:path'
 import { build, type Plugin } from 'esbuild'
 import type { Page } from 'playwright-core'
 import { drawLuma } from '../tests/e2e/fakeCamera.ts'
 import { DIST_DIR, REPO_ROOT } from '../tests/e2e/launch.ts'
+import { cropForWindow, type FrameCrop } from '../src/platform/scanner/frameWindow.ts'
 import { median, percentile, type Row } from './report.ts'
 import type { Bench, Scenario } from './scenarios.ts'
-import { CPU_SLOWDOWN } from './throttling.ts'
+import { CPU_SLOWDOWN, MOBILE_SCREEN } from './throttling.ts'
 
 const FRAME = { width: 1280, height: 720 }
 const CODE = 'SN-BENCH-000001'
 /** Frames decoded per run: with the code, and with none (what the scanner decodes until one is in view). */
 const CODE_FRAMES = 20
 const EMPTY_FRAMES = 5
+
+/**
+ * The aiming window of the scanner's view on the bench's phone, as its
+ * stylesheet places it (ScannerView.vue, .window: 80vw up to 420 px wide,
+ * 45vw up to 240 px high, centred on the view).
+ */
+function aimWindow(view: { width: number; height: number }) {
+  const width = Math.min(view.width * 0.8, 420)
+  const height = Math.min(view.width * 0.45, 240)
+  return { left: (view.width - width) / 2, top: (view.height - height) / 2, width, height }
+}
+
+/** The part of a frame the scanner decodes on the bench's phone. */
+export function benchCrop(): FrameCrop {
+  const view = { width: MOBILE_SCREEN.width, height: MOBILE_SCREEN.height }
+  const crop = cropForWindow(FRAME, view, aimWindow(view))
+  if (!crop) throw new Error('no crop for the bench phone')
+  return crop
+}
 
 const WORKER = path.join(REPO_ROOT, 'src/platform/scanner/decodeWorker.ts')
 const SCOPE = 'globalThis.__decoderScope'
@@ -92,7 +114,7 @@ function bundleWorker(origin: string): Promise<string> {
 }
 
 // Runs in the page. Text, not a function: see tests/e2e/photos.ts.
-const MEASURE = (codeLuma: string, emptyLuma: string) => `(async () => {
+const MEASURE = (codeLuma: string, emptyLuma: string, crop: FrameCrop) => `(async () => {
   const scope = globalThis.__decoderScope
   const formats = globalThis.__moduleScanFormats
   const frame = (base64) => {
@@ -111,16 +133,22 @@ const MEASURE = (codeLuma: string, emptyLuma: string) => `(async () => {
   })
   const warm = await ask({ id: id++, type: 'warm' })
   if (warm.type !== 'ready') throw new Error('the decoder did not start: ' + (warm.message || warm.type))
+  const { source, output } = ${JSON.stringify(crop)}
+  const scaled = output.width !== source.width || output.height !== source.height
   return async (which) => {
     const pixels = frame(which === 'code' ? ${JSON.stringify(codeLuma)} : ${JSON.stringify(emptyLuma)})
     const times = []
     let read = null
     const count = which === 'code' ? ${CODE_FRAMES} : ${EMPTY_FRAMES}
     for (let i = 0; i < count; i++) {
-      const image = await createImageBitmap(pixels)
+      // The camera's frame, whole, as the video element holds it.
+      const camera = await createImageBitmap(pixels)
       const started = performance.now()
+      const image = await createImageBitmap(camera, source.left, source.top, source.width, source.height,
+        scaled ? { resizeWidth: output.width, resizeHeight: output.height, resizeQuality: 'medium' } : undefined)
       const reply = await ask({ id: id++, type: 'decode', image, formats })
       times.push(performance.now() - started)
+      camera.close()
       if (reply.type !== 'decoded') throw new Error('the decoder failed: ' + (reply.message || reply.type))
       read = reply.found ? reply.found.rawValue : null
       if (which === 'code' && read !== ${JSON.stringify(CODE)}) throw new Error('the frame read as ' + read)
@@ -151,7 +179,7 @@ async function decodeOnMainThread(page: Page, origin: string): Promise<Measured>
   const code = Buffer.from(drawLuma({ kind: 'code128', text: CODE }, FRAME.width, FRAME.height, 1)).toString('base64')
   const empty = Buffer.from(drawLuma(null, FRAME.width, FRAME.height)).toString('base64')
   // The decoder is loaded before the CPU is slowed: the first frame of a scan finds it loaded.
-  const decode = await page.evaluateHandle(MEASURE(code, empty))
+  const decode = await page.evaluateHandle(MEASURE(code, empty, benchCrop()))
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   const run = (which: 'code' | 'empty') => decode.evaluate((measure, kind) => (measure as unknown as (kind: string) => Promise<number[]>)(kind), which)
@@ -176,7 +204,8 @@ export const scanDecode: Scenario = {
       return {
         figures: { scanDecodeMain: Math.round(median(decodes.code) * 10) / 10 },
         notes: [
-          `Frame decode at CPU ×${CPU_SLOWDOWN} on the main thread, the module slots' formats (${decodes.formats.join(', ')}), over the runs: ` +
+          `Frame decode at CPU ×${CPU_SLOWDOWN} on the main thread, the module slots' formats (${decodes.formats.join(', ')}), ` +
+            `the ${benchCrop().source.width}×${benchCrop().source.height} pixels around the window cut from the ${FRAME.width}×${FRAME.height} frame, over the runs: ` +
             `with a Code 128 median ${Math.round(median(seen.code))} ms, 95th percentile ${Math.round(percentile(seen.code, 0.95))} ms (${seen.code.length} frames); ` +
             `with no code median ${Math.round(median(seen.empty))} ms (${seen.empty.length} frames).`,
         ],

@@ -5,8 +5,9 @@
 // worker and WebAssembly come over the network), to the live view precached
 // (the service worker holds them); and
 // the tap to the slot filled once the scanner is warm. Each scan waits for a
-// code not read yet in the run, and whatever dialog a scan leaves open is
-// closed before the next tap.
+// code not read yet in the run; a scan that still reads a code the form
+// holds (the camera has moved on to one read before) waits for the form's
+// warning, closes it and scans again.
 import type { Browser, Page } from 'playwright-core'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
 import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera, type CameraWatcher } from '../tests/e2e/fakeCamera.ts'
@@ -28,6 +29,7 @@ const codeIndex = (text: string) => Number(/^SN-BENCH-(\d{6})$/.exec(text)?.[1] 
 // on a scan button, of each live camera view and of each slot filled.
 const WATCH_SCANS = `(() => {
   const timing = { taps: [], live: [], filled: [] }
+  let shown = 0
   Object.defineProperty(window, '__scanTiming', { value: timing })
   document.addEventListener('click', (event) => {
     const button = event.target.closest && event.target.closest('button')
@@ -36,8 +38,10 @@ const WATCH_SCANS = `(() => {
   new MutationObserver(() => {
     const view = document.querySelector('.scanner[data-live="true"]')
     if (view && !view.__counted) { view.__counted = true; timing.live.push(performance.now()) }
+    // Each time a slot fills (a slot emptied again after a warning may fill again later).
     const filled = document.querySelectorAll('[data-slot] .serial').length
-    while (timing.filled.length < filled) timing.filled.push(performance.now())
+    if (filled > shown) timing.filled.push(performance.now())
+    shown = filled
   }).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-live'] })
 })()`
 
@@ -95,9 +99,6 @@ async function clearOverlays(page: Page): Promise<number> {
   return closed
 }
 
-/** Lets a dialog that follows a filled slot (a duplicate's warning) come up, so that it is seen and closed. */
-const DIALOG_GRACE_MS = 400
-
 interface ScanResult {
   /** Tap to live camera view, and to the slot filled, in ms. */
   live: number
@@ -105,31 +106,39 @@ interface ScanResult {
   code: string
 }
 
+const serials = async (page: Page) => (await page.locator('[data-slot] .serial').allTextContents()).map((text) => text.trim())
+
 /**
- * Taps the first empty slot and waits until it is filled; null when the slot
- * emptied again (a dialog came up and was closed).
+ * Taps the first empty slot and waits until it is filled; null when the code
+ * read is one the form holds already: the form then warns ("提示") and, once
+ * the warning is confirmed, empties the slot again. The warning comes after
+ * the camera view is gone, and under the throttling it may take a while: it
+ * is waited for whenever the code read is a duplicate, so that it never
+ * covers the next tap.
  */
 async function scanOnce(page: Page, read: Set<number>): Promise<ScanResult | null> {
-  const filledBefore = await page.locator('[data-slot] .serial').count()
+  const held = new Set(await serials(page))
+  const filledBefore = held.size
   const before = await readTiming(page)
   const button = nextScanButton(page)
   await button.evaluate((node) => node.scrollIntoView({ block: 'center' }))
   await button.tap()
-  const dialog = page.locator('.van-dialog:visible')
-  await Promise.race([
-    page.waitForFunction((count) => document.querySelectorAll('[data-slot] .serial').length > count, filledBefore, { timeout: 60_000 }),
-    dialog.first().waitFor({ timeout: 60_000 }),
-  ])
+  await page.waitForFunction((count) => document.querySelectorAll('[data-slot] .serial').length > count, filledBefore, { timeout: 60_000 })
+  const code = (await page.locator('[data-slot] .serial').nth(filledBefore).textContent())?.trim() ?? ''
   await page.locator('.scanner').waitFor({ state: 'detached' })
-  await page.waitForTimeout(DIALOG_GRACE_MS)
-  const closed = await clearOverlays(page)
-  const slots = page.locator('[data-slot] .serial')
-  if (closed > 0 || (await slots.count()) <= filledBefore) return null
-  const code = (await slots.nth(filledBefore).textContent())?.trim() ?? ''
   read.add(codeIndex(code))
+  if (held.has(code)) {
+    const warning = page.locator('.van-dialog:visible')
+    await warning.first().waitFor({ timeout: 30_000 })
+    await clearOverlays(page)
+    await page.waitForFunction((count) => document.querySelectorAll('[data-slot] .serial').length === count, filledBefore, { timeout: 30_000 })
+    return null
+  }
+  // Nothing else may come up after a new code; should anything have, it is closed and the scan does not count.
+  if ((await clearOverlays(page)) > 0) return null
   const timing = await readTiming(page)
   const tapAt = timing.taps[before.taps.length]
-  return { live: timing.live[before.live.length] - tapAt, filled: timing.filled[filledBefore] - tapAt, code }
+  return { live: timing.live[before.live.length] - tapAt, filled: timing.filled[before.filled.length] - tapAt, code }
 }
 
 let cameraFile: string | undefined

@@ -63,6 +63,9 @@ function moduleGrid(code: DrawnCode): { columns: number; rows: number; dark: (x:
   throw new Error(`bwip-js drew nothing for ${code.kind}`)
 }
 
+/** The most of the frame's width and height a drawn code (with its quiet zone) takes. */
+const CODE_SHARE = { width: 0.22, height: 0.25 }
+
 const MARK_BITS = 8
 const MARK_SIZE = 12
 const MARK_STEP = 16
@@ -81,7 +84,9 @@ function drawMark(luma: Uint8Array, width: number, mark: number): void {
 
 /**
  * The luma plane of one frame: a light grey scene with the code centred, its
- * quiet zone kept white, and `mark` in the corner (0 for no code).
+ * quiet zone kept white, and `mark` in the corner (0 for no code). The code
+ * is as an installer aims it with the phone upright: inside the scanner's
+ * window, which shows about the middle fifth of a landscape frame's width.
  */
 export function drawLuma(code: DrawnCode | null, width: number, height: number, mark = 0): Uint8Array {
   const luma = new Uint8Array(width * height).fill(200)
@@ -89,7 +94,7 @@ export function drawLuma(code: DrawnCode | null, width: number, height: number, 
   if (!code) return luma
   const grid = moduleGrid(code)
   const quiet = 10
-  const scale = Math.max(1, Math.floor(Math.min((width * 0.8) / (grid.columns + 2 * quiet), (height * 0.6) / (grid.rows + 2 * quiet))))
+  const scale = Math.max(1, Math.floor(Math.min((width * CODE_SHARE.width) / (grid.columns + 2 * quiet), (height * CODE_SHARE.height) / (grid.rows + 2 * quiet))))
   const boxWidth = (grid.columns + 2 * quiet) * scale
   const boxHeight = (grid.rows + 2 * quiet) * scale
   const left = Math.floor((width - boxWidth) / 2)

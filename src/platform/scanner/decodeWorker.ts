@@ -9,12 +9,40 @@ import type { BarcodeFormat } from 'barcode-detector/ponyfill'
 import { pickDetection } from './kinds'
 import type { DecodeReply, DecodeRequest } from './protocol'
 
-const ready = prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, self.location.href).href : prefix + path),
-  },
-  fireImmediately: true,
-})
+let ready: Promise<unknown> | null = null
+
+const wasmAddress = () => new URL(wasmUrl, self.location.href).href
+
+/**
+ * Loads ZXing once: from the module the page compiled while this worker's
+ * script was on its way, or, without one (or if it cannot be used), from
+ * the .wasm file itself.
+ */
+function prepare(compiled?: WebAssembly.Module): Promise<unknown> {
+  ready ??= new Promise((resolve, reject) => {
+    const instantiateWasm = compiled
+      ? (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => {
+          WebAssembly.instantiate(compiled, imports)
+            .catch(() => WebAssembly.instantiateStreaming(fetch(wasmAddress()), imports).then((result) => result.instance))
+            .then(done, reject)
+          return {}
+        }
+      : undefined
+    prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmAddress() : prefix + path),
+        ...(instantiateWasm ? { instantiateWasm } : {}),
+      },
+      fireImmediately: true,
+    }).then(resolve, reject)
+  })
+  const loading = ready
+  // A load that failed is tried again by the next request.
+  loading.catch(() => {
+    if (ready === loading) ready = null
+  })
+  return loading
+}
 
 const detectors = new Map<string, BarcodeDetector>()
 
@@ -41,7 +69,7 @@ scope.onmessage = (event) => {
     const started = performance.now()
     let returned = false
     try {
-      await ready
+      await prepare(request.type === 'warm' ? request.module : undefined)
       if (request.type === 'warm') {
         scope.postMessage({ id: request.id, type: 'ready' })
         return

@@ -1,5 +1,7 @@
 // The scanner's side of the decoder worker: one worker for the app's life,
-// started with the first scan, one request at a time per caller.
+// started when a page that scans opens (or with the first scan), one request
+// at a time per caller.
+import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { DecodeReply, DecodeRequest } from './protocol'
 
 export interface Decoded {
@@ -47,10 +49,43 @@ function send(request: DecodeRequest, transfer: Transferable[] = []): Promise<De
   })
 }
 
-/** Starts the worker and loads the decoder; resolves once it can decode. */
-export async function warmDecoder(): Promise<void> {
-  const reply = await send({ id: nextId++, type: 'warm' })
-  if (reply.type === 'error') throw new Error(reply.message)
+/**
+ * ZXing's WebAssembly, fetched and compiled by the page (streaming
+ * compilation runs off the main thread) while the worker's own script is on
+ * its way; undefined where that cannot be done, and the worker then fetches
+ * the file itself.
+ */
+async function compileDecoder(): Promise<WebAssembly.Module | undefined> {
+  if (typeof WebAssembly?.compileStreaming !== 'function') return undefined
+  try {
+    // Low priority: it must not hold up what the page itself asks for meanwhile.
+    return await WebAssembly.compileStreaming(fetch(new URL(wasmUrl, document.baseURI).href, { priority: 'low' }))
+  } catch {
+    return undefined
+  }
+}
+
+let warming: Promise<void> | null = null
+
+/**
+ * Starts the worker and loads the decoder; resolves once it can decode. One
+ * load for every caller; after a failure the next call tries again.
+ */
+export function warmDecoder(): Promise<void> {
+  if (!warming) {
+    // Started now, so that its script loads while the WebAssembly compiles.
+    theWorker()
+    warming = compileDecoder()
+      .then((module) => send({ id: nextId++, type: 'warm', ...(module ? { module } : {}) }))
+      .then((reply) => {
+        if (reply.type === 'error') throw new Error(reply.message)
+      })
+  }
+  const current = warming
+  current.catch(() => {
+    if (warming === current) warming = null
+  })
+  return current
 }
 
 /** Decodes one picture; the bitmap is handed over to the worker, which closes it or, with a code found, hands it back. */

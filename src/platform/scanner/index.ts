@@ -1,8 +1,11 @@
 // The barcode scanner: a full-screen camera view that reads one code of the
 // asked kinds and hands back its text, or reads code after code in one
-// camera session and hands each to the page as it comes (scanBatch). Its code (view, camera handling and
-// the decoder worker with ZXing's WebAssembly) is fetched when the first scan
-// starts, and kept by the service worker for scans without network.
+// camera session and hands each to the page as it comes (scanBatch). Its
+// code (view, camera handling and the decoder worker with ZXing's
+// WebAssembly) is fetched and the decoder started when a page that scans
+// opens (warmScannerWhenIdle), or else with the first scan, and kept by the
+// service worker for scans without network.
+import { warmDecoder } from './decoder'
 import type { ScanKind } from './kinds'
 
 export type { ScanKind } from './kinds'
@@ -31,9 +34,33 @@ export function isScanCancelled(error: unknown): boolean {
   return error instanceof ScanError && error.reason === 'cancelled'
 }
 
-/** Fetches the scanner's code ahead of the first scan (a page that scans calls it when idle). */
-export function prefetchScanner(): Promise<unknown> {
-  return import('./scannerSession')
+type Session = typeof import('./scannerSession')
+
+/** The scanner's code once it has loaded: a scan then opens its view in the tap's own task. */
+let loadedSession: Session | null = null
+
+/** Fetches the scanner's code ahead of the first scan. */
+export function prefetchScanner(): Promise<Session> {
+  return import('./scannerSession').then((session) => (loadedSession = session))
+}
+
+/**
+ * Fetches the scanner's code and starts its decoder: the worker up, the
+ * WebAssembly fetched and compiled, so that the first scan reads the first
+ * frame that shows a code. Resolves once the decoder can decode.
+ */
+export async function warmScanner(): Promise<void> {
+  // The decoder's WebAssembly is the largest part by far: it is asked for first, beside the view's code.
+  const session = prefetchScanner()
+  await warmDecoder()
+  await session
+}
+
+/** warmScanner once the browser is idle (or soon, where it never says so): a page that scans calls it when it opens. */
+export function warmScannerWhenIdle(): void {
+  const run = () => void warmScanner().catch(() => undefined)
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+  else setTimeout(run, 500)
 }
 
 const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
@@ -97,12 +124,13 @@ export function scanBatch(options: ScanOptions, batch: ScanBatch): Promise<void>
 
 const makeError = (reason: ScanFailure, message: string) => new ScanError(reason, message)
 
-async function openSession(): Promise<{ session: typeof import('./scannerSession'); camera: Promise<MediaStream> }> {
+async function openSession(): Promise<{ session: Session; camera: Promise<MediaStream> }> {
   const camera = startCamera()
   // Settled by the session; until then a refusal must not count as unhandled.
   camera.catch(() => undefined)
   try {
-    return { session: await import('./scannerSession'), camera }
+    const session = loadedSession ?? (await prefetchScanner())
+    return { session, camera }
   } catch (error) {
     void camera.then((stream) => stream.getTracks().forEach((track) => track.stop()), () => undefined)
     throw new ScanError('failed', 'the scanner could not be loaded: ' + String(error))

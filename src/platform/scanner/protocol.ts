@@ -1,8 +1,8 @@
 // Messages between the scanner view and its decoder worker.
 
 export type DecodeRequest =
-  /** Loads the decoder, so that the first frame does not wait for it. */
-  | { id: number; type: 'warm' }
+  /** Loads the decoder, so that the first frame does not wait for it; from `module` when the page has compiled it. */
+  | { id: number; type: 'warm'; module?: WebAssembly.Module }
   | { id: number; type: 'decode'; image: ImageBitmap; formats: string[] }
 
 export type DecodeReply =

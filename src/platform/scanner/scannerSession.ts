@@ -14,6 +14,7 @@ import { OVERLAY_LOCK_CLASS } from '../overlays'
 import { showToast } from '../ui'
 import { decodeBitmap, warmDecoder } from './decoder'
 import { signalStored } from './feedback'
+import { cropForWindow, type Box, type FrameCrop } from './frameWindow'
 import { formatsFor } from './kinds'
 import { createRepeatFilter } from './repeats'
 import type { ScanBatch, ScanFailure, ScanOptions } from './index'
@@ -43,6 +44,8 @@ export interface ScannerViewState {
   stream: MediaStream | null
   /** The frame the last code was read from, shown still for a moment; null while the view is live. */
   still: ImageBitmap | null
+  /** Where the still goes on the view when it is the part of a camera frame around the window; null: across the view. */
+  stillBox: Box | null
   /** The text of the code the view is frozen on. */
   readText: string
   /** The still is a picked picture (shown whole), not a camera frame (shown as the camera was). */
@@ -163,6 +166,7 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
     readingPicture: false,
     stream: null,
     still: null,
+    stillBox: null,
     readText: '',
     stillIsPicture: false,
     batch: handlers.batch ? handlers.batch.progress() : null,
@@ -252,6 +256,7 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
     window.removeEventListener('popstate', onBack)
     window.removeEventListener('focus', onReturn)
     document.removeEventListener('visibilitychange', onVisibility)
+    window.removeEventListener('resize', onResize)
     stopCamera()
     state.still?.close()
     state.still = null
@@ -281,9 +286,10 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
   }
 
   /** Shows the frame a code was read from, still, for a moment. */
-  async function freeze(image: ImageBitmap | null, text: string, fromCamera: boolean): Promise<void> {
+  async function freeze(image: ImageBitmap | null, text: string, fromCamera: boolean, box: Box | null): Promise<void> {
     epoch++
     state.stillIsPicture = !fromCamera
+    state.stillBox = fromCamera ? box : null
     state.still?.close()
     state.still = image
     state.readText = text
@@ -305,7 +311,7 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
   }
 
   /** A code read from the camera or a picture. */
-  function read(text: string, image: ImageBitmap | null, fromCamera: boolean): void {
+  function read(text: string, image: ImageBitmap | null, fromCamera: boolean, box: Box | null = null): void {
     if (fromCamera && !repeats.isNewRead(text, performance.now())) {
       image?.close()
       return
@@ -323,14 +329,14 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
       settled = true
       closingCode = text
       stopCamera()
-      void freeze(image, text, fromCamera).then(() => {
+      void freeze(image, text, fromCamera, box).then(() => {
         if (removed) return
         remove()
         handlers.onDone(text)
       })
       return
     }
-    void freeze(image, text, fromCamera).then(() => repeats.holdUntil(performance.now()))
+    void freeze(image, text, fromCamera, box).then(() => repeats.holdUntil(performance.now()))
   }
 
   async function setTorch(on: boolean): Promise<void> {
@@ -380,14 +386,55 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
     )
   }
 
+  // The window's place on the view, measured once per camera size and view
+  // size (measuring on every frame would lay the page out on every frame).
+  let layout: { key: string; crop: FrameCrop | null } | null = null
+  const onResize = () => {
+    layout = null
+  }
+  window.addEventListener('resize', onResize)
+
+  function cropOf(video: HTMLVideoElement): FrameCrop | null {
+    const key = `${video.videoWidth}x${video.videoHeight}`
+    if (layout?.key === key) return layout.crop
+    const aim = host.querySelector('.window')
+    const viewRect = video.getBoundingClientRect()
+    const aimRect = aim?.getBoundingClientRect()
+    const crop = aimRect
+      ? cropForWindow(
+          { width: video.videoWidth, height: video.videoHeight },
+          { width: viewRect.width, height: viewRect.height },
+          { left: aimRect.left - viewRect.left, top: aimRect.top - viewRect.top, width: aimRect.width, height: aimRect.height },
+        )
+      : null
+    layout = { key, crop }
+    return crop
+  }
+
+  /** The part of the frame now on screen that the decoder reads: around the window, or the whole frame. */
+  function takeFrame(video: HTMLVideoElement, crop: FrameCrop | null): Promise<ImageBitmap> {
+    if (!crop) return createImageBitmap(video)
+    const { source, output } = crop
+    const scaled = output.width !== source.width || output.height !== source.height
+    return createImageBitmap(
+      video,
+      source.left,
+      source.top,
+      source.width,
+      source.height,
+      scaled ? { resizeWidth: output.width, resizeHeight: output.height, resizeQuality: 'medium' } : undefined,
+    )
+  }
+
   async function decodeLoop(video: HTMLVideoElement): Promise<void> {
     while (!settled) {
       await nextFrame(video)
       if (!mayDecode(video)) continue
       const taken = epoch
+      const crop = cropOf(video)
       let bitmap: ImageBitmap
       try {
-        bitmap = await createImageBitmap(video)
+        bitmap = await takeFrame(video, crop)
       } catch {
         continue
       }
@@ -409,7 +456,7 @@ function runSession(options: ScanOptions, camera: Promise<MediaStream>, handlers
         image?.close()
         continue
       }
-      read(found.rawValue, image, true)
+      read(found.rawValue, image, true, crop?.shown ?? null)
     }
   }
 
