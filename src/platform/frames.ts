@@ -24,3 +24,9 @@ export function yieldToMain(): Promise<void> {
     channel.port2.postMessage(null)
   })
 }
+
+/** Runs `work` when the UI thread is idle (within `timeout` ms at the latest), or in a task of its own where the browser cannot tell. */
+export function whenIdle(work: () => void, timeout = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout })
+  else setTimeout(work, 0)
+}

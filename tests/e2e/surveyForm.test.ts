@@ -425,22 +425,21 @@ describe('the survey form in the field', () => {
     await page.locator('figure[data-photo="house_img_1"]').getByRole('button', { name: '添加图片' }).waitFor()
   })
 
-  it('says "加载失败，点击重试" while the area table has not come, and a tap loads the table and the record and unlocks the form', async () => {
+  it('says "加载失败，点击重试" while no area table has come, and a tap loads the table and the record and unlocks the form', async () => {
     const phone = await e2e.openPhone()
     const { page } = phone
     phone.allowConsoleError(/ERR_INTERNET_DISCONNECTED/)
-    await openSurveyList(phone, 'surveyor')
-    // The form's area table fails until the test lets it through; the list's has come already.
-    let failing = false
+    // No table at all: the list's fails as the form's does, and the device keeps none yet.
+    let failing = true
     await page.route('**/api/common/area*', (route) => (failing ? route.abort('internetdisconnected') : route.continue()))
-    failing = true
+    await openSurveyList(phone, 'surveyor')
     await page.locator('article.row', { hasText: '创建中' }).first().tap()
     const retry = page.getByRole('button', { name: '加载失败，点击重试' })
     await retry.waitFor()
-    // Locked, and nothing asked of the record: an empty form must not be stored over it.
-    expect(requestsTo(phone, PATHS.info)).toHaveLength(0)
+    // Locked: the record asked for beside the table is not shown, and nothing can be stored over it.
     expect(await page.getByRole('button', { name: '保存', exact: true }).count()).toBe(0)
     expect(await page.getByPlaceholder('请输入业主姓名').isDisabled()).toBe(true)
+    expect(await page.getByPlaceholder('请输入业主姓名').inputValue()).toBe('')
     await screenshot(page, 'survey-form-load-failed')
     await page.setViewportSize({ width: 320, height: 568 })
     await screenshot(page, 'survey-form-load-failed-320')
@@ -453,6 +452,42 @@ describe('the survey form in the field', () => {
     await retry.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '保存', exact: true }).waitFor()
     expect(await page.getByPlaceholder('请输入业主姓名').isDisabled()).toBe(false)
+  })
+
+  it('shows a stored survey with its areas after a reload while the service cannot send the area table, from the copy kept on the device', async () => {
+    const phone = await e2e.openPhone()
+    const { page } = phone
+    phone.allowConsoleError(/ERR_INTERNET_DISCONNECTED/)
+    await openSurveyList(phone, 'surveyor')
+    await openRow(page, await page.locator('article.row', { hasText: '创建中' }).first().locator('h3').innerText())
+    const town = page.locator('[data-page="/pages/survey/add"] [data-level="town"] .area-text')
+    const shown = await town.innerText()
+    expect(shown).not.toBe('请选择镇')
+    // The copy is written when the page is idle.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open('yc-cache')
+              open.onsuccess = () => {
+                const db = open.result
+                if (!db.objectStoreNames.contains('copies')) return resolve(0)
+                const count = db.transaction('copies').objectStore('copies').count()
+                count.onsuccess = () => resolve(count.result)
+              }
+              open.onerror = () => resolve(0)
+            }),
+        ),
+      )
+      .toBe(1)
+    await page.route('**/api/common/area*', (route) => route.abort('internetdisconnected'))
+    const record = replyTo(page, PATHS.info)
+    await page.reload()
+    await record
+    await expect.poll(() => town.innerText()).toBe(shown)
+    expect(await page.getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0)
+    await page.getByRole('button', { name: '保存', exact: true }).waitFor()
   })
 
   it('refuses a save while a photo is uploading with "图片上传中，请稍候", and stores it with the photo once it has arrived', async () => {

@@ -47,6 +47,20 @@ describe('splitting the area table', () => {
     expect(names(table.townInfo.get('pid_122') ?? [])).toEqual(['甬江街道'])
   })
 
+  it('groups children whose parents alternate, or whose parent id comes as text and as number in turn, in reply order', () => {
+    const split = splitAreaTable([
+      { id: 11, pid: 1, level: 2, name: '杭州市' },
+      { id: 21, pid: 2, level: 2, name: '南京市' },
+      { id: 12, pid: '1', level: 2, name: '宁波市' },
+      { id: 13, pid: 1, level: 2, name: '温州市' },
+      { id: 111, pid: 1, level: 3, name: '不是市' },
+      { id: 22, pid: 2, level: '2', name: '苏州市' },
+    ])
+    expect(names(split.cityInfo.get('pid_1') ?? [])).toEqual(['杭州市', '宁波市', '温州市'])
+    expect(names(split.cityInfo.get('pid_2') ?? [])).toEqual(['南京市', '苏州市'])
+    expect(names(split.countyInfo.get('pid_1') ?? [])).toEqual(['不是市'])
+  })
+
   it('skips entries of levels 0 and 5 entirely', () => {
     const everyName = [
       ...table.provinceInfo,

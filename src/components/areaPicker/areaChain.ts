@@ -110,19 +110,33 @@ export function splitAreaTable(entries: unknown): AreaTable {
   if (!Array.isArray(entries)) return { provinceInfo, cityInfo, countyInfo, townInfo }
 
   const byLevel: (Map<string, AreaEntry[]> | undefined)[] = [undefined, undefined, cityInfo, countyInfo, townInfo]
-  for (const entry of entries as AreaEntry[]) {
+  // The service sends a parent's children one after another: the group of the
+  // entry before is looked up again only when the level or the parent changes.
+  let lastGroups: Map<string, AreaEntry[]> | undefined
+  let lastPid: unknown
+  let lastGroup: AreaEntry[] | undefined
+  const list = entries as AreaEntry[]
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i]
     if (typeof entry !== 'object' || entry === null) continue
-    const level = numericValue(entry.level)
+    const level = typeof entry.level === 'number' ? entry.level : numericValue(entry.level)
     if (level === 1) {
       provinceInfo.push(entry)
       continue
     }
     const groups = level === null ? undefined : byLevel[level]
     if (!groups) continue
+    if (groups === lastGroups && entry.pid === lastPid && lastGroup) {
+      lastGroup.push(entry)
+      continue
+    }
     const key = groupKey(entry.pid)
-    const group = groups.get(key)
+    let group = groups.get(key)
     if (group) group.push(entry)
-    else groups.set(key, [entry])
+    else groups.set(key, (group = [entry]))
+    lastGroups = groups
+    lastPid = entry.pid
+    lastGroup = group
   }
   return { provinceInfo, cityInfo, countyInfo, townInfo }
 }

@@ -57,7 +57,7 @@ interface Setup {
   /** replies by endpoint, used in order; null is a transport failure; a missing reply leaves the call pending */
   replies?: Record<string, (Envelope | null)[]>
   /** what the wait before the record call gives, call by call (the last one stays) */
-  ready?: boolean | boolean[]
+  ready?: boolean | boolean[] | Promise<boolean>
   /** where the form keeps the user's changes */
   kept?: KeptState<KeptForm>
   /** whether the device is online for the photo uploads */
@@ -117,7 +117,7 @@ function setup(options: Setup = {}) {
     {
       beforeRecord: async () => {
         const ready = options.ready ?? true
-        if (!Array.isArray(ready)) return ready
+        if (!Array.isArray(ready)) return await ready
         return (ready.length > 1 ? ready.shift() : ready[0]) ?? true
       },
     },
@@ -181,8 +181,21 @@ describe('loading', () => {
     expect([form.recordState.value, form.editable.value]).toEqual(['loaded', true])
   })
 
+  it('asks for the stored record beside the wait before it, and reads it only once the wait is over', async () => {
+    let waitOver: (ok: boolean) => void = () => undefined
+    const { form, sent } = setup({ ready: new Promise((resolve) => (waitOver = resolve)), replies: { surveyInfo: [ok(STORED)] } })
+    const loading = form.load({ id: '5', status: '0' })
+    await settle()
+    expect(sent('surveyInfo')).toHaveLength(1)
+    expect([form.recordState.value, form.form.note.title]).toEqual(['loading', ''])
+    waitOver(true)
+    await loading
+    expect(form.form.note).toEqual(STORED)
+    expect([form.recordState.value, form.editable.value]).toEqual(['loaded', true])
+  })
+
   it.each<[string, Setup, number]>([
-    ['the wait before the record failed', { ready: false }, 0],
+    ['the wait beside the record call failed', { ready: false }, 1],
     ['the record was refused', { replies: { surveyInfo: [refused('记录不存在')] } }, 1],
     ['the record call got no reply', { replies: { surveyInfo: [null] } }, 1],
     ['the reply held no record', { replies: { surveyInfo: [ok('text')] } }, 1],
@@ -487,12 +500,12 @@ describe('loads that failed', () => {
     ['back online', () => window.dispatchEvent(new Event('online'))],
     ['the user taps the form', () => document.body.click()],
   ])('are asked again when %s: the stored record unlocks the form once it has arrived', async (_case, trigger) => {
-    const { form, sent } = setup({ ready: [false, true], replies: { surveyInfo: [ok(STORED)] } })
+    const { form, sent } = setup({ ready: [false, true], replies: { surveyInfo: [ok(STORED), ok(STORED)] } })
     await form.load({ id: '5', status: '0' })
-    expect([form.recordState.value, form.editable.value, sent('surveyInfo').length]).toEqual(['failed', false, 0])
+    expect([form.recordState.value, form.editable.value, sent('surveyInfo').length]).toEqual(['failed', false, 1])
     trigger()
     await settle()
-    expect(sent('surveyInfo')).toHaveLength(1)
+    expect(sent('surveyInfo')).toHaveLength(2)
     expect([form.recordState.value, form.editable.value]).toEqual(['loaded', true])
     form.dispose()
   })

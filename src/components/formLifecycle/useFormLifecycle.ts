@@ -109,6 +109,13 @@ export interface FormKind<Form extends object, Address> {
   /** Whether the user of these role groups may change the record in the form's mode; a record only shown never is. */
   mayEdit: MayEdit
   /**
+   * The values of the form where its photos are (their fields), for a form that
+   * knows them: the photos not yet stored are looked for there only, so that a
+   * keystroke in another field does not send the search through the whole
+   * form. The whole form by default.
+   */
+  photoPlaces?: (form: Readonly<Form>) => unknown
+  /**
    * Whether a store needs the stored record on the form; by default it does
    * (a store over a record that did not arrive would replace it), and the form
    * stays locked until it is there. A store that sends only the key from the
@@ -149,7 +156,8 @@ export interface FormServices {
 export interface FormLifecycleOptions {
   /**
    * Settles true once the stored record can be read (a survey needs its area
-   * table first); false keeps a stored record locked for good. Started with the load.
+   * table first); false keeps a stored record locked. Started with the load,
+   * beside the record's call: the record is read once both are there.
    */
   beforeRecord?: () => Promise<boolean>
 }
@@ -236,11 +244,7 @@ export function useFormLifecycle<Form extends object, Address>(
       return
     }
     recordState.value = 'loading'
-    if (!(await ready)) {
-      recordState.value = 'failed'
-      return
-    }
-    await loadRecord(id)
+    await loadRecord(id, ready)
   }
 
   // ---- what failed to load is asked again ----------------------------------
@@ -391,7 +395,7 @@ export function useFormLifecycle<Form extends object, Address>(
   // ---- photos not yet stored -----------------------------------------------
 
   /** The local addresses of the photos the form holds that have not reached the service. */
-  const waitingPhotos = computed(() => localAddressesIn(form))
+  const waitingPhotos = computed(() => localAddressesIn(kind.photoPlaces ? kind.photoPlaces(form) : form))
   if (getCurrentInstance()) provide(WAITING_PHOTOS_KEY, computed(() => waitingPhotos.value.length))
   let stopPhotos: (() => void) | undefined
 
@@ -418,8 +422,14 @@ export function useFormLifecycle<Form extends object, Address>(
     })
   }
 
-  async function loadRecord(id: string | number): Promise<void> {
-    const res = await services.call(kind.endpoints.info, kind.infoRequest ? kind.infoRequest(id, form) : { id })
+  /** Asks for the stored record; it is read once `ready` (what reading it needs) has settled true. */
+  async function loadRecord(id: string | number, ready: Promise<boolean> = Promise.resolve(true)): Promise<void> {
+    const reply = services.call(kind.endpoints.info, kind.infoRequest ? kind.infoRequest(id, form) : { id })
+    if (!(await ready)) {
+      recordState.value = 'failed'
+      return
+    }
+    const res = await reply
     const changes = isSuccess(res) ? kind.readStored(res.data, form) : null
     if (!changes) {
       recordState.value = 'failed'

@@ -1,6 +1,6 @@
 // the app project runs in happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { shallowRef } from 'vue'
+import { nextTick, shallowRef } from 'vue'
 import { emptyAreaTable, splitAreaTable, type AreaTable } from '@/components/areaPicker/areaChain'
 import type { AreaTableHandle } from '@/components/areaPicker/useAreaTable'
 import { encodeForm, type Envelope, type FormRecord } from '@/lib/http'
@@ -12,6 +12,8 @@ import { SURVEY_PHOTO_FIELDS, type SurveyPhotoField } from '@/protocol/surveyRec
 import { capturedAccuracy, type PositionFix } from './surveyFields'
 import { LocationError } from '@/platform/location'
 import { looseCall } from '@/lib/http/call'
+import { LOCAL_PHOTO_PREFIX } from '@/components/fileUploader/photoQueue'
+import { waitingMessage } from '@/components/formLifecycle/useFormLifecycle'
 
 const AREA_ENTRIES = [
   { id: 1, pid: 0, level: 1, name: '浙江省' },
@@ -144,7 +146,7 @@ function setup(options: Setup = {}) {
   }
   const survey = useSurveyForm(services)
   const sent = (endpoint: string) => calls.filter((call) => call.endpoint === endpoint)
-  return { survey, calls, sent, pending, toasts, dialogs, titles, back }
+  return { survey, calls, sent, pending, toasts, dialogs, titles, back, table }
 }
 
 const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
@@ -205,7 +207,7 @@ describe('loading the survey form', () => {
     expect(survey.editable.value).toBe(editable)
   })
 
-  it('asks for the stored record after the area table and shows it converted, areas restored', async () => {
+  it('asks for the stored record and shows it converted, areas restored against the table', async () => {
     const { survey, calls } = await openStored()
     expect(calls.map((call) => call.endpoint)).toEqual(['surveyInfo'])
     expect(calls[0].data).toEqual({ id: '5' })
@@ -224,11 +226,35 @@ describe('loading the survey form', () => {
     expect(survey.recordState.value).toBe('loaded')
   })
 
+  it('moves the area pickers to the record’s areas when a newer table differs, which is no change of the user’s', async () => {
+    const { survey, table } = await openStored()
+    const [province, city, county, town] = AREA_ENTRIES
+    table.value = splitAreaTable([{ id: 2, pid: 0, level: 1, name: '江苏省' }, province, city, county, { id: 1110, pid: 111, level: 4, name: '灵隐街道' }, town])
+    await nextTick()
+    expect(survey.form).toMatchObject({ province_index: 1, city_index: 0, county_index: 0, town_index: 1 })
+    expect(survey.form.surveyInfo).toMatchObject({ province: 1, city: 11, county: 111, town: 1111 })
+    expect(survey.hasUnstoredChanges()).toBe(false)
+  })
+
+  it('counts the photos not yet stored in the photo fields, and takes a save as refused while one waits', async () => {
+    const { survey, sent, toasts } = await openStored()
+    expect(survey.waitingPhotos.value).toEqual([])
+    survey.removePhoto('house_img_1')
+    survey.addPhoto('house_img_1', `${LOCAL_PHOTO_PREFIX}a`)
+    survey.form.surveyInfo.address = '东山路128号'
+    expect(survey.waitingPhotos.value).toEqual([`${LOCAL_PHOTO_PREFIX}a`])
+    await survey.save()
+    expect(sent('surveyAdd')).toEqual([])
+    expect(toasts.map((toast) => toast.title)).toContain(waitingMessage(1))
+    survey.removePhoto('house_img_1')
+    expect(survey.waitingPhotos.value).toEqual([])
+  })
+
   // The other failures of the record call are the form life cycle's (formLifecycle/useFormLifecycle.test.ts).
-  it('keeps a stored survey locked for good when the area table failed, never asking for the record', async () => {
+  it('keeps a stored survey locked when the area table failed: the record asked beside it is not shown', async () => {
     const { survey, sent } = setup({ area: null, replies: { surveyInfo: [ok(storedSurvey())] } })
     await survey.load({ id: '5', status: '0' })
-    expect(sent('surveyInfo')).toHaveLength(0)
+    expect(sent('surveyInfo')).toHaveLength(1)
     expect(survey.editable.value).toBe(false)
     expect(survey.form.surveyInfo).toMatchObject({ id: '5', name: '' })
     await survey.save()

@@ -2,13 +2,14 @@
 // cycle (../../components/formLifecycle), and what the survey's own controls do.
 // The services it needs (calls, the area table, dialogs, navigation, the
 // position) are passed in, so that the whole sequence runs in tests without a browser.
-import { computed } from 'vue'
-import type { AreaSelection, AreaTable } from '@/components/areaPicker/areaChain'
+import { computed, watch } from 'vue'
+import { restoreAreaIndexes, type AreaSelection, type AreaTable } from '@/components/areaPicker/areaChain'
 import type { AreaTableHandle } from '@/components/areaPicker/useAreaTable'
 import type { ChoiceField } from '@/components/pickers/choices'
 import { NEW_RECORD } from '@/components/formLifecycle/formMode'
 import { useFormLifecycle, type FormKind, type FormServices } from '@/components/formLifecycle/useFormLifecycle'
 import { formatDate } from '@/lib/utils'
+import { SURVEY_PHOTO_FIELDS } from '@/protocol/surveyRecord'
 import { capturePosition as capturePositionFix, type LocationOptions } from '@/platform/location'
 import {
   SUBMIT_CHECKS,
@@ -56,6 +57,8 @@ export function surveyFormKind(areaTable: () => AreaTable): FormKind<SurveyForm,
     toRow: toSurveyRow,
     submitChecks: SUBMIT_CHECKS,
     mayEdit: canEdit,
+    // Photos are put only in the record's photo fields (addPhoto).
+    photoPlaces: (form) => SURVEY_PHOTO_FIELDS.map((field) => form.surveyInfo[field]),
   }
 }
 
@@ -72,8 +75,12 @@ export interface SurveyFormServices extends FormServices {
 
 export function useSurveyForm(services: SurveyFormServices) {
   const areaTable = services.areaTable.table
+  // The service is asked for the current area table once the form's own first
+  // load is over, when the table this run or the device has can be shown meanwhile.
+  let loadOver: () => void = () => undefined
+  const firstLoad = new Promise<void>((resolve) => (loadOver = resolve))
   const record = useFormLifecycle(surveyFormKind(() => areaTable.value), services, {
-    beforeRecord: services.areaTable.load,
+    beforeRecord: () => services.areaTable.load({ askAfter: firstLoad }),
   })
   const { form, editable } = record
   const navTitle = computed(() => surveyTitle(record.mode.value))
@@ -81,8 +88,22 @@ export function useSurveyForm(services: SurveyFormServices) {
   async function load(address: SurveyAddress): Promise<void> {
     const loading = record.load(address)
     if (record.mode.value.mode !== 'new') services.setTitle(navTitle.value)
-    await loading
+    try {
+      await loading
+    } finally {
+      loadOver()
+    }
   }
+
+  // A newer table that differs (asked for after a kept one was shown): the
+  // pickers' rows follow the chosen ids, which are the record's.
+  watch(areaTable, (table) => {
+    if (record.recordState.value === 'loading') return
+    const indexes = restoreAreaIndexes(table, form.surveyInfo)
+    // Fields the user has not changed move in the base of their changes too; the others on the form.
+    record.adopt(indexes)
+    Object.assign(form, indexes)
+  })
 
   /** A radio or tick-box group changed (the value as the group sends it). */
   function choice(key: ChoiceKey, picked: unknown): void {
