@@ -77,7 +77,9 @@ describe('splitting the area table', () => {
     expect(empty.cityInfo.size + empty.countyInfo.size + empty.townInfo.size).toBe(0)
   })
 
-  it('splits 10 000 entries well within a frame budget', () => {
+  // How fast it splits is the benchmark's to say; here, that a whole country's
+  // table, ids and levels as numbers and as texts alike, lands where it belongs.
+  it('splits a table of 10 000 entries, ids and levels as numbers or texts, into its groups', () => {
     const big: AreaEntry[] = []
     for (let p = 1; p <= 10; p++) {
       big.push({ id: p, pid: 0, level: 1, name: 'p' + p })
@@ -91,15 +93,14 @@ describe('splitting the area table', () => {
         }
       }
     }
-    expect(big.length).toBeGreaterThanOrEqual(10_000)
-    const times: number[] = []
-    for (let run = 0; run < 7; run++) {
-      const start = performance.now()
-      splitAreaTable(big)
-      times.push(performance.now() - start)
-    }
-    times.sort((a, b) => a - b)
-    expect(times[3]).toBeLessThan(20)
+    expect(big.length).toBe(10_110)
+    const split = splitAreaTable(big)
+    expect(split.provinceInfo).toHaveLength(10)
+    expect([split.cityInfo.size, split.countyInfo.size, split.townInfo.size]).toEqual([10, 100, 1000])
+    const [firstCities] = split.cityInfo.values()
+    expect(firstCities.map((entry) => entry.name)).toEqual(['c101', 'c102', 'c103', 'c104', 'c105', 'c106', 'c107', 'c108', 'c109', 'c110'])
+    expect([...split.countyInfo.values()].every((group) => group.length === 10)).toBe(true)
+    expect([...split.townInfo.values()].every((group) => group.length === 9)).toBe(true)
   })
 })
 
