@@ -8,42 +8,12 @@
 // it (some private modes): then nothing is kept, and the pages wait for the
 // service as they would without a copy.
 
+import { databaseOpener } from './keptDatabase'
 const DB_NAME = 'yc-cache'
 const DB_VERSION = 1
 const STORE = 'copies'
 
-let opening: Promise<IDBDatabase | null> | undefined
-
-function open(): Promise<IDBDatabase | null> {
-  opening ??= new Promise<IDBDatabase | null>((resolve) => {
-    let request: IDBOpenDBRequest
-    try {
-      if (typeof indexedDB === 'undefined') {
-        resolve(null)
-        return
-      }
-      request = indexedDB.open(DB_NAME, DB_VERSION)
-    } catch {
-      resolve(null)
-      return
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result
-      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE)
-    }
-    request.onsuccess = () => {
-      const db = request.result
-      db.onversionchange = () => {
-        db.close()
-        opening = undefined
-      }
-      resolve(db)
-    }
-    request.onerror = () => resolve(null)
-    request.onblocked = () => resolve(null)
-  })
-  return opening
-}
+const open = databaseOpener(DB_NAME, DB_VERSION, STORE)
 
 /** The copy kept under `key`; undefined when there is none or it cannot be read. */
 export async function readCopy(key: string): Promise<unknown> {

@@ -8,6 +8,7 @@
 // it (some private modes): then nothing is kept, and the photos live in the
 // tab's memory only.
 
+import { databaseOpener } from './keptDatabase'
 const DB_NAME = 'yc-photos'
 const DB_VERSION = 1
 const STORE = 'photos'
@@ -39,39 +40,7 @@ export interface KeptPhoto {
   old?: boolean
 }
 
-let opening: Promise<IDBDatabase | null> | undefined
-
-function open(): Promise<IDBDatabase | null> {
-  opening ??= new Promise<IDBDatabase | null>((resolve) => {
-    let request: IDBOpenDBRequest
-    try {
-      if (typeof indexedDB === 'undefined') {
-        resolve(null)
-        return
-      }
-      request = indexedDB.open(DB_NAME, DB_VERSION)
-    } catch {
-      resolve(null)
-      return
-    }
-    request.onupgradeneeded = () => {
-      const db = request.result
-      if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'id' })
-    }
-    request.onsuccess = () => {
-      const db = request.result
-      // Another tab of a newer version wants to upgrade: let it, and open again next time.
-      db.onversionchange = () => {
-        db.close()
-        opening = undefined
-      }
-      resolve(db)
-    }
-    request.onerror = () => resolve(null)
-    request.onblocked = () => resolve(null)
-  })
-  return opening
-}
+const open = databaseOpener(DB_NAME, DB_VERSION, STORE, { keyPath: 'id' })
 
 /** Runs one request in a transaction of its own; the fallback when it cannot run or fails. */
 async function run<T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest, fallback: T): Promise<T> {
