@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { totalBlockingTime } from './probe.ts'
-import { filesWithInlineFonts, firstLoadOf, type Transfer } from './scenarios.ts'
+import { filesWithInlineFonts, firstLoadOf, isWorkerUpdateCheck, type Transfer } from './scenarios.ts'
 
 describe('total blocking time', () => {
   it('sums the part over 50 ms of the long tasks that start before the cut-off', () => {
@@ -52,5 +52,19 @@ describe('first load of the sign-in page', () => {
     expect(later.map((entry) => entry.url.slice(17))).toEqual(['assets/home.js'])
     // Without a load event seen, nothing is left out.
     expect(firstLoadOf({ done, loadAt: null }).counted).toHaveLength(4)
+  })
+})
+
+describe('the offline warm start', () => {
+  it.each([
+    ['/sw.js', true],
+    ['/sw.js?v=2', true],
+    ['/', false],
+    ['/index.html', false],
+    ['/api/common/mess', false],
+    ['/assets/sw.js', false],
+    [undefined, false],
+  ])('counts %s as the browser’s own update check of the worker: %s', (url, expected) => {
+    expect(isWorkerUpdateCheck(url)).toBe(expected)
   })
 })

@@ -24,6 +24,8 @@ export type Scenario = RunnerScenario<Bench>
 
 /** How long to keep watching after the load event and the last paint, for late long tasks. */
 const SETTLE_MS = 1000
+// Where the app registers its service worker (the app is served at the root).
+const SERVICE_WORKER_PATH = '/sw.js'
 
 /** A phone's context with the probe; `serviceWorkers: 'block'` for a first use with nothing kept. */
 export async function newMobileContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
@@ -147,11 +149,15 @@ export const coldStart: Scenario = {
  * Opens the app in a new page of a context that already has the service
  * worker and a session. The page's network emulation does not reach the
  * service worker's own fetches, so with the network off the stand-in itself
- * is watched: a request that reaches it fails the run.
+ * is watched: a request that reaches it fails the run. All but one: the
+ * browser's own update check of the worker's script, which it makes beside a
+ * navigation whatever the page does, and which the start does not wait for.
  */
 async function timedRestart(context: BrowserContext, standIn: StandIn, offline: boolean): Promise<number> {
   const reached: string[] = []
-  const onRequest = (request: { url?: string }) => reached.push(request.url ?? '?')
+  const onRequest = (request: { url?: string }) => {
+    if (!isWorkerUpdateCheck(request.url)) reached.push(request.url ?? '?')
+  }
   const page = await context.newPage()
   try {
     await throttle(await context.newCDPSession(page), { offline })
@@ -168,6 +174,11 @@ async function timedRestart(context: BrowserContext, standIn: StandIn, offline: 
     standIn.app.server.off('request', onRequest)
     await page.close()
   }
+}
+
+/** The browser asking for the service worker's script again to see whether it changed. */
+export function isWorkerUpdateCheck(url: string | undefined): boolean {
+  return url !== undefined && new URL(url, 'http://stand-in').pathname === SERVICE_WORKER_PATH
 }
 
 async function expectOffline(page: Page): Promise<void> {
