@@ -1,11 +1,11 @@
 // The models the service offers for each material group (the catalogue a
-// replacement part is chosen from). The groups and the spec record are the
+// replacement part is chosen from). The groups and the model record are the
 // protocol's (src/protocol/workOrderDetails.ts).
 import type { BomGroup, SpecRecord as ProtocolSpecRecord } from '../../src/protocol/workOrderDetails.ts'
 
 export { BOM_GROUPS, isBomGroup, type BomGroup } from '../../src/protocol/workOrderDetails.ts'
 
-/** A spec record as the service keeps it: its key is a number. */
+/** A model record as the service keeps it: its key is a number. */
 export type SpecRecord = ProtocolSpecRecord & { readonly id: number }
 
 /** The catalogue, by group; keys are stable, as stored replacements name them. */

@@ -27,7 +27,7 @@ export const MAX_PHOTOS_PER_GROUP = 5
 const LIMITS = { content: 500, spec: 100, serial: 64, imageUrl: 500 } as const
 
 export type RepairDetailRow = { -readonly [K in keyof RepairDetail]: RepairDetail[K] }
-/** As stored, the replacement spec is the catalogue's numeric key. */
+/** As stored, the replacement model is the catalogue's numeric key. */
 export type ReplaceDetailRow = { -readonly [K in keyof ReplacementDetail]: ReplacementDetail[K] } & { replace_bom: number }
 
 function textLength(value: string): number {

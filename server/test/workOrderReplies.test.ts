@@ -43,7 +43,7 @@ describe('the replies of the O&M area', () => {
     for (const [key, fields] of asked) expect(await strays(call, key, fields), key).toEqual([])
   })
 
-  it('to the maintainer: their lists, an order, its stored details and spec lists, a station to register', async () => {
+  it('to the maintainer: their lists, an order, its stored details and model lists, a station to register', async () => {
     const { call, db } = await signedInApp('maintainer')
     const registering = orderIdOf(db, '曹永明')
     const repair = [{ item: '逆变器', content: '更换直流端子', images: STORED_PHOTO, complete_images: STORED_PHOTO }]

@@ -48,7 +48,7 @@ describe('the completeness check of stored details', () => {
     ['no details at all', [], REPAIR_DETAIL_FIELDS, null],
     ['the first incomplete one is named, not a later one', [repair, { ...repair, images: '' }, { ...repair, item: '' }], REPAIR_DETAIL_FIELDS, '请完善明细 2 内容！'],
     ['a replacement without its serial number', [{ ...replacement, replace_serial_no: '' }], REPLACEMENT_DETAIL_FIELDS, '请完善明细 1 内容！'],
-    ['a replacement with no spec put in', [replacement, { ...replacement, replace_bom: '' }], REPLACEMENT_DETAIL_FIELDS, '请完善明细 2 内容！'],
+    ['a replacement with no model put in', [replacement, { ...replacement, replace_bom: '' }], REPLACEMENT_DETAIL_FIELDS, '请完善明细 2 内容！'],
     ['a field left out counts as empty', [{ item: '组件', content: 'x', images: 'a' }], REPAIR_DETAIL_FIELDS, '请完善明细 1 内容！'],
   ])('%s', (_case, details, fields, problem) => {
     expect(firstIncompleteDetail(details, fields)).toBe(problem)

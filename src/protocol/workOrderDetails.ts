@@ -1,7 +1,7 @@
 // What the O&M pages register and the service stores, described once for the
 // app and the service: the result of a check item of an inspected station,
 // the repair details and the replacement details of an O&M order, and the
-// spec records a replacement is chosen from. For each: its fields in the
+// model records a replacement is chosen from. For each: its fields in the
 // order they travel, its choice lists, and its checks in their order (the app
 // tests presence only, so these are the service's first checks too).
 import { firstFailure, isEmpty, type Checks } from './checks.ts'
@@ -80,7 +80,7 @@ export const REPLACEMENT_DETAIL_FIELDS = [
 
 /**
  * A replacement detail as stored: the nine fields, in this order. `before_bom`
- * is the spec text of the part taken out, `replace_bom` the key of the spec put
+ * is the model text of the part taken out, `replace_bom` the key of the model put
  * in, sent back as the service gave it.
  */
 export const replacementDetail = orderedRecord({
@@ -90,7 +90,7 @@ export const replacementDetail = orderedRecord({
 })
 export type ReplacementDetail = ReplyValue<typeof replacementDetail>
 
-/** A spec of the station's bill of materials, or of the parts offered for a group. */
+/** A model (规格) of the station's bill of materials, or of the parts offered for a group. */
 export const specRecord = record({ id: key, goods_spec: text })
 export type SpecRecord = ReplyValue<typeof specRecord>
 

@@ -113,7 +113,7 @@ export function stationLacksGroupText(group: string): string {
 
 /**
  * The save check: "请完善明细 n 内容！" for the first incomplete detail, and
- * on a second line what it lacks. A spec taken out that cannot be had (the
+ * on a second line what it lacks. A model taken out that cannot be had (the
  * station's bill of materials lacks the group) is named as such: the user
  * cannot fill it in, the back office has to.
  */
