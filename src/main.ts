@@ -26,24 +26,7 @@ installOverlays()
 watchConnection()
 watchImageRecovery()
 
-const app = createApp(App)
-app.use(pinia)
-installLib(app, Lib.getInstance())
-app.config.globalProperties.$navigateBack = () => navigateBack()
-app.config.globalProperties.$openurl = (address: string) => navigateTo(address)
-
 debugLog('App Launch')
-// Without a session the home page would only send the user on to the sign-in
-// page (its show check): a start without one opens the sign-in page directly.
-// A start with one shows the home page (or the kept stack above it): its code
-// is asked for now.
-const signedIn = Boolean(Lib.getInstance().$store.userInfo.token)
-if (signedIn) {
-  void pageTable
-    .find((page) => page.path === PAGES.home.path)
-    ?.load()
-    .catch(() => undefined)
-}
 // The photo queue's code (downscaling, EXIF, the device's photo store) is no
 // part of the first screen: it comes once that is shown. A session that ends
 // before it is in still deletes every waiting photo.
@@ -51,18 +34,43 @@ let sessionEnded = false
 const stopWatchingSession = onSessionEnd(() => {
   sessionEnded = true
 })
+
 // The tokens and base rules are inline in index.html, with the sign-in
 // screen's; the rest of the app's styles are in before its first page shows.
-// Evaluating the app's code and mounting it in one task would hold the main
-// thread too long on a slow phone: it is mounted in the next one.
-const started = yieldToMain()
-  .then(() => app.mount('#app'))
-  .then(() => appStylesheet())
-  .then(() => startApp(pageAddress(signedIn ? 'home' : 'login')))
+// Evaluating the app's code, making the session store, mounting the app and
+// rendering its first page in one task would hold the main thread too long on
+// a slow phone: each comes in a task of its own.
+async function start(): Promise<void> {
+  await yieldToMain()
+  const lib = Lib.getInstance()
+  // Without a session the home page would only send the user on to the
+  // sign-in page (its show check): a start without one opens the sign-in page
+  // directly. A start with one shows the home page (or the kept stack above
+  // it): its code is asked for now.
+  const signedIn = Boolean(lib.$store.userInfo.token)
+  if (signedIn) {
+    void pageTable
+      .find((page) => page.path === PAGES.home.path)
+      ?.load()
+      .catch(() => undefined)
+  }
+  const app = createApp(App)
+  app.use(pinia)
+  installLib(app, lib)
+  app.config.globalProperties.$navigateBack = () => navigateBack()
+  app.config.globalProperties.$openurl = (address: string) => navigateTo(address)
+  await yieldToMain()
+  app.mount('#app')
+  await appStylesheet()
+  await startApp(pageAddress(signedIn ? 'home' : 'login'))
+  await yieldToMain()
+}
+const started = start()
 // Toasts are the first thing a tap may show: their code comes once the first page is.
 void started.then(() => preloadToasts()).catch(() => undefined)
 // The photos that wait on the device come back for the forms of the restored stack.
 void started
+  .then(() => yieldToMain())
   .then(() => import('./components/fileUploader/photoQueue'))
   .then(async ({ photoQueue, startPhotoQueue }) => {
     stopWatchingSession()

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { minimumOf, PHOTO_CATEGORIES } from '../../src/protocol/completion.ts'
 import { drawnImage } from './photos.ts'
-import { expectAccessible, photosStored, requestsTo, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, pageBuilt, photosStored, requestsTo, screenshot, scrollsSideways, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -55,6 +55,8 @@ async function addPhotos(page: Page, key: string, count: number, colourBase: num
   const files = await Promise.all(
     Array.from({ length: count }, (_, n) => drawnImage(page, 'image/png', '#' + (colourBase + n * 16).toString(16).padStart(6, '0'))),
   )
+  // A section below the first screen is built a moment after the page or tab shows.
+  await tile.waitFor()
   const before = await page.locator(`figure[data-photo="${key}"] .photo img`).count()
   const chooser = page.waitForEvent('filechooser')
   await tile.getByRole('button', { name: '添加图片' }).tap()
@@ -217,6 +219,7 @@ describe('completion registration', () => {
     await expect.poll(() => listed.locator('.badge').textContent()).toBe('已完工')
     await openStation(page, STATION.owner)
     await expect.poll(() => photosOf(page, 'bracket')).toHaveLength(6)
+    await pageBuilt(page)
     expect(await page.getByRole('button', { name: '保存信息' }).count()).toBe(0)
     expect(await page.getByRole('button', { name: '完工提交' }).count()).toBe(0)
     expect(await page.getByRole('button', { name: '删除' }).count()).toBe(0)

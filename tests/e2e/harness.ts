@@ -207,10 +207,16 @@ export async function signIn(phone: Phone, baseUrl: string, account: string, pas
  * Saves a screenshot of the viewport as tests/e2e/out/<name>.png, once the
  * toasts still on screen (such as "登录成功") have gone.
  */
+/** Resolves once the page shown has built every section of its form. */
+export async function pageBuilt(page: Page): Promise<void> {
+  await page.waitForFunction(() => [...document.querySelectorAll('main[aria-busy="true"]')].every((body) => !body.checkVisibility()))
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.van-toast')].every((toast) => !toast.checkVisibility()),
   )
+  await pageBuilt(page)
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' })
 }
@@ -224,6 +230,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
   // Popups fade and slide in: judge colours once they have arrived.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
+  await pageBuilt(page)
   // A web view's page (the agreement texts) is the company's web site, not the app.
   const results = await new AxeBuilder({ page }).exclude('iframe').analyze()
   const severe = results.violations
