@@ -61,9 +61,29 @@ async function fillApplication(phone: Phone): Promise<void> {
 
   const card = await drawBankCard(e2e.browser, { number: CARD_NUMBER, width: 1024, format: 'image/jpeg' })
   const recognised = replyTo(page, '/api/common/ocr_card')
+  // The recognition is held until the indicator has been looked at.
+  let release: () => void = () => undefined
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/common/ocr_card*', async (route) => {
+    await held
+    await route.fallback()
+  })
   await pickFile(page, () => page.getByRole('button', { name: '拍照识别' }).tap(), { name: 'card.jpg', mimeType: 'image/jpeg', buffer: card })
   await page.getByText('识别中...').waitFor()
+  // The indicator is modal: a tap on a field of the form does not reach it.
+  const phoneField = await page.getByPlaceholder('请输入手机号').boundingBox()
+  if (!phoneField) throw new Error('the phone field is not on screen')
+  const tapped = await page.evaluate(
+    ({ x, y }) => {
+      const target = document.elementFromPoint(x, y)
+      return { inPage: !!target?.closest('#app'), isField: target instanceof HTMLInputElement }
+    },
+    { x: phoneField.x + phoneField.width / 2, y: phoneField.y + phoneField.height / 2 },
+  )
+  expect(tapped).toEqual({ inPage: false, isField: false })
+  release()
   await recognised
+  await page.unroute('**/api/common/ocr_card*')
   await expect.poll(() => page.getByPlaceholder('请输入一类卡卡号').inputValue()).toBe(CARD_NUMBER)
 
   await page.getByPlaceholder('请输入手机号').fill('13800000000')
