@@ -105,17 +105,7 @@ export function showLoading(text = ''): void {
       loading.message = loadingMessage()
       return
     }
-    // Modal through a clear overlay that takes the taps. Vant's own way
-    // (forbidClick) puts a class on <body> whose rule reaches every element
-    // of the page, so raising and lowering the indicator restyled the whole
-    // document each time (tens of ms on a slow phone, at every photo and scan).
-    loading = showLoadingToast({
-      message: loadingMessage(),
-      overlay: true,
-      overlayStyle: { background: 'transparent' },
-      duration: 0,
-      loadingType: 'spinner',
-    })
+    loading = showLoadingToast({ message: loadingMessage(), forbidClick: true, duration: 0, loadingType: 'spinner' })
   })
 }
 
