@@ -64,6 +64,17 @@ function sources(kept: unknown = undefined) {
   }
 }
 
+/** A run whose first page has its table: the device kept none, the service gave ENTRIES. */
+async function afterFirstPage() {
+  const run = sources()
+  const tables = areaTables(run.source)
+  const first = tables.use().load()
+  run.deviceGives()
+  run.answer(ENTRIES)
+  await first
+  return { ...run, tables }
+}
+
 const names = (table: { cityInfo: ReadonlyMap<string, readonly { name: string }[]> }) => table.cityInfo.get('pid_1')?.map((entry) => entry.name)
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -81,12 +92,7 @@ describe('the area tables of a run', () => {
   })
 
   it('a later page shows the run’s table at once and asks the service only after the page’s first call', async () => {
-    const { source, answer, deviceGives } = sources()
-    const tables = areaTables(source)
-    const first = tables.use().load()
-    deviceGives()
-    answer(ENTRIES)
-    await first
+    const { source, answer, tables } = await afterFirstPage()
     const page = tables.use()
     let recordArrived: () => void = () => undefined
     const record = new Promise<void>((resolve) => (recordArrived = resolve))
@@ -106,12 +112,7 @@ describe('the area tables of a run', () => {
   })
 
   it('a table that changed replaces the one shown and is kept', async () => {
-    const { source, answer, deviceGives } = sources()
-    const tables = areaTables(source)
-    const first = tables.use().load()
-    deviceGives()
-    answer(ENTRIES)
-    await first
+    const { source, answer, tables } = await afterFirstPage()
     const page = tables.use()
     await page.load()
     await settle()

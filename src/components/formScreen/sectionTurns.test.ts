@@ -1,6 +1,6 @@
 // the app project runs in happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import FormSection from './FormSection.vue'
 import { createSectionTurns, provideSectionTurns, type SectionTurns } from './sectionTurns'
@@ -14,19 +14,15 @@ function manualTurns(atOnce: number) {
     afterPaint: (step) => paints.push(step),
     nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
   })
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve()
-    await nextTick()
-  }
   return {
     turns,
     async paint() {
       paints.splice(0).forEach((step) => step())
-      await settle()
+      await flushPromises()
     },
     async task() {
       tasks.splice(0).forEach((resume) => resume())
-      await settle()
+      await flushPromises()
     },
   }
 }
