@@ -14,19 +14,66 @@ interface Row {
 let wrapper: VueWrapper | null = null
 let listBottom = 0
 
+/**
+ * The browser's side of an intersection observer, as the list uses it: after a
+ * frame it tells each target's reach once when first observed and then on
+ * every change. The list's bottom edge, in viewport coordinates, is the test's
+ * `listBottom`; the observer's root margin is applied to the viewport's bottom.
+ */
+class FrameObserver {
+  static all = new Set<FrameObserver>()
+  private readonly targets = new Map<Element, boolean | null>()
+  private readonly margin: number
+
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    options: IntersectionObserverInit = {},
+  ) {
+    this.margin = Number(/^0px 0px (\d+)px 0px$/.exec(options.rootMargin ?? '')?.[1] ?? 0)
+    FrameObserver.all.add(this)
+  }
+  observe(target: Element) {
+    this.targets.set(target, null)
+    requestAnimationFrame(() => this.tell())
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target)
+  }
+  disconnect() {
+    this.targets.clear()
+    FrameObserver.all.delete(this)
+  }
+  /** One frame's look at the targets: entries for those whose reach changed. */
+  tell() {
+    const entries: IntersectionObserverEntry[] = []
+    for (const [target, was] of this.targets) {
+      const isIntersecting = listBottom <= window.innerHeight + this.margin
+      if (was === isIntersecting) continue
+      this.targets.set(target, isIntersecting)
+      entries.push({ target, isIntersecting } as IntersectionObserverEntry)
+    }
+    if (entries.length > 0) this.callback(entries, this as unknown as IntersectionObserver)
+  }
+}
+
 beforeEach(() => {
-  // The list's bottom edge, in viewport coordinates, as the test sets it.
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-    () => ({ bottom: listBottom }) as DOMRect,
-  )
+  vi.stubGlobal('IntersectionObserver', FrameObserver)
   window.scrollY = 0
 })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
+  FrameObserver.all.clear()
+  vi.unstubAllGlobals()
 })
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+/** Waits for the look at the bottom that follows new rows: it comes with the frame after their layout. */
+async function laidOut() {
+  await nextTick()
+  await frame()
+  await nextTick()
+}
 
 /** A list page: the list, its reload on show, the loads it was asked for. */
 function mountListPage(upCallback?: (load: PageLoad<Row>) => Promise<void>) {
@@ -60,11 +107,13 @@ function pageRows(from: number, count: number): Row[] {
 const shownRows = () => wrapper!.findAll('.row').map((row) => Number(row.text()))
 const footerText = () => wrapper!.find('.list-footer').text()
 
+/** The user scrolls to `y`, which puts the list's bottom at `bottom`; the next frame tells the observers. */
 async function scrollTo(y: number, bottom: number) {
   window.scrollY = y
   listBottom = bottom
   window.dispatchEvent(new Event('scroll'))
   await frame()
+  for (const observer of FrameObserver.all) observer.tell()
   await nextTick()
 }
 
@@ -78,7 +127,7 @@ describe('the paged list on a page', () => {
 
     listBottom = 5000
     loads[0].endBySize(pageRows(1, 7), 7)
-    await nextTick()
+    await laidOut()
     expect(shownRows()).toEqual([1, 2, 3, 4, 5, 6, 7])
     expect(footerText()).toBe('-- END --')
   })
@@ -92,6 +141,7 @@ describe('the paged list on a page', () => {
     listBottom = 5000
     for (const [from, count] of before) {
       loads.at(-1)!.endBySize(pageRows(from, count), 25)
+      await laidOut()
       await scrollTo(400, window.innerHeight)
     }
     const failing = loads.at(-1)!
@@ -122,7 +172,7 @@ describe('the paged list on a page', () => {
     show()
     listBottom = 5000
     loads[0].endBySize(pageRows(1, 10), 25)
-    await frame()
+    await laidOut()
 
     hide()
     await scrollTo(400, 700)
@@ -131,7 +181,9 @@ describe('the paged list on a page', () => {
     // Shown again: the reload of page 1 comes first.
     show()
     expect(loads.map((load) => load.num)).toEqual([1, 1])
+    listBottom = 5000
     loads[1].endBySize(pageRows(1, 10), 25)
+    await laidOut()
     await scrollTo(400, window.innerHeight + 81)
     expect(loads).toHaveLength(2)
     await scrollTo(800, window.innerHeight + 80)
@@ -143,9 +195,45 @@ describe('the paged list on a page', () => {
     show()
     listBottom = 300
     loads[0].endBySize(pageRows(1, 10), 25)
-    await nextTick()
-    await frame()
+    await laidOut()
     expect(loads.map((load) => load.num)).toEqual([1, 2])
+  })
+
+  it('asks again for a failed page on a swipe at the bottom, not when the layout alone brings the bottom back', async () => {
+    const { loads, show } = mountListPage()
+    show()
+    listBottom = 300
+    await frame()
+    loads[0].endErr()
+    await nextTick()
+    // The screen turned and back: the bottom leaves reach and returns with no move of the user's.
+    for (const bottom of [5000, 300]) {
+      listBottom = bottom
+      for (const observer of FrameObserver.all) observer.tell()
+    }
+    expect(loads).toHaveLength(1)
+
+    window.dispatchEvent(new Event('touchmove'))
+    expect(loads.map((load) => load.num)).toEqual([1, 1])
+  })
+
+  it('takes the bottom as out of reach once new rows arrive, until the next frame tells where they put it', async () => {
+    const { loads, show } = mountListPage()
+    show()
+    listBottom = 5000
+    loads[0].endBySize(pageRows(1, 10), 30)
+    await laidOut()
+    await scrollTo(400, window.innerHeight)
+    expect(loads.map((load) => load.num)).toEqual([1, 2])
+
+    loads[1].endBySize(pageRows(11, 10), 30)
+    listBottom = 5000
+    await nextTick()
+    window.dispatchEvent(new Event('scroll'))
+    expect(loads).toHaveLength(2)
+    await laidOut()
+    await scrollTo(1600, window.innerHeight)
+    expect(loads.map((load) => load.num)).toEqual([1, 2, 3])
   })
 
   it('reloads page 1 on every show after the first, keeping the rows until it arrives', async () => {
@@ -156,7 +244,7 @@ describe('the paged list on a page', () => {
     hide()
     show()
     expect(loads.map((load) => load.num)).toEqual([1, 1])
-    await nextTick()
+    await laidOut()
     expect(shownRows()).toHaveLength(10)
     expect(footerText()).toBe('加载中 ...')
     loads[1].endBySize(pageRows(100, 3), 3)
