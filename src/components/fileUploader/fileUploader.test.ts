@@ -50,6 +50,8 @@ let wrapper: VueWrapper | null = null
 function mountTile(component: Component, props: Record<string, unknown>) {
   const held: string[] = []
   const events: Array<{ url: unknown; id: string }> = []
+  // What had the focus as each photo reached the page.
+  const focusAtEvent: Array<Element | null> = []
   const Page = defineComponent({
     props: { mid: { type: String, default: undefined } },
     setup(pageProps) {
@@ -61,6 +63,7 @@ function mountTile(component: Component, props: Record<string, unknown>) {
           ...(pageProps.mid === undefined ? {} : { mid: pageProps.mid }),
           'onGet-img': (event: { url: unknown; id: string }) => {
             events.push(event)
+            focusAtEvent.push(document.activeElement)
             const url = event.url
             held.push(typeof url === 'string' ? url : (url as { fullurl: string }).fullurl)
           },
@@ -70,7 +73,7 @@ function mountTile(component: Component, props: Record<string, unknown>) {
     },
   })
   wrapper = mount(Page, { attachTo: document.body })
-  return { page: wrapper, tile: wrapper.findComponent(component), held, events }
+  return { page: wrapper, tile: wrapper.findComponent(component), held, events, focusAtEvent }
 }
 
 async function pick(tile: VueWrapper, ...files: File[]) {
@@ -113,6 +116,16 @@ describe('the uploader tile', () => {
       ['https://svc.example/api/common/upload', { token: 'tok-7' }, 'a.jpg'],
       ['https://svc.example/api/common/upload', { token: 'tok-7' }, 'b.jpg'],
     ])
+  })
+
+  it('lets go of the focus of its button before the page gets the photos, since the tile may go with them', async () => {
+    const { tile, focusAtEvent } = mountTile(FileUploader, { mid: 'house_img_1', limitsize: '10240', multiple: false })
+    const button = tile.get('button').element as HTMLButtonElement
+    button.focus()
+    expect(document.activeElement).toBe(button)
+    await pick(tile, photo('a.jpg'))
+    expect(focusAtEvent).toHaveLength(1)
+    expect(tile.element.contains(focusAtEvent[0])).toBe(false)
   })
 
   it('fileUploader-card: hands over an image record whose fullurl is the local address', async () => {
