@@ -15,6 +15,8 @@ describe('offline', () => {
     phone.allowConsoleError(/ERR_INTERNET_DISCONNECTED/)
     await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
     const banner = page.getByRole('status').filter({ hasText: '网络未连接' })
+    // The list page opens offline only from the service worker's copy of the app.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 })
 
     await context.setOffline(true)
     // Home draws no frame of its own: the app shows the line over it.

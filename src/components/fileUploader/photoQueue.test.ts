@@ -194,12 +194,32 @@ describe('its tile', () => {
     await settle()
     expect(queue.photoAt(address)).toMatchObject({ src: 'blob:50', orientation: 1, phase: 'waiting' })
 
+    // A thumbnail that does not decode: the photo shows once it is downscaled.
     const [broken] = queue.pick([photo('b.jpg', 100)], pickOptions)
     form.held.push(broken)
     await Promise.resolve()
     await Promise.resolve()
     queue.pictureFailed(broken)
-    expect(queue.photoAt(broken)).toMatchObject({ src: 'blob:100', orientation: 1 })
+    expect(queue.photoAt(broken)).toMatchObject({ src: '', orientation: 1 })
+    await settle()
+    expect(queue.photoAt(broken)).toMatchObject({ src: 'blob:50', orientation: 1 })
+  })
+
+  it.each([
+    { downscale: true, beforePrepared: '' },
+    { downscale: false, beforePrepared: 'blob:100' },
+  ])('without a thumbnail shows the photo as picked at once only when it is not downscaled (downscale $downscale)', async ({ downscale, beforePrepared }) => {
+    const { queue } = setup({ online: false })
+    const form = formOf()
+    queue.register('entry-1', form.receiver)
+    const [address] = queue.pick([photo('a.jpg', 100)], { ...pickOptions, downscale })
+    form.held.push(address)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(queue.photoAt(address)?.phase).toBe('preparing')
+    expect(queue.photoAt(address)?.src).toBe(beforePrepared)
+    await settle()
+    expect(queue.photoAt(address)).toMatchObject({ src: 'blob:50', phase: 'waiting' })
   })
 })
 

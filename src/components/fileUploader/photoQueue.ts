@@ -204,10 +204,13 @@ export function createPhotoQueue(services: PhotoQueueServices) {
   /**
    * A photo as picked is shown from the camera's thumbnail where it has one:
    * decoding a 12 MP photo for its tile would hold up the tile's first paint.
+   * Without one, a photo to be downscaled shows once it is (its tile says
+   * "处理中" meanwhile): the browser would otherwise decode every pixel of it
+   * twice, for the tile and for the downscale.
    */
   function showPreview(entry: Entry): Promise<void> {
     const whole = () => {
-      if (!entry.gone && !entry.photo.src) setSrc(entry, entry.kept.file)
+      if (!entry.gone && !entry.photo.src) showAsPicked(entry)
     }
     return services.preview(entry.kept.file).then((preview) => {
       if (!preview || entry.gone || entry.photo.src) return whole()
@@ -509,8 +512,18 @@ export function createPhotoQueue(services: PhotoQueueServices) {
     const entry = entries.get(address)
     if (!entry?.thumbnailShown) return
     entry.thumbnailShown = false
-    setSrc(entry, entry.kept.file)
+    showAsPicked(entry)
+  }
+
+  /** The photo itself in its tile, or, while it is still to be downscaled, nothing until it is. */
+  function showAsPicked(entry: Entry): void {
     entry.photo.orientation = 1
+    if (entry.photo.phase === 'preparing' && entry.kept.prepare.downscale) {
+      if (entry.photo.src) services.revokeObjectUrl(entry.photo.src)
+      entry.photo.src = ''
+      return
+    }
+    setSrc(entry, entry.kept.file)
   }
 
   /** The photo at a local address, for the screen; undefined when there is none (stored, or lost). */
