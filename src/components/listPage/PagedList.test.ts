@@ -244,7 +244,7 @@ describe('the paged list on a page', () => {
     hide()
     show()
     expect(loads.map((load) => load.num)).toEqual([1, 1])
-    await laidOut()
+    await nextTick()
     expect(shownRows()).toHaveLength(10)
     expect(footerText()).toBe('加载中 ...')
     loads[1].endBySize(pageRows(100, 3), 3)
