@@ -203,15 +203,15 @@ export async function signIn(phone: Phone, baseUrl: string, account: string, pas
   return token
 }
 
-/**
- * Saves a screenshot of the viewport as tests/e2e/out/<name>.png, once the
- * toasts still on screen (such as "登录成功") have gone.
- */
 /** Resolves once the page shown has built every section of its form. */
 export async function pageBuilt(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('main[aria-busy="true"]')].every((body) => !body.checkVisibility()))
 }
 
+/**
+ * Saves a screenshot of the viewport as tests/e2e/out/<name>.png, once the
+ * toasts still on screen (such as "登录成功") have gone and the page is built.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.van-toast')].every((toast) => !toast.checkVisibility()),

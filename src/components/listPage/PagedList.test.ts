@@ -43,6 +43,10 @@ class FrameObserver {
     this.targets.clear()
     FrameObserver.all.delete(this)
   }
+  /** A frame: every observer tells what changed. */
+  static frame() {
+    for (const observer of FrameObserver.all) observer.tell()
+  }
   /** One frame's look at the targets: entries for those whose reach changed. */
   tell() {
     const entries: IntersectionObserverEntry[] = []
@@ -113,7 +117,7 @@ async function scrollTo(y: number, bottom: number) {
   listBottom = bottom
   window.dispatchEvent(new Event('scroll'))
   await frame()
-  for (const observer of FrameObserver.all) observer.tell()
+  FrameObserver.frame()
   await nextTick()
 }
 
@@ -209,7 +213,7 @@ describe('the paged list on a page', () => {
     // The screen turned and back: the bottom leaves reach and returns with no move of the user's.
     for (const bottom of [5000, 300]) {
       listBottom = bottom
-      for (const observer of FrameObserver.all) observer.tell()
+      FrameObserver.frame()
     }
     expect(loads).toHaveLength(1)
 
