@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { drawBankCard } from '../tests/e2e/bankCardPhoto.ts'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
 import { median, type Row } from './report.ts'
+import { readyToPoll } from './probe.ts'
 import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
 import { CPU_SLOWDOWN, throttle } from './throttling.ts'
 import { atThrottledSpeed, findMark, offMainThreadBusy, traced } from './trace.ts'
@@ -70,6 +71,7 @@ async function measureInBrowser(bench: Bench, photo: Buffer): Promise<CardNumber
     await waitForHome(page)
     await openNewApplication(page)
     await page.evaluate(WATCH_BOX)
+    await readyToPoll(page)
     await throttle(await context.newCDPSession(page))
 
     const { value, events } = await traced(bench.browser, page, async () => {

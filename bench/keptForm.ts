@@ -8,6 +8,7 @@
 //   form with nothing kept (the record alone).
 import type { CDPSession, Page } from 'playwright-core'
 import { submitLogin, waitForHash, waitForHome } from '../tests/e2e/flows.ts'
+import { pollExpression } from './probe.ts'
 import type { Row } from './report.ts'
 import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
 import { throttle } from './throttling.ts'
@@ -57,12 +58,7 @@ async function mainThreadMs(cdp: CDPSession): Promise<Record<'TaskDuration' | (t
 
 async function shownAfterReload(page: Page): Promise<number> {
   await page.reload()
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __restoreProbe?: { shownAt: number | null } }).__restoreProbe?.shownAt ?? null,
-    undefined,
-    { polling: 100, timeout: 60000 },
-  )
-  return (await handle.jsonValue()) as number
+  return pollExpression(page, 'window.__restoreProbe?.shownAt ?? null', 60000)
 }
 
 export interface KeptFormFigures {

@@ -8,6 +8,7 @@
 // main thread's work.
 import type { Page } from 'playwright-core'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
+import { readyToPoll } from './probe.ts'
 import type { Row } from './report.ts'
 import { networkQuiet, newMobileContext, type Bench, type Scenario } from './scenarios.ts'
 import { throttle } from './throttling.ts'
@@ -139,6 +140,7 @@ async function measureAccount(bench: Bench, account: string, lists: ListTarget[]
     await page.goto(bench.standIn.baseUrl)
     await submitLogin(page, account, bench.password)
     await waitForHome(page)
+    await readyToPoll(page)
     await throttle(await context.newCDPSession(page))
     // The home page fetches the lists' code while its user reads the menu.
     await networkQuiet(page)

@@ -18,6 +18,7 @@ import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
 import { buildAppWith, startStandIn, type StandIn } from '../tests/e2e/launch.ts'
 import { jpegSize, makeJpeg } from '../tests/e2e/photos.ts'
 import { median, type Row } from './report.ts'
+import { readyToPoll } from './probe.ts'
 import { newMobileContext, type Bench, type Scenario } from './scenarios.ts'
 import { CPU_SLOWDOWN, throttle } from './throttling.ts'
 import { atThrottledSpeed, busyBetween, findMark, offMainThreadBusy, traced } from './trace.ts'
@@ -96,6 +97,7 @@ export async function measurePhotoUpload(
     await waitForHome(page)
     await openNewSurvey(page)
     await page.evaluate(WATCH_SLOT)
+    await readyToPoll(page)
     await throttle(await context.newCDPSession(page))
 
     const pickAndUpload = async () => {

@@ -8,6 +8,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { submitLogin, waitForHome } from '../tests/e2e/flows.ts'
 import type { StandIn } from '../tests/e2e/launch.ts'
+import { readyToPoll } from './probe.ts'
 import type { Row } from './report.ts'
 import type { Bench, Scenario } from './scenarios.ts'
 import { MOBILE_SCREEN, throttle } from './throttling.ts'
@@ -133,6 +134,7 @@ export async function measureSurveyFormOpen(
     const row = page.locator('article.row').first()
     await row.waitFor()
     await page.waitForTimeout(READING_MS)
+    await readyToPoll(page)
     tapped = true
     await row.tap()
     const probe = await readFormProbe(page)
