@@ -29,6 +29,8 @@ interface QueueSetup {
   restoreLater?: boolean
   /** the camera thumbnail the photos carry, with their orientation */
   thumbnail?: number
+  /** the screen's paints, when the test paints by hand */
+  afterPaint?: () => Promise<void>
 }
 
 function setup(options: QueueSetup = {}) {
@@ -66,7 +68,7 @@ function setup(options: QueueSetup = {}) {
     now: () => 1000,
     objectUrl: (blob) => `blob:${blob.size}`,
     revokeObjectUrl: () => {},
-    afterPaint: async () => {},
+    afterPaint: options.afterPaint ?? (async () => {}),
     preview: async () => (options.thumbnail ? { blob: new Blob([new Uint8Array(7)]), orientation: options.thumbnail } : null),
   })
   // The app reads the kept photos back at start-up.
@@ -165,6 +167,21 @@ describe('a pick', () => {
     expect(store.size).toBe(0)
   })
 
+  it('keeps a photo its page has not been handed yet when the form is squared with the queue meanwhile', async () => {
+    const { queue, sent } = setup({ restoreLater: true })
+    const form = formOf()
+    queue.register('entry-1', form.receiver)
+    const [address] = queue.pick([photo('a.jpg')], pickOptions)
+    // The start-up's read of the kept photos ends before the page has the photo.
+    await queue.restore(new Set(['entry-1']))
+    await settle()
+    expect(queue.photoAt(address)).toBeDefined()
+    form.held.push(address)
+    queue.settlePick([address])
+    await settle()
+    expect(sent.map((upload) => (upload.options.file as File).name)).toEqual(['a.jpg'])
+  })
+
   it('remembers what preparing learnt, for the local and then the stored address', async () => {
     const { queue, sent, evidence } = setup()
     const form = formOf()
@@ -220,6 +237,28 @@ describe('its tile', () => {
     expect(queue.photoAt(address)?.src).toBe(beforePrepared)
     await settle()
     expect(queue.photoAt(address)).toMatchObject({ src: 'blob:50', phase: 'waiting' })
+  })
+})
+
+describe('once prepared', () => {
+  it('shows the prepared photo first, and keeps and sends it after the screen has painted that', async () => {
+    const paints: Array<() => void> = []
+    const { queue, store, sent } = setup({ afterPaint: () => new Promise((resolve) => paints.push(resolve)) })
+    const form = formOf()
+    queue.register('entry-1', form.receiver)
+    const [address] = queue.pick([photo('a.jpg', 100)], pickOptions)
+    form.held.push(address)
+    queue.settlePick([address])
+    await settle()
+    paints.shift()?.() // the tile's first paint: preparing starts
+    await settle()
+    expect(queue.photoAt(address)).toMatchObject({ src: 'blob:50', phase: 'preparing' })
+    expect([...store.values()].map((kept) => kept.file.size)).toEqual([100])
+    expect(sent).toEqual([])
+    paints.shift()?.()
+    await settle()
+    expect([...store.values()].map((kept) => [kept.state, kept.file.size])).toEqual([['waiting', 50]])
+    expect(sent).toHaveLength(1)
   })
 })
 

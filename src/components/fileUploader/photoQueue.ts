@@ -17,7 +17,7 @@ import { Lib } from '@/lib'
 import { oldPhotoDays } from '@/lib/config'
 import { isSuccess, messageOf } from '@/lib/http/envelope'
 import { NO_CAPTURE_FACTS } from '@/platform/jpegExif'
-import { afterNextPaint } from '@/platform/frames'
+import { afterNextPaint, yieldToMain } from '@/platform/frames'
 import { debugLog } from '@/platform/log'
 import { onSessionEnd, tabRun } from '@/platform/navigation'
 import { onBackOnline, online } from '@/platform/network'
@@ -134,7 +134,7 @@ export interface PhotoQueueServices {
   now(): number
   objectUrl(blob: Blob): string
   revokeObjectUrl(url: string): void
-  /** Settles once the screen has been painted after the call. */
+  /** Settles once the screen has been painted after the call, in a task after that paint. */
   afterPaint(): Promise<void>
   /** A small picture of a photo as picked (the camera's embedded thumbnail), or null when it has none. */
   preview(file: Blob): Promise<{ blob: Blob; orientation: number } | null>
@@ -151,6 +151,8 @@ interface Entry {
   shown: Promise<void>
   /** The tile shows the camera's thumbnail, not the photo. */
   thumbnailShown?: boolean
+  /** Picked, and not yet in its form's hands (settlePick): no squaring with the form drops it meanwhile. */
+  unsettled?: boolean
 }
 
 let nextSeq = 0
@@ -272,6 +274,10 @@ export function createPhotoQueue(services: PhotoQueueServices) {
       setSrc(entry, ready)
       entry.photo.orientation = 1
       entry.thumbnailShown = false
+      // Kept and sent once the photo shows: writing it to the device and starting
+      // its upload in the same task as its new picture would hold up that frame.
+      await services.afterPaint()
+      if (entry.gone) return
       entry.photo.phase = 'waiting'
       persist(entry, 'waiting')
       pump()
@@ -301,6 +307,7 @@ export function createPhotoQueue(services: PhotoQueueServices) {
         prepare: { downscale: options.downscale, limitBytes: options.limitBytes, stamp: options.stamp },
       }
       const entry = add(kept, 'preparing', options.onTooLarge)
+      entry.unsettled = true
       // Kept on the device once its tile shows: writing the whole photo reads
       // the file, and the tile's picture comes from the same file.
       void entry.shown.then(() => {
@@ -315,6 +322,7 @@ export function createPhotoQueue(services: PhotoQueueServices) {
   function settlePick(addresses: readonly string[]): void {
     for (const address of addresses) {
       const entry = entries.get(address)
+      if (entry) entry.unsettled = false
       const receiver = entry && receivers.get(entry.kept.form)
       if (entry && receiver && !receiver.addresses().includes(address)) remove(entry)
     }
@@ -428,7 +436,7 @@ export function createPhotoQueue(services: PhotoQueueServices) {
     const held = receiver.addresses()
     for (const address of held) if (!entries.has(address)) receiver.withdrawn(address)
     for (const entry of [...entries.values()]) {
-      if (entry.kept.form === form && !held.includes(entry.photo.address)) remove(entry)
+      if (entry.kept.form === form && !entry.unsettled && !held.includes(entry.photo.address)) remove(entry)
     }
   }
 
@@ -557,7 +565,8 @@ export function photoQueue(): PhotoQueue {
     now: Date.now,
     objectUrl: (blob) => URL.createObjectURL(blob),
     revokeObjectUrl: (url) => URL.revokeObjectURL(url),
-    afterPaint: () => new Promise((resolve) => afterNextPaint(resolve)),
+    // Resumed in a task of its own: work run in the frame's callback would hold up the next frame.
+    afterPaint: () => new Promise((resolve) => afterNextPaint(() => void yieldToMain().then(resolve))),
     preview: embeddedPreview,
   })
   return appQueue

@@ -5,6 +5,7 @@
 // the service has it.
 import { computed, inject, ref, useTemplateRef } from 'vue'
 import { imageDownscale, photoStamp } from '@/lib/config'
+import { yieldToMain } from '@/platform/frames'
 import { pageEntryKey } from '@/platform/page'
 import { useStampRequest } from './stampContext'
 import { limitBytesOf, photoQueue } from './photoQueue'
@@ -55,8 +56,14 @@ export function useUploader(props: UploaderProps, options: UploaderOptions) {
       // The tile may be gone by then (its field shows the photo): the popup is the app's.
       onTooLarge: () => showSizeTip(limit),
     })
-    for (const address of addresses) options.onPicked(address, id)
-    queue.settlePick(addresses)
+    // Handed to the page in a task of its own: the pick's work and the photos'
+    // first drawing in one task would hold the screen for too long on a slow phone.
+    // A photo dropped meanwhile (over the size limit) is not handed over.
+    void yieldToMain().then(() => {
+      const live = addresses.filter((address) => queue.photoAt(address) !== undefined)
+      for (const address of live) options.onPicked(address, id)
+      queue.settlePick(live)
+    })
   }
 
   return { myid, size, upload, uploadBtn, onPicked }

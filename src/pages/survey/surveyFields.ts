@@ -245,11 +245,6 @@ function isPhotoField(name: string): name is PhotoField {
   return PHOTO_FIELD_SET.has(name)
 }
 
-/** The photos a photo field holds, as a group's list. */
-export function photosIn(info: SurveyInfo, field: PhotoField): string[] {
-  return splitPhotos(info[field])
-}
-
 /**
  * An uploaded photo put into its field, a group of one: only an empty field
  * takes it, so that when several images are picked at once the first one
