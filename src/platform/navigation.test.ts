@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
@@ -9,6 +9,7 @@ import {
   navigateBack,
   navigateTo,
   parseAddress,
+  prefetchPages,
   reLaunch,
   registerPages,
   setLeaveGuard,
@@ -181,5 +182,36 @@ describe('back asked for by the user', () => {
     await backByUser()
     await settle()
     expect([visiblePages(), asked]).toEqual([['/pages/list'], 2])
+  })
+})
+
+describe('prefetching pages', () => {
+  it('asks for no page code before the next paint, then for one page in each idle period, each page once', async () => {
+    const frames: FrameRequestCallback[] = []
+    const idle: IdleRequestCallback[] = []
+    const loaded: string[] = []
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback))
+    try {
+      const paths = ['/pages/prefetch-a', '/pages/prefetch-b']
+      registerPages(paths.map((path) => ({ path, title: path, tab: false, load: async () => (loaded.push(path), { default: recordingPage(path) }) })))
+      prefetchPages([...paths, '/pages/not-a-page'])
+      prefetchPages(paths)
+      const runAll = <T extends (arg: never) => void>(queue: T[]) => queue.splice(0).forEach((run) => run(undefined as never))
+      runAll(idle)
+      expect(loaded).toEqual([])
+      runAll(frames) // the frame before the paint
+      runAll(frames) // the frame after it
+      expect(loaded).toEqual([])
+      runAll(idle)
+      expect(loaded).toEqual(['/pages/prefetch-a'])
+      runAll(idle)
+      runAll(idle)
+      expect(loaded).toEqual(['/pages/prefetch-a', '/pages/prefetch-b'])
+      expect(idle).toEqual([])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

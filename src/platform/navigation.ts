@@ -14,7 +14,7 @@
 // storage on every change (./keptState), and a reload of the tab puts it back.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { debugLog } from './log'
-import { yieldToMain } from './frames'
+import { afterNextPaint, whenIdle, yieldToMain } from './frames'
 import { dropPageState, forgetTab, keepStack, keptStack, resumeKeeping, type KeptEntry } from './keptState'
 
 export type Query = Record<string, string>
@@ -161,21 +161,27 @@ function showPage(entry: PageEntry | undefined): void {
 
 const prefetched = new Set<string>()
 
-/** Fetches the code of pages once the browser is idle, so that opening them needs no network. */
+/**
+ * Fetches the code of pages once the browser is idle, so that opening them
+ * needs no network: after the page's first paint, and one page to an idle
+ * period. Asking for a page's code puts a preload of each of its files into
+ * the document, 5–40 ms a page on a slow phone; all of them at once held the
+ * screen for over 100 ms, often before the page itself was painted.
+ */
 export function prefetchPages(paths: string[]): void {
   const pending = paths.filter((path) => !prefetched.has(path) && definitions.has(path))
   if (pending.length === 0) return
   for (const path of pending) prefetched.add(path)
-  const run = () => {
-    for (const path of pending) {
-      definitions
-        .get(path)
-        ?.load()
-        .catch(() => prefetched.delete(path))
-    }
+  const next = () => {
+    const path = pending.shift()
+    if (path === undefined) return
+    definitions
+      .get(path)
+      ?.load()
+      .catch(() => prefetched.delete(path))
+    whenIdle(next, 3000)
   }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 })
-  else setTimeout(run, 500)
+  afterNextPaint(() => whenIdle(next, 3000))
 }
 
 function hidePage(entry: PageEntry | undefined): void {
