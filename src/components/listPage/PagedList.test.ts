@@ -283,6 +283,26 @@ describe('the paged list on a page', () => {
     expect(scrollToSpy).toHaveBeenCalledWith({ top: 0, behavior: 'smooth' })
   })
 
+  it('shown again where it was scrolled to, shows the back-to-top button from the next frame, without reading the scroll during the show', async () => {
+    const { loads, show, hide } = mountListPage()
+    show()
+    loads[0].endBySize(pageRows(1, 10), 10)
+    hide()
+    // Back on the list: the page stack puts the scroll back before the next frame.
+    window.scrollY = 1500
+    const scrollRead = vi.fn(() => 1500)
+    Object.defineProperty(window, 'scrollY', { get: scrollRead, configurable: true })
+    try {
+      show()
+      expect(scrollRead).not.toHaveBeenCalled()
+      await frame()
+      await nextTick()
+      expect(wrapper!.find('button[aria-label="回到顶部"]').isVisible()).toBe(true)
+    } finally {
+      Object.defineProperty(window, 'scrollY', { value: 0, writable: true, configurable: true })
+    }
+  })
+
   it('ends a load whose handler throws as failed, so the list can ask again', async () => {
     const asked: number[] = []
     vi.spyOn(console, 'error').mockImplementation(() => {})
