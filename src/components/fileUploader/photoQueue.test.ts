@@ -148,6 +148,9 @@ describe('a pick', () => {
     expect(form.held).toEqual(['https://svc/uploads/a.jpg', 'https://svc/uploads/b.jpg', 'https://svc/uploads/c.jpg'])
     expect(store.size).toBe(0)
     expect(queue.photoAt(addresses[0])).toBeUndefined()
+    // Each stored photo still tells which local one it was, for the screen.
+    expect(form.held.map((url) => queue.localAddressOf(url))).toEqual(addresses)
+    expect(queue.localAddressOf('https://svc/uploads/other.jpg')).toBeUndefined()
   })
 
   it('drops a photo its form did not take, and one still over the limit once prepared, telling the tile', async () => {

@@ -166,6 +166,8 @@ export function createPhotoQueue(services: PhotoQueueServices) {
   /** What the screen reads, by local address. */
   const photos = shallowReactive(new Map<string, LocalPhoto>())
   const receivers = new Map<string, PhotoReceiver>()
+  /** The local address each photo stored in this run had, by its stored address. */
+  const storedFrom = new Map<string, string>()
   let sending = 0
   let retryDelay = 0
   let retryTimer: ReturnType<typeof setTimeout> | undefined
@@ -419,6 +421,7 @@ export function createPhotoQueue(services: PhotoQueueServices) {
       const pickedAt = new Date(entry.kept.pickedAt)
       services.rememberEvidence(image.fullurl, { facts: NO_CAPTURE_FACTS, capturedAt: null, pickedAt, old: true })
     }
+    storedFrom.set(image.fullurl, photo.address)
     receivers.get(entry.kept.form)?.stored(photo.address, image.fullurl)
     remove(entry)
     pump()
@@ -539,7 +542,12 @@ export function createPhotoQueue(services: PhotoQueueServices) {
     return photos.get(address)
   }
 
-  return { pick, settlePick, register, retry, discard, discardForm, forgetAll, restore, kick, photoAt, pictureFailed }
+  /** The local address a photo stored in this run had before; undefined for any other address. */
+  function localAddressOf(storedAddress: string): string | undefined {
+    return storedFrom.get(storedAddress)
+  }
+
+  return { pick, settlePick, register, retry, discard, discardForm, forgetAll, restore, kick, photoAt, localAddressOf, pictureFailed }
 }
 
 export type PhotoQueue = ReturnType<typeof createPhotoQueue>

@@ -1,8 +1,18 @@
 // the app project runs in happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import PhotoGroup from './PhotoGroup.vue'
+
+const LOCAL = 'yc-local-photo:p1'
+const STORED_FROM_LOCAL = 'https://f/stored-p1.jpg'
+vi.mock('@/components/fileUploader/photoQueue', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/components/fileUploader/photoQueue')>()),
+  photoQueue: () => ({
+    photoAt: (address: string) => (address === LOCAL ? { address, phase: 'uploading', progress: 0.5, src: 'blob:p1', old: false, orientation: 1 } : undefined),
+    localAddressOf: (address: string) => (address === STORED_FROM_LOCAL ? LOCAL : undefined),
+  }),
+}))
 
 // Stands in for the uploader tile: a button that reports one stored image for its mid.
 const UploaderStub = defineComponent({
@@ -44,6 +54,19 @@ describe('PhotoGroup', () => {
     expect(group.findAll('button[aria-label="删除"]')).toHaveLength(editable ? shown.length : 0)
     expect(group.findAll('figure').every((figure) => figure.attributes('data-photo') === 'overview')).toBe(true)
     expect(group.findAll('figcaption').map((caption) => caption.text())).toEqual(Array(shown.length + (tile ? 1 : 0)).fill('全景'))
+  })
+
+  it('keeps the place of a photo whose local address the form swaps for the stored one, and its picture until the stored one is in', async () => {
+    const group = mountGroup(3, ['https://f/a.jpg', LOCAL], true)
+    const [first, second] = group.findAll('figure').map((figure) => figure.element)
+    expect(group.findAll('img').map((img) => img.attributes('src'))).toEqual(['https://f/a.jpg', 'blob:p1'])
+    await group.setProps({ photos: ['https://f/a.jpg', STORED_FROM_LOCAL] })
+    const after = group.findAll('figure').map((figure) => figure.element)
+    expect([after[0] === first, after[1] === second]).toEqual([true, true])
+    expect(group.findAll('img')[1]?.attributes('src')).toBe(STORED_FROM_LOCAL)
+    // Another photo in that place is another figure.
+    await group.setProps({ photos: ['https://f/a.jpg', 'https://f/b.jpg'] })
+    expect(group.findAll('figure')[1]?.element === second).toBe(false)
   })
 
   it('hands up a stored upload\'s address, and the place of the photo whose "删除" was tapped', async () => {

@@ -15,6 +15,17 @@ export function photoSrc(address: string): string {
   return localPhotoAt(address)?.src ?? ''
 }
 
+/**
+ * What names the photo on the screen for as long as it is the same photo:
+ * its local address, also once it is stored. Its place is then not drawn
+ * anew when the form swaps in the stored address, and keeps the picture it
+ * shows until the stored one has come over the network.
+ */
+export function photoIdentity(address: string): string {
+  if (isLocalPhoto(address)) return address
+  return photoQueue().localAddressOf(address) ?? address
+}
+
 /** An <img> of the photo failed: for a photo on the device, its picture is drawn from the photo itself. */
 export function photoImageFailed(address: string): void {
   if (isLocalPhoto(address)) photoQueue().pictureFailed(address)
