@@ -186,7 +186,7 @@ describe('back asked for by the user', () => {
 })
 
 describe('prefetching pages', () => {
-  it('asks for no page code before the next paint, then for one page in each idle period, each page once', async () => {
+  it('asks for no page code before the next paint, then for every page in the next idle period, each page once', async () => {
     const frames: FrameRequestCallback[] = []
     const idle: IdleRequestCallback[] = []
     const loaded: string[] = []
@@ -205,10 +205,7 @@ describe('prefetching pages', () => {
       runAll(frames) // the frame after it
       expect(loaded).toEqual([])
       runAll(idle)
-      expect(loaded).toEqual(['/pages/prefetch-a'])
-      runAll(idle)
-      runAll(idle)
-      expect(loaded).toEqual(['/pages/prefetch-a', '/pages/prefetch-b'])
+      expect(loaded).toEqual(paths)
       expect(idle).toEqual([])
     } finally {
       vi.unstubAllGlobals()

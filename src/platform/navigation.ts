@@ -162,26 +162,26 @@ function showPage(entry: PageEntry | undefined): void {
 const prefetched = new Set<string>()
 
 /**
- * Fetches the code of pages once the browser is idle, so that opening them
- * needs no network: after the page's first paint, and one page to an idle
- * period. Asking for a page's code puts a preload of each of its files into
- * the document, 5–40 ms a page on a slow phone; all of them at once held the
- * screen for over 100 ms, often before the page itself was painted.
+ * Fetches the code of pages once the browser is idle after the page's first
+ * paint, so that opening them needs no network. Asking for a page's code puts
+ * a preload of each of its files into the document, over 100 ms for the home
+ * page's lists on a slow phone: before the paint, that held up the page itself.
+ * All in one go: a page whose code fails to come (a new version is out) has the
+ * app reload, and spread over time that could come at any moment of the user's.
  */
 export function prefetchPages(paths: string[]): void {
   const pending = paths.filter((path) => !prefetched.has(path) && definitions.has(path))
   if (pending.length === 0) return
   for (const path of pending) prefetched.add(path)
-  const next = () => {
-    const path = pending.shift()
-    if (path === undefined) return
-    definitions
-      .get(path)
-      ?.load()
-      .catch(() => prefetched.delete(path))
-    whenIdle(next, 3000)
+  const run = () => {
+    for (const path of pending) {
+      definitions
+        .get(path)
+        ?.load()
+        .catch(() => prefetched.delete(path))
+    }
   }
-  afterNextPaint(() => whenIdle(next, 3000))
+  afterNextPaint(() => whenIdle(run, 3000))
 }
 
 function hidePage(entry: PageEntry | undefined): void {
