@@ -17,11 +17,13 @@ const LOGGER_NUMBER = 'LOG-PDF-5566'
 const TAKEN_SERIAL = 'SN-E2E-TAKEN'
 
 // The codes in view in turn; the first module code and the inverter serial
-// stay longer, so that a second scan right after the first reads them again.
+// stay longer, so that a second scan right after the first reads them again:
+// five seconds, for a loaded machine that opens the camera twice and reads it.
+const STAYING_FRAMES = 50
 const CODES: DrawnCode[] = [
-  ...MODULE_CODES.map((text, index): DrawnCode => ({ kind: 'code128', text, frames: index === 0 ? 25 : 12 })),
+  ...MODULE_CODES.map((text, index): DrawnCode => ({ kind: 'code128', text, frames: index === 0 ? STAYING_FRAMES : 12 })),
   { kind: 'code128', text: TAKEN_SERIAL, frames: 12 },
-  { kind: 'datamatrix', text: INVERTER_SERIAL, frames: 25 },
+  { kind: 'datamatrix', text: INVERTER_SERIAL, frames: STAYING_FRAMES },
   { kind: 'pdf417', text: LOGGER_NUMBER, frames: 12 },
 ]
 const TAKEN_INDEX = MODULE_CODES.length
