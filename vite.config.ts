@@ -20,6 +20,9 @@ export default defineConfig({
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.0.04'),
     __APP_VERSION_CODE__: '1004',
+    // Every component is written with setup(): Vue's options-API support is
+    // dead weight in the entry and in every component's mount.
+    __VUE_OPTIONS_API__: 'false',
   },
   // The barcode decoder's worker is an ES module, like the app.
   worker: { format: 'es' },

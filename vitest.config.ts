@@ -10,6 +10,8 @@ export default defineConfig({
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.0.04'),
     __APP_VERSION_CODE__: '1004',
+    // As the build has it (vite.config.ts).
+    __VUE_OPTIONS_API__: 'false',
   },
   test: {
     restoreMocks: true,
