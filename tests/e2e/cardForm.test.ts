@@ -287,6 +287,10 @@ describe('card application', () => {
     await page.getByRole('button', { name: '面签提示' }).tap()
     const dialog = page.getByRole('dialog')
     await dialog.getByText('工作人员不会以任何理由要求您转账或提供密码').waitFor()
+    const [textHeight, windowHeight] = await dialog
+      .locator('.document-content')
+      .evaluate((text) => [text.getBoundingClientRect().height, window.innerHeight])
+    expect(textHeight).toBe(Math.round(windowHeight * 0.65))
     await page.waitForTimeout(300)
     expect(await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], HOSTILE_DOCUMENT_FLAG)).toBeUndefined()
     expect(await dialog.locator('script, [onerror]').count()).toBe(0)
