@@ -16,6 +16,7 @@ import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { debugLog } from './log'
 import { afterNextPaint, whenIdle, yieldToMain } from './frames'
 import { dropPageState, forgetTab, keepStack, keptStack, resumeKeeping, type KeptEntry } from './keptState'
+import { holdRequestsForPaint } from './requestHold'
 
 export type Query = Record<string, string>
 
@@ -148,6 +149,8 @@ async function createEntry(address: string, id: string = newEntryId()): Promise<
 export function pageMounted(entry: PageEntry): void {
   if (entry.loaded) return
   entry.loaded = true
+  // What the page asks for on load and first show goes out once it is painted.
+  holdRequestsForPaint()
   entry.context.fire('load', entry.query)
   if (topPage() === entry && appVisible) showPage(entry)
 }

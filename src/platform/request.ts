@@ -1,6 +1,7 @@
 // The platform's request operation: one HTTP request on fetch with a time-out.
 // It never throws; the completion handler runs exactly once with whatever came.
 import { networkTimeout } from '@/lib/config'
+import { afterHeldPaint } from './requestHold'
 import { requestStarted } from './network'
 
 export interface PlatformRequest {
@@ -30,9 +31,13 @@ export function decodeBody(text: string): unknown {
 }
 
 export function platformRequest(options: PlatformRequest): void {
+  const ended = requestStarted()
+  afterHeldPaint(() => send(options, ended))
+}
+
+function send(options: PlatformRequest, ended: () => void): void {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), networkTimeout.request)
-  const ended = requestStarted()
   const method = options.method.toUpperCase()
   const init: RequestInit = {
     method,
