@@ -19,7 +19,7 @@ import { installOverlays } from './platform/overlays'
 import { watchConnection } from './platform/network'
 import { preloadToasts } from './platform/ui'
 import { appStylesheet } from './platform/launchScreen'
-import { yieldToMain } from './platform/frames'
+import { afterNextPaint, whenIdle, yieldToMain } from './platform/frames'
 
 registerPages(pageTable)
 installOverlays()
@@ -66,8 +66,10 @@ async function start(): Promise<void> {
   await yieldToMain()
 }
 const started = start()
-// Toasts are the first thing a tap may show: their code comes once the first page is.
-void started.then(() => preloadToasts()).catch(() => undefined)
+// Toasts are the first thing a tap may show: their code comes once the first
+// page is painted, when the browser is idle (its stylesheet's link alone is
+// several milliseconds at CPU ×4).
+void started.then(() => afterNextPaint(() => whenIdle(() => void preloadToasts().catch(() => undefined))))
 // The photos that wait on the device come back for the forms of the restored stack.
 void started
   .then(() => yieldToMain())

@@ -186,7 +186,7 @@ describe('back asked for by the user', () => {
 })
 
 describe('prefetching pages', () => {
-  it('asks for no page code before the next paint, then for every page in the next idle period, each page once', async () => {
+  it('asks for no page code before the next paint, then from the next idle period on for each page in a task of its own, each page once', async () => {
     const frames: FrameRequestCallback[] = []
     const idle: IdleRequestCallback[] = []
     const loaded: string[] = []
@@ -205,7 +205,8 @@ describe('prefetching pages', () => {
       runAll(frames) // the frame after it
       expect(loaded).toEqual([])
       runAll(idle)
-      expect(loaded).toEqual(paths)
+      expect(loaded).toEqual([paths[0]])
+      await vi.waitFor(() => expect(loaded).toEqual(paths))
       expect(idle).toEqual([])
     } finally {
       vi.unstubAllGlobals()

@@ -169,22 +169,26 @@ const prefetched = new Set<string>()
  * paint, so that opening them needs no network. Asking for a page's code puts
  * a preload of each of its files into the document, over 100 ms for the home
  * page's lists on a slow phone: before the paint, that held up the page itself.
- * All in one go: a page whose code fails to come (a new version is out) has the
- * app reload, and spread over time that could come at any moment of the user's.
+ * All in one go, a task after another: a page whose code fails to come (a new
+ * version is out) has the app reload, and spread over idle periods that could
+ * come at any moment of the user's.
  */
 export function prefetchPages(paths: string[]): void {
   const pending = paths.filter((path) => !prefetched.has(path) && definitions.has(path))
   if (pending.length === 0) return
   for (const path of pending) prefetched.add(path)
-  const run = () => {
+  // Each page's preloads in a task of their own: the nine lists of the home
+  // page took 240 ms of one task at CPU ×4, in the way of the first tap.
+  const run = async () => {
     for (const path of pending) {
       definitions
         .get(path)
         ?.load()
         .catch(() => prefetched.delete(path))
+      await yieldToMain()
     }
   }
-  afterNextPaint(() => whenIdle(run, 3000))
+  afterNextPaint(() => whenIdle(() => void run(), 3000))
 }
 
 function hidePage(entry: PageEntry | undefined): void {
