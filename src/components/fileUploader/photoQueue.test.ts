@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { KeptPhoto } from '@/platform/photoStore'
 import type { UploadOptions, UploadReply } from '@/platform/upload'
 import { createPhotoQueue, isLocalPhoto, LOCAL_PHOTO_PREFIX, RETRY_DELAYS_MS, type PhotoReceiver } from './photoQueue'
+import { yieldToMain } from '@/platform/frames'
 
 interface SentUpload {
   options: UploadOptions
@@ -15,10 +16,13 @@ const noReply: UploadReply = { errMsg: 'upload failed' }
 
 const photo = (name: string, bytes = 100) => new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' })
 
-/** Lets the awaited steps (preparing, keeping) run. */
+/** Lets the awaited steps (preparing, keeping, the tasks an upload's end is cut into) run. */
 const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await yieldToMain()
+  }
 }
 
 interface QueueSetup {
@@ -151,6 +155,36 @@ describe('a pick', () => {
     // Each stored photo still tells which local one it was, for the screen.
     expect(form.held.map((url) => queue.localAddressOf(url))).toEqual(addresses)
     expect(queue.localAddressOf('https://svc/uploads/other.jpg')).toBeUndefined()
+  })
+
+  it('hands a stored photo to its form in the task after the reply, lets go of it in the task after that, and hands over none discarded meanwhile', async () => {
+    const { queue, sent } = setup()
+    const form = formOf()
+    queue.register('entry-1', form.receiver)
+    const addresses = queue.pick([photo('a.jpg'), photo('b.jpg')], pickOptions)
+    form.held.push(...addresses)
+    queue.settlePick(addresses)
+    await settle()
+    const microtasks = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve()
+    }
+
+    sent[0].reply(stored('https://svc/uploads/a.jpg'))
+    await microtasks()
+    expect(form.held[0]).toBe(addresses[0])
+    await yieldToMain()
+    await microtasks()
+    expect(form.held[0]).toBe('https://svc/uploads/a.jpg')
+    expect(queue.photoAt(addresses[0])).toBeDefined()
+    await yieldToMain()
+    await microtasks()
+    expect(queue.photoAt(addresses[0])).toBeUndefined()
+
+    sent[1].reply(stored('https://svc/uploads/b.jpg'))
+    await microtasks()
+    queue.discard(addresses[1])
+    await settle()
+    expect(form.events).toEqual(['stored https://svc/uploads/a.jpg'])
   })
 
   it('drops a photo its form did not take, and one still over the limit once prepared, telling the tile', async () => {

@@ -416,6 +416,14 @@ export function createPhotoQueue(services: PhotoQueueServices) {
       return
     }
     retryDelay = 0
+    // The reply's task already carries the browser's end of the upload: the
+    // form's swap to the stored address, and the clean-up after it, each come
+    // in a task of their own, so that no one task holds a slow phone too long.
+    await yieldToMain()
+    if (entry.gone) {
+      pump()
+      return
+    }
     if (entry.evidence) services.rememberEvidence(image.fullurl, entry.evidence)
     else if (photo.old) {
       const pickedAt = new Date(entry.kept.pickedAt)
@@ -423,6 +431,7 @@ export function createPhotoQueue(services: PhotoQueueServices) {
     }
     storedFrom.set(image.fullurl, photo.address)
     receivers.get(entry.kept.form)?.stored(photo.address, image.fullurl)
+    await yieldToMain()
     remove(entry)
     pump()
   }

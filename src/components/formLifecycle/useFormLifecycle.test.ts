@@ -11,6 +11,7 @@ import { createPhotoQueue } from '@/components/fileUploader/photoQueue'
 import { NEW_RECORD, VIEW_ONLY } from './formMode'
 import { useFormLifecycle, type KeptForm, type FormKind } from './useFormLifecycle'
 import { looseCall } from '@/lib/http/call'
+import { yieldToMain } from '@/platform/frames'
 
 interface NoteForm {
   note: { id: string | number; title: string; body: string }
@@ -142,8 +143,12 @@ const ok = (data: unknown = null): Envelope => ({ code: 1, msg: 'ok', data })
 const refused = (msg: string): Envelope => ({ code: 0, msg, data: null })
 const STORED = { id: '5', title: '巡检', body: '屋顶完好' }
 
+/** The awaited steps, and the tasks the photo queue cuts an upload's end into. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
+  for (let round = 0; round < 3; round++) {
+    for (let i = 0; i < 5; i++) await Promise.resolve()
+    await yieldToMain()
+  }
 }
 
 async function openStored(extra: Setup = {}) {
