@@ -278,6 +278,10 @@ function onPopState(event: PopStateEvent): void {
   if (expectedPops > 0) {
     expectedPops--
     popWaiter?.()
+    // The app's own step (the popups' entry going after they closed on the
+    // screen) is no back of the user's: a popup or camera view opened since,
+    // whose own listener comes after this one, must not close on it.
+    event.stopImmediatePropagation()
     return
   }
   const state = event.state as HistoryMark | null

@@ -20,6 +20,12 @@ const TAKEN_SERIAL = 'SN-E2E-TAKEN'
 // stay longer, so that a second scan right after the first reads them again:
 // five seconds, for a loaded machine that opens the camera twice and reads it.
 const STAYING_FRAMES = 50
+/**
+ * The second scan of such a code starts while it has been in view at most
+ * this long, so that it stays three seconds more; on a machine slower than
+ * that the scan waits for the code's next turn in the camera's loop.
+ */
+const AGAIN_WITHIN_MS = 2000
 const CODES: DrawnCode[] = [
   ...MODULE_CODES.map((text, index): DrawnCode => ({ kind: 'code128', text, frames: index === 0 ? STAYING_FRAMES : 12 })),
   { kind: 'code128', text: TAKEN_SERIAL, frames: 12 },
@@ -113,6 +119,7 @@ async function scanInverter(page: Page, watcher: Awaited<ReturnType<typeof watch
   await panel.getByText(INVERTER_SERIAL).waitFor()
   await viewGone(page)
   // The serial is still in view: read as the logger number it is refused.
+  await watcher.waitForCode(INVERTER_INDEX, { freshMs: AGAIN_WITHIN_MS })
   await page.getByRole('button', { name: '扫码识别 采集器编号' }).tap()
   await confirmWarning(page, '逆变器设备序列号与逆变器采集编号相同，请再次确认！')
   await watcher.waitForCode(LOGGER_INDEX)
@@ -149,6 +156,7 @@ describe('on-site scan', () => {
         await viewGone(page)
         if (index === 0) {
           // The same code comes again for the next slot: warned, and that slot stays empty.
+          await watcher.waitForCode(0, { freshMs: AGAIN_WITHIN_MS })
           await scanSlot(page, 1)
           await confirmWarning(page, '[组件编号1]填写的设备序列号与本次扫码结果相同，请再次确认！')
           await slot(page, 1).getByRole('button', { name: /^扫描第/ }).waitFor()
