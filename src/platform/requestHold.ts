@@ -16,7 +16,7 @@ export function holdRequestsForPaint(): void {
   if (held) return
   const waiting: (() => void)[] = []
   held = waiting
-  let cancelPaint = () => {}
+  // Whichever comes first, the paint or the time-out, sends them.
   const release = () => {
     if (held !== waiting) return
     held = null
@@ -25,7 +25,7 @@ export function holdRequestsForPaint(): void {
     for (const send of waiting) send()
   }
   const timer = setTimeout(release, HOLD_AT_MOST_MS)
-  cancelPaint = afterNextPaint(release)
+  const cancelPaint = afterNextPaint(release)
 }
 
 /** Runs `send` now, or after the paint the requests are held for. */
