@@ -20,11 +20,19 @@ beforeAll(async () => {
   second = await buildAppWith({ VITE_OLD_PHOTO_DAYS: '8' })
 }, 180000)
 
-/** A stand-in serving a folder of its own that holds the first build, until the second replaces it. */
+/**
+ * A stand-in serving a folder of its own that holds the first build, until the
+ * second replaces it. The folder served is a link that the install points at
+ * the second build in one step, as a deploy does: a request arriving meanwhile
+ * finds one build or the other, never a folder half removed.
+ */
 async function serveFirstBuild(): Promise<{ standIn: StandIn; installSecond(): void }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yaochuan-served-'))
-  fs.cpSync(DIST_DIR, dir, { recursive: true })
-  const standIn = await startStandIn({ staticDir: dir })
+  const first = path.join(dir, 'first')
+  const served = path.join(dir, 'served')
+  fs.cpSync(DIST_DIR, first, { recursive: true })
+  fs.symlinkSync(first, served)
+  const standIn = await startStandIn({ staticDir: served })
   // Registered before the phone's: ends after the phone has closed its connections.
   onTestFinished(async () => {
     await standIn.close()
@@ -33,8 +41,25 @@ async function serveFirstBuild(): Promise<{ standIn: StandIn; installSecond(): v
   return {
     standIn,
     installSecond() {
-      for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name), { recursive: true, force: true })
-      fs.cpSync(second, dir, { recursive: true })
+      const link = path.join(dir, 'served-next')
+      fs.symlinkSync(second, link)
+      fs.renameSync(link, served)
+    },
+  }
+}
+
+/** Follows the page's requests from now on; `quiet()` resolves once none has been open for `quietMs`. */
+function followRequests(page: Page): { quiet(quietMs?: number): Promise<void> } {
+  const open = new Set<unknown>()
+  page.on('request', (request) => open.add(request))
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+  return {
+    async quiet(quietMs = 500) {
+      for (let since = Date.now(); Date.now() - since < quietMs; ) {
+        if (open.size > 0) since = Date.now()
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
     },
   }
 }
@@ -62,10 +87,12 @@ describe('a new version while a page of the old one is open', () => {
     const { standIn, installSecond } = await serveFirstBuild()
     const phone = await e2e.openPhone(standIn)
     const { page } = phone
+    const requests = followRequests(page)
     await openMyPage(phone, standIn.baseUrl)
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 })
     await expect.poll(() => shellCaches(page)).toHaveLength(1)
     const chunk = firstBuildPasswordChunk()
+    await requests.quiet()
 
     installSecond()
     expect((await fetch(standIn.baseUrl + chunk)).status).toBe(404)
@@ -98,8 +125,11 @@ describe('a new version while a page of the old one is open', () => {
     const { page } = phone
     // The browser's line for the old file the server no longer has.
     phone.allowConsoleError(/Failed to load resource: the server responded with a status of 404|Refused to apply style/)
+    const requests = followRequests(page)
     await openMyPage(phone, standIn.baseUrl)
     firstBuildPasswordChunk()
+    // The pages the old version fetches ahead are in: the one asked for next is not among them.
+    await requests.quiet()
 
     installSecond()
     await page.getByRole('button', { name: '修改密码' }).tap()
