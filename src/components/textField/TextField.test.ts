@@ -90,6 +90,13 @@ describe('a typed field', () => {
     expect(wrapper!.find('.text-field--disabled').exists()).toBe(true)
   })
 
+  it('grows with its text from at least its rows', () => {
+    mountField({ label: '备注', type: 'textarea', rows: 3, grows: true })
+    const row = wrapper!.find<HTMLElement>('.text-field')
+    expect(row.classes()).toContain('text-field--grows')
+    expect(row.element.style.getPropertyValue('--text-rows')).toBe('3')
+  })
+
   it('shows its slot instead of a box, under a label that names nothing to type in', () => {
     wrapper = mount(TextField, { props: { label: '物料编码' }, slots: { default: () => h('span', { class: 'value' }, 'NB-10K') } })
     expect(wrapper.find('input').exists()).toBe(false)
