@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { vantIconFont } from './build/vantIconFont.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
+import { compileHints } from './build/compileHints.ts'
 import { launchScreen } from './build/launchScreen.ts'
 
 const root = (path: string) => fileURLToPath(new URL(path, import.meta.url))
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     vantIconFont(root('./node_modules/.cache/yc-build')),
     launchScreen([root('./src/styles/tokens.css'), root('./src/styles/base.css'), root('./src/styles/launch.css')]),
+    compileHints(),
     serviceWorker(root('./src/sw/worker.ts'), root('./public')),
   ],
   resolve: { alias: { '@': root('./src') } },

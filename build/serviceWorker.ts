@@ -31,24 +31,28 @@ export function serviceWorker(workerSource: string, publicDir: string): Plugin {
     buildStart() {
       this.emitFile({ type: 'chunk', id: workerSource, fileName: 'sw.js' })
     },
-    generateBundle(_options, bundle) {
-      const hash = createHash('sha256')
-      const urls: string[] = ['./']
-      for (const [fileName, output] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
-        if (fileName === 'sw.js' || fileName.endsWith('.map')) continue
-        if (fileName !== 'index.html') urls.push('./' + fileName)
-        hash.update(fileName)
-        hash.update(output.type === 'chunk' ? output.code : output.source)
-      }
-      for (const fileName of filesUnder(publicDir)) {
-        urls.push('./' + fileName)
-        hash.update(fileName)
-        hash.update(readFileSync(join(publicDir, fileName)))
-      }
-      const worker = bundle['sw.js']
-      if (!worker || worker.type !== 'chunk') throw new Error('sw.js was not built')
-      const manifest = JSON.stringify({ version: hash.digest('hex').slice(0, 12), urls })
-      worker.code = worker.code.replace('__PRECACHE_MANIFEST__', manifest)
+    generateBundle: {
+      // Last, so that the version is taken of the files as they are shipped.
+      order: 'post',
+      handler(_options, bundle) {
+        const hash = createHash('sha256')
+        const urls: string[] = ['./']
+        for (const [fileName, output] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+          if (fileName === 'sw.js' || fileName.endsWith('.map')) continue
+          if (fileName !== 'index.html') urls.push('./' + fileName)
+          hash.update(fileName)
+          hash.update(output.type === 'chunk' ? output.code : output.source)
+        }
+        for (const fileName of filesUnder(publicDir)) {
+          urls.push('./' + fileName)
+          hash.update(fileName)
+          hash.update(readFileSync(join(publicDir, fileName)))
+        }
+        const worker = bundle['sw.js']
+        if (!worker || worker.type !== 'chunk') throw new Error('sw.js was not built')
+        const manifest = JSON.stringify({ version: hash.digest('hex').slice(0, 12), urls })
+        worker.code = worker.code.replace('__PRECACHE_MANIFEST__', manifest)
+      },
     },
   }
 }
