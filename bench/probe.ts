@@ -34,18 +34,26 @@ export const PROBE_SCRIPT = `(() => {
   addEventListener('load', () => setTimeout(() => { probe.loadEnd = performance.now() }, 0))
 
   const labels = new Set(${JSON.stringify(MENU_LABELS)})
-  const menuOnScreen = () =>
-    Array.from(document.querySelectorAll('button')).some(
-      (button) => labels.has(button.textContent.trim()) && button.checkVisibility(),
-    )
+  // Run on every change of the page while it starts, so it must cost next to
+  // nothing: the buttons' text only. Whether one is on screen needs the
+  // page's style and layout, and asking for them here would have the browser
+  // compute them then and there, change after change of the start.
+  const buttons = document.getElementsByTagName('button')
+  const menuInDocument = () => Array.prototype.some.call(buttons, (button) => labels.has(button.textContent.trim()))
+  const menuOnScreen = () => Array.prototype.some.call(buttons, (button) => labels.has(button.textContent.trim()) && button.checkVisibility())
   let seen = false
+  let looking = false
   const watcher = new MutationObserver(() => {
-    if (seen || !menuOnScreen()) return
-    seen = true
-    watcher.disconnect()
-    // The frame that shows the menu is drawn after this callback; a message
-    // posted from it arrives once that frame is done.
+    if (seen || looking || !menuInDocument()) return
+    looking = true
+    // Asked in the next frame, before the browser computes that frame's style
+    // and layout: it computes them once, as it would anyway. That frame shows
+    // the menu, and a message posted from it arrives once the frame is done.
     requestAnimationFrame(() => {
+      looking = false
+      if (seen || !menuOnScreen()) return
+      seen = true
+      watcher.disconnect()
       const channel = new MessageChannel()
       channel.port1.onmessage = () => { probe.menuPaintedAt = performance.now() }
       channel.port2.postMessage(null)
