@@ -3,12 +3,14 @@
 // entry page.
 import { createApp } from 'vue'
 import App from './App.vue'
-import { PAGES, pageAddress, pageTable } from './pages'
-// A start without a session shows the sign-in page: it comes with the first
-// load, and the page table's loader finds it here instead of fetching it. The
-// home page's code is fetched at once by a start with a session, and ahead by
-// the sign-in page.
+import { pageAddress, pageTable } from './pages'
+// The two pages a start can show, the sign-in page (without a session) and
+// the home menu (with one), come with the first load, and the page table's
+// loader finds them here instead of fetching them. The home menu's code is
+// small (~2 KB), and fetched after the start's own it held the menu's first
+// paint by the fetch and the loading of its stylesheet.
 import './pages/index/index1.vue'
+import './pages/index/index.vue'
 import { pinia } from './lib/store'
 import { Lib, installLib } from './lib'
 import { navigateBack, navigateTo, onSessionEnd, registerPages, stack, startApp } from './platform/navigation'
@@ -45,15 +47,8 @@ async function start(): Promise<void> {
   const lib = Lib.getInstance()
   // Without a session the home page would only send the user on to the
   // sign-in page (its show check): a start without one opens the sign-in page
-  // directly. A start with one shows the home page (or the kept stack above
-  // it): its code is asked for now.
+  // directly. A start with one shows the home page (or the kept stack above it).
   const signedIn = Boolean(lib.$store.userInfo.token)
-  if (signedIn) {
-    void pageTable
-      .find((page) => page.path === PAGES.home.path)
-      ?.load()
-      .catch(() => undefined)
-  }
   const app = createApp(App)
   app.use(pinia)
   installLib(app, lib)

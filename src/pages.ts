@@ -3,8 +3,8 @@
 // (whose RECORD_ACCESS opens it from the home menu) and the parameters of its
 // address; and the one place that writes the addresses the app opens. The
 // first row is the entry page. Every page's code is fetched when it is first
-// opened; login comes with the first load (main.ts imports it), home right
-// after it.
+// opened (or ahead, once the app is idle); login and home come with the first
+// load (main.ts imports them).
 import type { Component } from 'vue'
 import type { PageDefinition } from '@/platform/navigation'
 import type { RecordKind } from '@/protocol/roles'
@@ -46,7 +46,7 @@ export const PAGES = definePages({
     prefetch: ['surveyForm'],
   },
   // `index1` is the login page (the home page is `index`).
-  login: { path: '/pages/index/index1', title: '登录', load: () => import('@/pages/index/index1.vue'), popups: false, prefetch: ['home'] },
+  login: { path: '/pages/index/index1', title: '登录', load: () => import('@/pages/index/index1.vue'), popups: false },
   surveyList: {
     path: '/pages/survey/index',
     title: '勘察登记',
