@@ -69,24 +69,38 @@ const TAP_PROBE = `(() => {
   addEventListener('touchstart', (event) => {
     if (probe.expect !== null && probe.tapAt === null) probe.tapAt = event.timeStamp
   }, true)
-  const shown = () => {
+  // Run on every change after the tap, so it must cost next to nothing: is
+  // the page in the document. Whether it shows needs its style and layout,
+  // and asking here would have the browser compute them then and there.
+  const newest = () => {
     const pages = document.querySelectorAll('[data-page="' + probe.expect + '"]')
-    const page = pages[pages.length - 1]
-    return !!page && page.checkVisibility() && page.textContent.trim() !== ''
+    return pages[pages.length - 1]
+  }
+  // Any text at all: the first text node that is not blank, not all of the page's text.
+  const hasText = (page) => {
+    const walker = document.createTreeWalker(page, NodeFilter.SHOW_TEXT)
+    while (walker.nextNode()) if (walker.currentNode.data.trim() !== '') return true
+    return false
   }
   let seen = false
+  let looking = false
   new MutationObserver(() => {
-    if (probe.expect === null || probe.tapAt === null || seen || !shown()) return
-    seen = true
-    // The frame that shows the change is drawn after this callback; a message
-    // posted from the next animation frame arrives once it is done.
+    if (probe.expect === null || probe.tapAt === null || seen || looking || !newest()) return
+    looking = true
+    // Asked in the next animation frame, before the browser computes that
+    // frame's style and layout, which it then does once. A frame that shows
+    // the page is done when a message posted from its animation frame arrives.
     requestAnimationFrame(() => {
+      looking = false
+      const page = newest()
+      if (seen || !page || !page.checkVisibility() || !hasText(page)) return
+      seen = true
       const channel = new MessageChannel()
       channel.port1.onmessage = () => { probe.paintedAt = performance.now() }
       channel.port2.postMessage(null)
     })
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })
-  probe.arm = (path) => { probe.expect = path; probe.tapAt = null; probe.paintedAt = null; seen = false }
+  probe.arm = (path) => { probe.expect = path; probe.tapAt = null; probe.paintedAt = null; seen = false; looking = false }
 })()`
 
 interface TapProbe {

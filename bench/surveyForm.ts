@@ -51,19 +51,29 @@ const FORM_PROBE = `(() => {
     const code = page?.querySelector('[data-field="code"]')
     return !!town && !!code && code.textContent.trim() !== '' && town.textContent.trim() !== '请选择镇' && town.checkVisibility()
   }
-  // The frame that shows a change is drawn after the observer's callback; a
-  // message posted from the next animation frame arrives once it is done.
-  const afterPaint = (field) => requestAnimationFrame(() => {
+  // Looked at in the animation frame after a change, not on the change: the
+  // checks need the page's style, and asked for on every change of the form's
+  // build they would have the browser compute it then and there, again and
+  // again. In the frame, before the browser computes its style and layout, it
+  // computes them once; a message posted from there arrives once the frame
+  // is done.
+  const afterThisFrame = (field) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = () => { probe[field] = performance.now() }
     channel.port2.postMessage(null)
-  })
+  }
   let frameSeen = false
   let recordSeen = false
+  let looking = false
+  const look = () => {
+    looking = false
+    if (!frameSeen && frameShown()) { frameSeen = true; afterThisFrame('frameAt') }
+    if (!recordSeen && recordShown()) { recordSeen = true; afterThisFrame('recordAt'); watcher.disconnect() }
+  }
   const watcher = new MutationObserver(() => {
-    if (probe.tapAt === null) return
-    if (!frameSeen && frameShown()) { frameSeen = true; afterPaint('frameAt') }
-    if (!recordSeen && recordShown()) { recordSeen = true; afterPaint('recordAt'); watcher.disconnect() }
+    if (probe.tapAt === null || looking || !form()) return
+    looking = true
+    requestAnimationFrame(look)
   })
   watcher.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
 })()`
