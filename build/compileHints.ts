@@ -6,9 +6,9 @@
 // compiled on the main thread when first called. The app's start and a page's
 // first opening call most of their code at once, so on a phone that was all
 // main-thread work in the way of the first paint and of the tap's reply
-// (about 140 ms of compilation at CPU ×4 in a warm start, every start: the
-// code cache keeps only what was compiled up front). The comment has V8 do it
-// in the background, where it overlaps with the rest of the start.
+// (66–300 ms of compilation at CPU ×4 in a warm start, every start: the code
+// cache keeps only what was compiled up front). The comment has V8 do it in
+// the background, where it overlaps with the rest of the start.
 import type { Plugin } from 'vite'
 
 /** V8's magic comment: every function of the script is compiled eagerly. */
@@ -20,11 +20,11 @@ export function withCompileHint(code: string): string {
 }
 
 /**
- * Puts the hint at the top of every chunk of the app (the workers, built apart,
- * run off the main thread). It runs when the
- * bundle is complete, after Vite has put its own lines at the top of the
- * chunks, and must come before the service worker's plugin (also last), which
- * keeps a version of the files as they are shipped.
+ * Puts the hint at the top of every chunk of the app (the workers, built
+ * apart, run off the main thread anyway). It runs when the bundle is
+ * complete, after Vite has put its own lines at the top of the chunks, and
+ * must come before the service worker's plugin (also last), which keeps a
+ * version of the files as they are shipped.
  */
 export function compileHints(): Plugin {
   return {

@@ -7,8 +7,8 @@ import { pageAddress, pageTable } from './pages'
 // The two pages a start can show, the sign-in page (without a session) and
 // the home menu (with one), come with the first load, and the page table's
 // loader finds them here instead of fetching them. The home menu's code is
-// small (~2 KB), and fetched after the start's own it held the menu's first
-// paint by the fetch and the loading of its stylesheet.
+// small (~2 KB); fetched once the entry had run, it held the menu's first
+// paint until it and its stylesheet were in.
 import './pages/index/index1.vue'
 import './pages/index/index.vue'
 import { pinia } from './lib/store'
