@@ -29,8 +29,13 @@ export interface SectionTurnOptions {
   nextTask?: () => Promise<void>
 }
 
-/** Sections in view on a phone's first screen: the form's head and one more. */
-export const SECTIONS_AT_ONCE = 2
+/**
+ * Sections built with the page: the first, which fills most of a phone's first
+ * screen (the card form's 基本信息, the survey form's head). Each more built
+ * with it was more of the tap's frame: a section of photo groups ~40 ms at CPU
+ * ×4 on a first use; the next comes a frame later.
+ */
+export const SECTIONS_AT_ONCE = 1
 
 export function createSectionTurns(options: SectionTurnOptions): SectionTurns {
   const afterPaint = options.afterPaint ?? afterNextPaint
