@@ -93,7 +93,7 @@ const TAP_PROBE = `(() => {
     requestAnimationFrame(() => {
       looking = false
       const page = newest()
-      if (seen || !page || !page.checkVisibility() || !hasText(page)) return
+      if (seen || probe.tapAt === null || !page || !page.checkVisibility() || !hasText(page)) return
       seen = true
       const channel = new MessageChannel()
       channel.port1.onmessage = () => { probe.paintedAt = performance.now() }
