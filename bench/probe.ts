@@ -39,8 +39,9 @@ export const PROBE_SCRIPT = `(() => {
   // page's style and layout, and asking for them here would have the browser
   // compute them then and there, change after change of the start.
   const buttons = document.getElementsByTagName('button')
-  const menuInDocument = () => Array.prototype.some.call(buttons, (button) => labels.has(button.textContent.trim()))
-  const menuOnScreen = () => Array.prototype.some.call(buttons, (button) => labels.has(button.textContent.trim()) && button.checkVisibility())
+  const isEntry = (button) => labels.has(button.textContent.trim())
+  const menuInDocument = () => Array.prototype.some.call(buttons, isEntry)
+  const menuOnScreen = () => Array.prototype.some.call(buttons, (button) => isEntry(button) && button.checkVisibility())
   let seen = false
   let looking = false
   const watcher = new MutationObserver(() => {
