@@ -1,4 +1,4 @@
-// A long form builds its sections in turns. The first few come with the page,
+// A long form builds its sections in turns. The first comes with the page,
 // so that the frame answering the tap that opened it shows what fills the
 // screen; each later one is built in a task of its own once that frame is
 // painted, so that neither the tap nor the first keystrokes wait for a whole
@@ -8,7 +8,7 @@ import { inject, provide, ref, type InjectionKey, type Ref } from 'vue'
 import { afterNextPaint, yieldToMain } from '@/platform/frames'
 
 export interface SectionTurn {
-  /** Whether the section is built; true at once for the first few. */
+  /** Whether the section is built; true at once for the first (`atOnce`). */
   readonly shown: Readonly<Ref<boolean>>
   /** The section is gone: its turn, if still waiting, is given up. */
   leave(): void
@@ -31,7 +31,7 @@ export interface SectionTurnOptions {
 
 /**
  * Sections built with the page: the first, which fills most of a phone's first
- * screen (the card form's 基本信息, the survey form's head). Each more built
+ * screen (基本信息 on the card and survey forms). Each more built
  * with it was more of the tap's frame: a section of photo groups ~40 ms at CPU
  * ×4 on a first use; the next comes a frame later.
  */
