@@ -459,7 +459,9 @@ describe('the survey form in the field', () => {
     const { page } = phone
     phone.allowConsoleError(/ERR_INTERNET_DISCONNECTED/)
     await openSurveyList(phone, 'surveyor')
-    await openRow(page, await page.locator('article.row', { hasText: '创建中' }).first().locator('h3').innerText())
+    // textContent, not innerText: a page of rows not yet drawn (content-visibility) has no rendered text.
+    const ownerName = await page.locator('article.row', { hasText: '创建中' }).first().locator('h3').textContent()
+    await openRow(page, ownerName!.trim())
     const town = page.locator('[data-page="/pages/survey/add"] [data-level="town"] .area-text')
     const shown = await town.innerText()
     expect(shown).not.toBe('请选择镇')
