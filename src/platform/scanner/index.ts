@@ -52,8 +52,27 @@ export function prefetchScanner(): Promise<Session> {
 export async function warmScanner(): Promise<void> {
   // The decoder's WebAssembly is the largest part by far: it is asked for first, beside the view's code.
   const session = prefetchScanner()
+  primeVideoStyle()
   await warmDecoder()
   await session
+}
+
+let videoStylePrimed = false
+
+/**
+ * The browser reads in a large stylesheet of its own for video elements when
+ * the page first holds one: some 20 ms on a slow phone. A hidden video, put in
+ * for one frame, has that done now rather than in the tap that opens the camera.
+ */
+function primeVideoStyle(): void {
+  if (videoStylePrimed || typeof document === 'undefined') return
+  videoStylePrimed = true
+  const probe = document.createElement('video')
+  probe.hidden = true
+  probe.setAttribute('aria-hidden', 'true')
+  document.body.append(probe)
+  // The frame computes its style; the task after the frame takes it out.
+  requestAnimationFrame(() => setTimeout(() => probe.remove()))
 }
 
 /** warmScanner once the browser is idle (or soon, where it never says so): a page that scans calls it when it opens. */
