@@ -97,6 +97,24 @@ watch(slowNetwork, () => {
   if (loading) loading.message = loadingMessage()
 })
 
+let tapGuard: HTMLElement | null = null
+
+/**
+ * While the indicator is up, a clear cover over the page and its popups takes
+ * every tap. Vant's own way (`forbidClick`) is a class on <body> whose rule
+ * reaches every element, so each raise and each lowering restyled the whole
+ * page: on a long form, tens of milliseconds on a slow phone, in the tap.
+ */
+function guardTaps(on: boolean): void {
+  if (!tapGuard) {
+    if (!on) return
+    tapGuard = document.createElement('div')
+    tapGuard.className = 'tap-guard'
+    document.body.append(tapGuard)
+  }
+  tapGuard.hidden = !on
+}
+
 /** Raises the one modal loading indicator (raising it again only changes its text). */
 export function showLoading(text = ''): void {
   withToasts(({ showLoadingToast }) => {
@@ -105,7 +123,8 @@ export function showLoading(text = ''): void {
       loading.message = loadingMessage()
       return
     }
-    loading = showLoadingToast({ message: loadingMessage(), forbidClick: true, duration: 0, loadingType: 'spinner' })
+    loading = showLoadingToast({ message: loadingMessage(), duration: 0, loadingType: 'spinner' })
+    guardTaps(true)
   })
 }
 
@@ -114,6 +133,7 @@ export function hideLoading(): void {
   withToasts(() => {
     loading?.close()
     loading = null
+    guardTaps(false)
   })
 }
 
@@ -122,5 +142,6 @@ export function closeAllToasts(): void {
     closeToast(true)
     currentToast = null
     loading = null
+    guardTaps(false)
   })
 }
