@@ -9,7 +9,7 @@ import { HOSTILE_DOCUMENT_FLAG } from '../../server/seed/cardDocuments.ts'
 import { DEMO_CARD_APPLICATION_COUNT } from '../../server/seed/cardApplications.ts'
 import { drawBankCard } from './bankCardPhoto.ts'
 import { jpegSize, makeJpeg } from './photos.ts'
-import { expectAccessible, pickInOpenPicker, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
+import { expectAccessible, expectToastReadable, pickInOpenPicker, requestsTo, screenshot, signIn, useE2eEnvironment, waitForHash, type Phone } from './harness.ts'
 
 const e2e = useE2eEnvironment()
 
@@ -69,7 +69,7 @@ async function fillApplication(phone: Phone): Promise<void> {
     await route.fallback()
   })
   await pickFile(page, () => page.getByRole('button', { name: '拍照识别' }).tap(), { name: 'card.jpg', mimeType: 'image/jpeg', buffer: card })
-  await page.getByText('识别中...').waitFor()
+  await expectToastReadable(page, '识别中...')
   // The indicator is modal: a tap on a field of the form does not reach it.
   const phoneField = await page.getByPlaceholder('请输入手机号').boundingBox()
   if (!phoneField) throw new Error('the phone field is not on screen')

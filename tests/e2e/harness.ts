@@ -212,6 +212,20 @@ export async function pageBuilt(page: Page): Promise<void> {
  * Saves a screenshot of the viewport as tests/e2e/out/<name>.png, once the
  * toasts still on screen (such as "登录成功") have gone and the page is built.
  */
+/**
+ * Waits for the toast (or loading indicator) with this text and checks it can
+ * be read: its text in Vant's light colour on Vant's dark, see-through box.
+ */
+export async function expectToastReadable(page: Page, text: string): Promise<void> {
+  const toast = page.locator('.van-toast', { hasText: text })
+  await toast.waitFor()
+  const colours = await toast.evaluate((node) => {
+    const style = getComputedStyle(node)
+    return { background: style.backgroundColor, text: style.color }
+  })
+  expect(colours).toEqual({ background: 'rgba(0, 0, 0, 0.7)', text: 'rgb(255, 255, 255)' })
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() =>
     [...document.querySelectorAll('.van-toast')].every((toast) => !toast.checkVisibility()),

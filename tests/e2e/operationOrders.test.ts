@@ -10,6 +10,7 @@ import { MAINTAINER_ORDERS } from '../../server/seed/operationWork.ts'
 import { fakeCameraArgs, removeFakeCamera, watchFakeCamera, writeFakeCamera, type CameraWatcher } from './fakeCamera.ts'
 import {
   expectAccessible,
+  expectToastReadable,
   pickInOpenPicker,
   requestsTo,
   screenshot,
@@ -83,10 +84,6 @@ async function openOrder(page: Page, name: string): Promise<void> {
   await info
 }
 
-async function toast(page: Page, text: string): Promise<void> {
-  await page.locator('.van-toast', { hasText: text }).waitFor()
-}
-
 function dialogWith(page: Page, text: string) {
   return page.getByRole('dialog').filter({ hasText: text })
 }
@@ -134,7 +131,7 @@ describe("a maintainer's order", () => {
     const dialog = page.locator('.van-popup', { hasText: '维修预约' })
     await dialog.waitFor()
     await dialog.getByRole('button', { name: '确定' }).tap()
-    await toast(page, '请选择预约日期！')
+    await expectToastReadable(page, '请选择预约日期！')
     expect(requestsTo(phone, PATHS.appoint)).toHaveLength(0)
     await dialog.getByRole('button', { name: '日期：请选择日期' }).tap()
     const day = new Date(Date.now() + 3 * 86_400_000 + 8 * 3_600_000)
@@ -144,7 +141,7 @@ describe("a maintainer's order", () => {
     const appointed = replyTo(page, PATHS.appoint)
     await dialog.getByRole('button', { name: '确定' }).tap()
     await appointed
-    await toast(page, '设置成功')
+    await expectToastReadable(page, '设置成功')
     expect(requestsTo(phone, PATHS.appoint).map((request) => request.body)).toEqual([
       `id=${id}&appoint_date=${parts.join('-')}&token=${new URLSearchParams(requestsTo(phone, PATHS.appoint)[0].body).get('token')}`,
     ])
@@ -171,7 +168,7 @@ describe("a maintainer's order", () => {
     await page.getByRole('button', { name: '上门维修' }).tap()
     const question = dialogWith(page, '是否立即上门维修？')
     await question.getByRole('button', { name: '确定' }).tap()
-    await toast(page, '设置成功')
+    await expectToastReadable(page, '设置成功')
     await expect.poll(() => storedStatus(id)).toBe(5)
 
     // The check-in: refused from Shanghai with the distance, accepted at the station.
@@ -184,7 +181,7 @@ describe("a maintainer's order", () => {
     const refused = replyTo(page, PATHS.arrive)
     await page.getByRole('button', { name: '到位打卡' }).tap()
     await refused
-    await toast(page, '当前位置距电站约')
+    await expectToastReadable(page, '当前位置距电站约')
     expect(await page.locator('.van-toast').last().textContent()).toMatch(/当前位置距电站约 \d+(\.\d)? 公里，请在电站 1 公里范围内打卡/)
     expect(storedStatus(id)).toBe(5)
     await context.setGeolocation(station)
@@ -207,7 +204,7 @@ describe("a maintainer's order", () => {
     await addPhoto(page, '维修后现场图片', '#33aa66')
     await look(page, 'operation-repair')
     await page.getByRole('button', { name: '保存' }).tap()
-    await toast(page, '提交成功')
+    await expectToastReadable(page, '提交成功')
     await page.getByRole('button', { name: '已添加' }).waitFor()
     const repairs = JSON.parse(sentFields(phone, PATHS.repair)[0].get('item') ?? '')
     expect(repairs).toEqual([
@@ -257,7 +254,7 @@ describe("a maintainer's order", () => {
     }
     await look(page, 'operation-replace-photos')
     await page.getByRole('button', { name: '保存' }).tap()
-    await toast(page, '提交成功')
+    await expectToastReadable(page, '提交成功')
     await page.getByRole('button', { name: '已添加' }).nth(1).waitFor()
     const [replacement] = JSON.parse(sentFields(phone, PATHS.replace)[0].get('item') ?? '')
     expect(Object.keys(replacement)).toEqual([
@@ -268,7 +265,7 @@ describe("a maintainer's order", () => {
     // The hand-in: back to the list, where the order has left the working states.
     const listAgain = replyTo(page, PATHS.list)
     await page.getByRole('button', { name: '提 交' }).tap()
-    await toast(page, '登记成功')
+    await expectToastReadable(page, '登记成功')
     await waitForHash(page, LIST_HASH)
     await listAgain
     expect(storedStatus(id)).toBe(7)
@@ -310,7 +307,7 @@ describe("a maintainer's order", () => {
     const saved = replyTo(page, PATHS.repair)
     await page.getByRole('button', { name: '保存' }).tap()
     await saved
-    await toast(page, '提交成功')
+    await expectToastReadable(page, '提交成功')
     await waitForHash(page, `#/pages/operations/operation/operationDetail?id=${id}`)
 
     await page.getByRole('button', { name: '添加', exact: true }).tap()
@@ -354,7 +351,7 @@ describe("a maintainer's order", () => {
     const stopped = replyTo(page, PATHS.stop)
     await dialog.getByRole('button', { name: '结束工单' }).tap()
     await stopped
-    await toast(page, '工单结束')
+    await expectToastReadable(page, '工单结束')
     await waitForHash(page, LIST_HASH)
     expect(storedStatus(id)).toBe(9)
     expect(sentFields(phone, PATHS.stop).map((fields) => fields.get('id'))).toEqual([String(id)])
@@ -475,7 +472,7 @@ describe('a hand-in while its reply is on the way', () => {
     await page.getByRole('button', { name: '提 交' }).tap({ force: true })
     await expect.poll(() => requestsTo(phone, PATHS.complete).length).toBe(1)
     held.release()
-    await toast(page, '登记成功')
+    await expectToastReadable(page, '登记成功')
     await waitForHash(page, LIST_HASH)
     expect(requestsTo(phone, PATHS.complete)).toHaveLength(1)
     expect(storedStatus(orderIdOf(owner))).toBe(7)
