@@ -138,6 +138,7 @@ describe("a maintainer's order", () => {
     const parts = [String(day.getUTCFullYear()), String(day.getUTCMonth() + 1).padStart(2, '0'), String(day.getUTCDate()).padStart(2, '0')]
     await pickInOpenPicker(page, parts)
     await look(page, 'operation-appointment-dialog')
+    expect((await page.locator('.van-popup.operation-dialog').boundingBox())?.width).toBe(300)
     const appointed = replyTo(page, PATHS.appoint)
     await dialog.getByRole('button', { name: '确定' }).tap()
     await appointed

@@ -108,6 +108,14 @@ describe('survey list', () => {
     await pickInOpenPicker(page, [provinceName])
     await page.getByRole('button', { name: '已勘察' }).tap()
     await screenshot(page, 'survey-list-filter')
+    // The drawer's own box: full height, 85% of the width, from the right edge.
+    const drawer = await page.locator('.van-popup.filter-popup').boundingBox()
+    const viewport = page.viewportSize()!
+    expect(drawer && { x: Math.round(drawer.x + drawer.width), width: Math.round(drawer.width), height: Math.round(drawer.height) }).toEqual({
+      x: viewport.width,
+      width: Math.round(viewport.width * 0.85),
+      height: viewport.height,
+    })
     await listLoad(page, () => page.getByRole('button', { name: '确定' }).tap())
 
     expect(lastListBody(phone, token)).toBe(
