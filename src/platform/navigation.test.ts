@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import App from '@/App.vue'
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, usePage } from './page'
@@ -33,8 +33,27 @@ function recordingPage(name: string) {
   })
 }
 
-registerPages(
-  [
+// A record page: its load handler sets the mode, and a part of it set up as it renders has one too.
+let recordRenders = 0
+const RecordPart = defineComponent({
+  setup() {
+    onPageLoad((query) => events.push(`Part:load${JSON.stringify(query)}`))
+    return () => h('span', 'part')
+  },
+})
+const RecordPage = defineComponent({
+  setup() {
+    const mode = ref('new')
+    onPageLoad((query) => (mode.value = query.id ? 'view' : 'new'))
+    return () => {
+      recordRenders++
+      return h('p', { class: 'body' }, [mode.value, h(RecordPart)])
+    }
+  },
+})
+
+registerPages([
+  ...[
     ['/pages/home', 'Home', true],
     ['/pages/me', 'Me', true],
     ['/pages/list', 'List', false],
@@ -44,7 +63,8 @@ registerPages(
     const component = recordingPage(String(title))
     return { path: String(path), title: String(title), tab: Boolean(tab), load: async () => ({ default: component }) }
   }),
-)
+  { path: '/pages/record', title: 'Record', tab: false, load: async () => ({ default: RecordPage }) },
+])
 
 let wrapper: VueWrapper
 
@@ -122,6 +142,16 @@ describe('page stack', () => {
     await settle()
     expect(stack.map((entry) => entry.path)).toEqual(['/pages/me'])
     expect(events).toContain('List:unload')
+  })
+
+  it('runs the load handlers of a page before its first render, and those of its parts as they are set up', async () => {
+    recordRenders = 0
+    await navigateTo('/pages/record?id=7')
+    await settle()
+    expect(wrapper.find('[data-page="/pages/record"] .body').text()).toBe('viewpart')
+    // Drawn once, already in its loaded mode: not drawn as new and again at once.
+    expect(recordRenders).toBe(1)
+    expect(events.filter((event) => event.startsWith('Part:'))).toEqual(['Part:load{"id":"7"}'])
   })
 
   it('opens one page for a double tap', async () => {

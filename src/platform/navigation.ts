@@ -31,6 +31,14 @@ export interface PageDefinition {
 
 type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload'
 
+function run(handler: (query: Query) => void, query: Query): void {
+  try {
+    handler(query)
+  } catch (error) {
+    console.error(error)
+  }
+}
+
 export class PageContext {
   private handlers: { [E in LifecycleEvent]: Array<(query: Query) => void> } = {
     load: [],
@@ -39,18 +47,26 @@ export class PageContext {
     unload: [],
   }
 
+  /** The page's query from its load until its first mount has ended. */
+  private loading: Query | null = null
+
+  /**
+   * A load handler of a component set up while the page first mounts (after
+   * the page's own load handlers ran) runs at once.
+   */
   on(event: LifecycleEvent, handler: (query: Query) => void): void {
     this.handlers[event].push(handler)
+    if (event === 'load' && this.loading) run(handler, this.loading)
   }
 
   fire(event: LifecycleEvent, query: Query): void {
-    for (const handler of this.handlers[event]) {
-      try {
-        handler(query)
-      } catch (error) {
-        console.error(error)
-      }
-    }
+    if (event === 'load') this.loading = query
+    for (const handler of this.handlers[event]) run(handler, query)
+  }
+
+  /** The page's first mount has ended: load handlers registered from now on wait for a load that will not come again. */
+  mounted(): void {
+    this.loading = null
   }
 }
 
@@ -145,13 +161,24 @@ async function createEntry(address: string, id: string = newEntryId()): Promise<
 
 // ---- lifecycle -------------------------------------------------------------
 
-/** Called by the page host once the page's component has mounted. */
-export function pageMounted(entry: PageEntry): void {
+/**
+ * Called by the page host once the page's component is set up, before its
+ * first render: what the load handlers set (the record's mode, its loading
+ * state) is in that render, rather than in a second one of the whole page
+ * straight after it.
+ */
+export function pageSetUp(entry: PageEntry): void {
   if (entry.loaded) return
   entry.loaded = true
   // What the page asks for on load and first show goes out once it is painted.
   holdRequestsForPaint()
   entry.context.fire('load', entry.query)
+}
+
+/** Called by the page host once the page's component has mounted. */
+export function pageMounted(entry: PageEntry): void {
+  pageSetUp(entry)
+  entry.context.mounted()
   if (topPage() === entry && appVisible) showPage(entry)
 }
 
