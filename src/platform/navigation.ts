@@ -64,7 +64,7 @@ export class PageContext {
     for (const handler of this.handlers[event]) run(handler, query)
   }
 
-  /** The page's first mount has ended: load handlers registered from now on wait for a load that will not come again. */
+  /** The page's first mount has ended: a load handler registered from now on does not run. */
   mounted(): void {
     this.loading = null
   }
