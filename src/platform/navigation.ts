@@ -175,9 +175,8 @@ export function pageSetUp(entry: PageEntry): void {
   entry.context.fire('load', entry.query)
 }
 
-/** Called by the page host once the page's component has mounted. */
+/** Called by the page host once the page's component has mounted (after `pageSetUp`). */
 export function pageMounted(entry: PageEntry): void {
-  pageSetUp(entry)
   entry.context.mounted()
   if (topPage() === entry && appVisible) showPage(entry)
 }
