@@ -63,6 +63,28 @@ describe('the page table', () => {
     expect(prefetch['/pages/index/index']).not.toContain('/pages/card/add')
   })
 
+  it('has the home menu rehearse a list page, and each list page a record page', async () => {
+    const rehearsing = pageTable.filter((page) => page.rehearse)
+    const home = rehearsing.find((page) => page.path === '/pages/index/index')
+    const lists = rehearsing.filter((page) => page !== home)
+    expect(lists.map((page) => page.path).sort()).toEqual(
+      [
+        '/pages/survey/index',
+        '/pages/card/list',
+        '/pages/scan/index',
+        '/pages/finished/index',
+        '/pages/operations/dispatch/dispatchList',
+        '/pages/operations/operation/operationList',
+        '/pages/operations/inspection/inspectionList',
+      ].sort(),
+    )
+    // One loader each: a rehearsal is drawn once in a run, whichever list asked.
+    expect(new Set(lists.map((page) => page.rehearse)).size).toBe(1)
+    const homeParts = (await home?.rehearse?.())?.default as { __name?: string } | undefined
+    const recordParts = (await lists[0].rehearse?.())?.default as { __name?: string } | undefined
+    expect([homeParts?.__name, recordParts?.__name]).toEqual(['ListRehearsal', 'FormRehearsal'])
+  })
+
   it('holds no page that draws Vant popups back from their defaults', () => {
     // A page marked as drawing none imports no Vant component (nor one of our pickers or sheets).
     const marked = Object.entries(PAGES).filter(([, row]) => 'popups' in row && row.popups === false)

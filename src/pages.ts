@@ -231,6 +231,11 @@ export function formPageOf(kind: RecordKind): PageName {
  * The table as the page stack registers it, in the table's order. The entry
  * page (the home menu) fetches every record list page first, then its own.
  */
+// What the home menu's pages share, and what a list's records share: each
+// drawn once out of sight while the page that opens them is read.
+const listParts = () => import('@/components/listPage/ListRehearsal.vue')
+const recordParts = () => import('@/components/formScreen/FormRehearsal.vue')
+
 export const pageTable: PageDefinition[] = rows.map((row, index) => ({
   path: row.path,
   title: row.title,
@@ -238,6 +243,7 @@ export const pageTable: PageDefinition[] = rows.map((row, index) => ({
   // A page that may draw a Vant popup: their defaults are set before its code runs.
   load: row.popups === false ? row.load : () => Promise.all([row.load(), import('@/platform/popupDefaults')]).then(([page]) => page),
   prefetch: index === 0 ? [...recordListPaths, ...(row.prefetch ?? []).map((name) => PAGES[name].path)] : row.prefetch?.map((name) => PAGES[name].path),
+  rehearse: index === 0 ? listParts : recordListPaths.includes(row.path) ? recordParts : undefined,
 }))
 
 export interface TabBarItem {

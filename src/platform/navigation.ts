@@ -17,6 +17,7 @@ import { debugLog } from './log'
 import { afterNextPaint, whenIdle, yieldToMain } from './frames'
 import { dropPageState, forgetTab, keepStack, keptStack, resumeKeeping, type KeptEntry } from './keptState'
 import { holdRequestsForPaint } from './requestHold'
+import { rehearseWhenIdle } from './rehearsal'
 
 export type Query = Record<string, string>
 
@@ -27,6 +28,8 @@ export interface PageDefinition {
   load: () => Promise<{ default: Component }>
   /** Pages likely opened next from this one: their code is fetched once the app is idle. */
   prefetch?: string[]
+  /** What those pages share, drawn once out of sight while this one is shown (./rehearsal). */
+  rehearse?: () => Promise<{ default: Component }>
 }
 
 type LifecycleEvent = 'load' | 'show' | 'hide' | 'unload'
@@ -159,6 +162,28 @@ async function createEntry(address: string, id: string = newEntryId()): Promise<
   }
 }
 
+/**
+ * An entry on no stack, for a page's parts drawn out of sight (./rehearsal):
+ * nothing navigates to it, and its events are fired by its owner alone.
+ */
+export function offStackEntry(component: Component): PageEntry {
+  const definition: PageDefinition = { path: '', title: '', tab: false, load: () => Promise.resolve({ default: component }) }
+  return {
+    key: nextKey++,
+    id: newEntryId(),
+    path: '',
+    url: '',
+    query: {},
+    definition,
+    component: markRaw(component),
+    title: ref(''),
+    framed: ref(false),
+    context: new PageContext(),
+    loaded: false,
+    shown: false,
+  }
+}
+
 // ---- lifecycle -------------------------------------------------------------
 
 /**
@@ -186,7 +211,11 @@ function showPage(entry: PageEntry | undefined): void {
   entry.shown = true
   entry.context.fire('show', entry.query)
   if (entry.definition.prefetch) prefetchPages(entry.definition.prefetch)
+  if (entry.definition.rehearse) rehearsals.set(entry, rehearseWhenIdle(entry.definition.rehearse, offStackEntry))
 }
+
+/** The rehearsals of shown pages, each called off when its page is hidden. */
+const rehearsals = new WeakMap<PageEntry, () => void>()
 
 const prefetched = new Set<string>()
 
@@ -220,6 +249,8 @@ export function prefetchPages(paths: string[]): void {
 function hidePage(entry: PageEntry | undefined): void {
   if (!entry || !entry.shown) return
   entry.shown = false
+  rehearsals.get(entry)?.()
+  rehearsals.delete(entry)
   entry.context.fire('hide', entry.query)
 }
 
