@@ -227,15 +227,16 @@ export function formPageOf(kind: RecordKind): PageName {
   return name
 }
 
-/**
- * The table as the page stack registers it, in the table's order. The entry
- * page (the home menu) fetches every record list page first, then its own.
- */
 // What the home menu's pages share, and what a list's records share: each
 // drawn once out of sight while the page that opens them is read.
 const listParts = () => import('@/components/listPage/ListRehearsal.vue')
 const recordParts = () => import('@/components/formScreen/FormRehearsal.vue')
 
+/**
+ * The table as the page stack registers it, in the table's order. The entry
+ * page (the home menu) fetches every record list page first, then its own,
+ * and rehearses a list page; each list page rehearses a record page.
+ */
 export const pageTable: PageDefinition[] = rows.map((row, index) => ({
   path: row.path,
   title: row.title,

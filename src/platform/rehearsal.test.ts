@@ -1,7 +1,7 @@
 // the app project runs in happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { createApp, defineComponent, h, useId, type Component } from 'vue'
 import { offStackEntry } from './navigation'
 import { onPageHide, onPageShow } from './page'
 import { drawOutOfSight, rehearseWhenIdle } from './rehearsal'
@@ -53,6 +53,24 @@ describe('drawing out of sight', () => {
     paint()
     expect(host()).toBeNull()
     expect(events).toEqual(['show', 'hide'])
+  })
+
+  it('gives its parts ids of their own, apart from the app’s', async () => {
+    const Labelled = defineComponent({
+      setup() {
+        const id = useId()
+        return () => h('input', { id })
+      },
+    })
+    const app = createApp(Labelled)
+    const appHost = document.createElement('div')
+    document.body.append(appHost)
+    app.mount(appHost)
+    drawOutOfSight(Labelled, offStackEntry(Labelled))
+    const ids = [...document.querySelectorAll('input')].map((input) => input.id)
+    expect(ids).toHaveLength(2)
+    expect(new Set(ids).size).toBe(2)
+    app.unmount()
   })
 
   it('takes them out at once when asked, once', () => {

@@ -25,6 +25,8 @@ export function drawOutOfSight(component: Component, entry: PageEntry): () => vo
   host.style.cssText = HOST_STYLE
   document.body.append(host)
   const app = createApp(component)
+  // Ids of its own: the app's counts from the same start, and both are in the document.
+  app.config.idPrefix = 'rehearsal'
   app.provide(pageEntryKey, entry)
   let drawn = true
   let cancelPaint = () => {}
