@@ -40,6 +40,17 @@ describe('the page table', () => {
     expect(new Set(rows.map(([path]) => path)).size).toBe(rows.length)
   })
 
+  // The home menu's entries: the list page of each kind of record.
+  const RECORD_LISTS = [
+    '/pages/survey/index',
+    '/pages/card/list',
+    '/pages/scan/index',
+    '/pages/finished/index',
+    '/pages/operations/dispatch/dispatchList',
+    '/pages/operations/operation/operationList',
+    '/pages/operations/inspection/inspectionList',
+  ]
+
   it('prefetches the pages opened next by their paths', () => {
     const prefetch = Object.fromEntries(pageTable.filter((page) => page.prefetch).map((page) => [page.path, page.prefetch]))
     expect(prefetch['/pages/operations/operation/operationDetail']).toEqual([
@@ -48,17 +59,7 @@ describe('the page table', () => {
     ])
     expect(prefetch['/pages/survey/index']).toEqual(['/pages/survey/add'])
     // The home menu's entries first, then the survey form.
-    expect(prefetch['/pages/index/index']).toEqual(
-      expect.arrayContaining([
-        '/pages/survey/index',
-        '/pages/card/list',
-        '/pages/scan/index',
-        '/pages/finished/index',
-        '/pages/operations/dispatch/dispatchList',
-        '/pages/operations/operation/operationList',
-        '/pages/operations/inspection/inspectionList',
-      ]),
-    )
+    expect(prefetch['/pages/index/index']).toEqual(expect.arrayContaining(RECORD_LISTS))
     expect(prefetch['/pages/index/index']?.at(-1)).toBe('/pages/survey/add')
     expect(prefetch['/pages/index/index']).not.toContain('/pages/card/add')
   })
@@ -67,17 +68,7 @@ describe('the page table', () => {
     const rehearsing = pageTable.filter((page) => page.rehearse)
     const home = rehearsing.find((page) => page.path === '/pages/index/index')
     const lists = rehearsing.filter((page) => page !== home)
-    expect(lists.map((page) => page.path).sort()).toEqual(
-      [
-        '/pages/survey/index',
-        '/pages/card/list',
-        '/pages/scan/index',
-        '/pages/finished/index',
-        '/pages/operations/dispatch/dispatchList',
-        '/pages/operations/operation/operationList',
-        '/pages/operations/inspection/inspectionList',
-      ].sort(),
-    )
+    expect(lists.map((page) => page.path).sort()).toEqual([...RECORD_LISTS].sort())
     // One loader each: a rehearsal is drawn once in a run, whichever list asked.
     expect(new Set(lists.map((page) => page.rehearse)).size).toBe(1)
     const homeParts = (await home?.rehearse?.())?.default as { __name?: string } | undefined
