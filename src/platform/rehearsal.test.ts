@@ -95,6 +95,14 @@ describe('drawing out of sight', () => {
 })
 
 describe('a rehearsal while a page is read', () => {
+  // The app's code served by the service worker, from the device.
+  beforeEach(() => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: {} }, configurable: true })
+  })
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'serviceWorker')
+  })
+
   function loader() {
     const load = vi.fn(async (): Promise<{ default: Component }> => ({ default: Parts }))
     return load
@@ -118,6 +126,17 @@ describe('a rehearsal while a page is read', () => {
     await flushPromises()
     expect(host()).toBeNull()
     expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('is not asked for where its code would come over the network (no service worker serves the app)', async () => {
+    Object.defineProperty(navigator, 'serviceWorker', { value: { controller: null }, configurable: true })
+    const load = loader()
+    rehearseWhenIdle(load, offStackEntry)
+    paint()
+    runAll(idle)
+    await flushPromises()
+    expect(load).not.toHaveBeenCalled()
+    expect(host()).toBeNull()
   })
 
   it('called off before it is drawn, is not drawn, and is tried again the next time the page is read', async () => {

@@ -54,17 +54,28 @@ export function drawOutOfSight(component: Component, entry: PageEntry): () => vo
 
 type ComponentLoader = () => Promise<{ default: Component }>
 
+/**
+ * The app's code comes from the service worker's copy on the device. Without
+ * it, a rehearsal's code would come over the network, beside what the user
+ * opens next: on a weak one, the survey form opened from the list painted
+ * 67 -> 104 ms after the tap, its record 808 -> 953 ms.
+ */
+function codeOnDevice(): boolean {
+  return typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller)
+}
+
 const rehearsed = new Set<ComponentLoader>()
 
 /**
  * Draws the component that `load` brings out of sight (as the page of
  * `entryFor(component)`) once in the app's run, once the browser is idle
- * after the next paint. Returns a function that calls it off, for when the
- * page that asked is left: a rehearsal not yet drawn is tried again at the
- * next call, one on screen is taken out at once.
+ * after the next paint, where the app's code is on the device. Returns a
+ * function that calls it off, for when the page that asked is left: a
+ * rehearsal not yet drawn is tried again at the next call, one on screen is
+ * taken out at once.
  */
 export function rehearseWhenIdle(load: ComponentLoader, entryFor: (component: Component) => PageEntry): () => void {
-  if (rehearsed.has(load)) return () => {}
+  if (rehearsed.has(load) || !codeOnDevice()) return () => {}
   let stopped = false
   let takeOut: (() => void) | null = null
   const cancelPaint = afterNextPaint(() =>
