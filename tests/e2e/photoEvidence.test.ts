@@ -127,15 +127,19 @@ describe('photo evidence', () => {
     await page.locator('[data-item="0"] .item-head').tap()
 
     const item = page.locator('[data-item="0"]')
+    // Taken a day ago: a photo from a fixed date would become an old one (marked so) as the days pass.
+    const takenAt = exifTimeDaysAgo(1)
+    const photo = Buffer.from(withExifBlock(smallPixels, cameraExif({ ...EXIF, dateTimeOriginal: takenAt })))
     const reply = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/common/upload')
     const chooser = page.waitForEvent('filechooser')
     await item.getByRole('button', { name: '添加图片' }).tap()
-    await (await chooser).setFiles({ name: 'IMG_20261220_094107.jpg', mimeType: 'image/jpeg', buffer: phonePhoto })
+    await (await chooser).setFiles({ name: 'IMG_20261220_094107.jpg', mimeType: 'image/jpeg', buffer: photo })
     await reply
     await item.locator('button.image').first().tap()
 
     const details = page.locator('.capture-details p')
-    await expect.poll(() => details.allInnerTexts()).toEqual(['拍摄时间 2026-12-20 09:41:07', '位置 30.27412°N 120.15507°E'])
+    const shownTime = takenAt.replace(/^(\d{4}):(\d{2}):(\d{2})/, '$1-$2-$3')
+    await expect.poll(() => details.allInnerTexts()).toEqual([`拍摄时间 ${shownTime}`, '位置 30.27412°N 120.15507°E'])
     // Once the preview has faded in (an animation cut short by a redraw counts as ended).
     await page.locator('.van-image-preview').evaluate((element) =>
       Promise.allSettled(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
