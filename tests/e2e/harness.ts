@@ -208,10 +208,13 @@ export async function pageBuilt(page: Page): Promise<void> {
   await page.waitForFunction(() => [...document.querySelectorAll('main[aria-busy="true"]')].every((body) => !body.checkVisibility()))
 }
 
-/**
- * Saves a screenshot of the viewport as tests/e2e/out/<name>.png, once the
- * toasts still on screen (such as "登录成功") have gone and the page is built.
- */
+/** Resolves once no toast is on screen (such as "登录成功", shown for two seconds after the sign-in). */
+async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every((toast) => !toast.checkVisibility()),
+  )
+}
+
 /**
  * Waits for the toast (or loading indicator) with this text and checks it can
  * be read: its text in Vant's light colour on Vant's dark, see-through box.
@@ -226,10 +229,12 @@ export async function expectToastReadable(page: Page, text: string): Promise<voi
   expect(colours).toEqual({ background: 'rgba(0, 0, 0, 0.7)', text: 'rgb(255, 255, 255)' })
 }
 
+/**
+ * Saves a screenshot of the viewport as tests/e2e/out/<name>.png, once the
+ * toasts still on screen have gone and the page is built.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('.van-toast')].every((toast) => !toast.checkVisibility()),
-  )
+  await toastsGone(page)
   await pageBuilt(page)
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true })
   await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), animations: 'disabled' })
@@ -242,6 +247,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * that one run lists the violations of every screen it passes.
  */
 export async function expectAccessible(page: Page, where = ''): Promise<void> {
+  // A toast fading out is judged on its colours half gone: judge the page once
+  // the toasts have gone (their own colours: expectToastReadable).
+  await toastsGone(page)
   // Popups fade and slide in: judge colours once they have arrived.
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
   await pageBuilt(page)
