@@ -146,14 +146,28 @@ async function createEntry(address: string, id: string = newEntryId()): Promise<
     return undefined
   }
   const module = await definition.load()
+  const url = address.startsWith('/') ? address : '/' + address
+  return newEntry({ id, path, url, query, definition, component: module.default })
+}
+
+interface EntryPlace {
+  id: string
+  path: string
+  url: string
+  query: Query
+  definition: PageDefinition
+  component: Component
+}
+
+function newEntry({ id, path, url, query, definition, component }: EntryPlace): PageEntry {
   return {
     key: nextKey++,
     id,
     path,
-    url: address.startsWith('/') ? address : '/' + address,
+    url,
     query,
     definition,
-    component: markRaw(module.default),
+    component: markRaw(component),
     title: ref(definition.title),
     framed: ref(false),
     context: new PageContext(),
@@ -168,20 +182,7 @@ async function createEntry(address: string, id: string = newEntryId()): Promise<
  */
 export function offStackEntry(component: Component): PageEntry {
   const definition: PageDefinition = { path: '', title: '', tab: false, load: () => Promise.resolve({ default: component }) }
-  return {
-    key: nextKey++,
-    id: newEntryId(),
-    path: '',
-    url: '',
-    query: {},
-    definition,
-    component: markRaw(component),
-    title: ref(''),
-    framed: ref(false),
-    context: new PageContext(),
-    loaded: false,
-    shown: false,
-  }
+  return newEntry({ id: newEntryId(), path: '', url: '', query: {}, definition, component })
 }
 
 // ---- lifecycle -------------------------------------------------------------
