@@ -215,6 +215,54 @@ describe('back asked for by the user', () => {
   })
 })
 
+describe('opening a page whose code has come', () => {
+  it('asks its loader once, and opens it again without waiting for a task', async () => {
+    let loads = 0
+    const component = recordingPage('Slow')
+    // The browser's module loader answers over tasks, even for a module it has.
+    const load = () => new Promise<{ default: typeof component }>((resolve) => setTimeout(() => (loads++, resolve({ default: component }))))
+    registerPages([{ path: '/pages/slow', title: 'Slow', tab: false, load }])
+    await navigateTo('/pages/slow')
+    await settle()
+    navigateBack()
+    await settle()
+    expect(loads).toBe(1)
+
+    let settledInTask = false
+    const opened = navigateTo('/pages/slow').then(() => (settledInTask = true))
+    await Promise.resolve()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(settledInTask).toBe(true)
+    expect(stack.at(-1)?.path).toBe('/pages/slow')
+    await opened
+    expect(loads).toBe(1)
+  })
+
+  it('asks again after a load that failed', async () => {
+    let attempts = 0
+    const component = recordingPage('Flaky')
+    registerPages([
+      {
+        path: '/pages/flaky',
+        title: 'Flaky',
+        tab: false,
+        load: async () => {
+          attempts++
+          if (attempts === 1) throw new Error('offline')
+          return { default: component }
+        },
+      },
+    ])
+    prefetchPages(['/pages/flaky'])
+    await vi.waitFor(() => expect(attempts).toBe(1))
+    await navigateTo('/pages/flaky')
+    await settle()
+    expect(attempts).toBe(2)
+    expect(stack.at(-1)?.path).toBe('/pages/flaky')
+  })
+})
+
 describe('prefetching pages', () => {
   it('asks for no page code before the next paint, then from the next idle period on for each page in a task of its own, each page once', async () => {
     const frames: FrameRequestCallback[] = []

@@ -138,6 +138,17 @@ function newEntryId(): string {
   return Math.random().toString(36).slice(2, 10) + (nextKey).toString(36)
 }
 
+// A page's code once it has come. Asking for a module that is in already
+// still waits for the browser's module loader over a few tasks (8 ms at CPU
+// ×4 on a tap): a page whose code is here opens in the tap's own task.
+const loadedPages = new WeakMap<PageDefinition, { default: Component }>()
+
+async function loadPageCode(definition: PageDefinition): Promise<{ default: Component }> {
+  const module = await definition.load()
+  loadedPages.set(definition, module)
+  return module
+}
+
 async function createEntry(address: string, id: string = newEntryId()): Promise<PageEntry | undefined> {
   const { path, query } = parseAddress(address)
   const definition = definitions.get(path)
@@ -145,7 +156,7 @@ async function createEntry(address: string, id: string = newEntryId()): Promise<
     debugLog('no such page', path)
     return undefined
   }
-  const module = await definition.load()
+  const module = loadedPages.get(definition) ?? (await loadPageCode(definition))
   const url = address.startsWith('/') ? address : '/' + address
   return newEntry({ id, path, url, query, definition, component: module.default })
 }
@@ -237,10 +248,8 @@ export function prefetchPages(paths: string[]): void {
   // page took 240 ms of one task at CPU ×4, in the way of the first tap.
   const run = async () => {
     for (const path of pending) {
-      definitions
-        .get(path)
-        ?.load()
-        .catch(() => prefetched.delete(path))
+      const definition = definitions.get(path)
+      if (definition) loadPageCode(definition).catch(() => prefetched.delete(path))
       await yieldToMain()
     }
   }
