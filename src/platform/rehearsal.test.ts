@@ -4,7 +4,8 @@ import { flushPromises } from '@vue/test-utils'
 import { createApp, defineComponent, h, useId, type Component } from 'vue'
 import { offStackEntry } from './navigation'
 import { onPageHide, onPageShow } from './page'
-import { drawOutOfSight, rehearseWhenIdle } from './rehearsal'
+import { rehearseWhenIdle } from './rehearsal'
+import { drawOutOfSight } from './rehearsalHost'
 
 const events: string[] = []
 const Parts = defineComponent({
@@ -180,7 +181,7 @@ describe('a rehearsal while a page is read', () => {
 
 describe('the app’s rehearsals', () => {
   it.each([
-    ['a list page', () => import('@/components/listPage/ListRehearsal.vue'), 'article.row'],
+    ['a list page', () => import('@/components/listPage/ListRehearsal.vue'), 'article.row.order'],
     ['a record page', () => import('@/components/formScreen/FormRehearsal.vue'), 'section input'],
   ])('draw %s’s parts without a page around them', async (_name, load, drawnPart) => {
     const warned = vi.spyOn(console, 'warn')
