@@ -16,7 +16,7 @@ export default defineConfig({
     vantIconFont(root('./node_modules/.cache/yc-build')),
     launchScreen([root('./src/styles/tokens.css'), root('./src/styles/base.css'), root('./src/styles/launch.css')]),
     compileHints(),
-    serviceWorker(root('./src/sw/worker.ts'), root('./public')),
+    serviceWorker(root('./src/sw/worker.ts'), root('./src/launch/launchHome.ts'), root('./public')),
   ],
   resolve: { alias: { '@': root('./src') } },
   define: {

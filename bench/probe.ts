@@ -16,6 +16,12 @@ export interface ProbeReadings {
   tapAt: number | null
   /** The first frame after the home menu's entries appeared. */
   menuPaintedAt: number | null
+  /**
+   * When the app's own menu was in the document: on a start from the service
+   * worker's copy the menu is drawn before the app's code runs, and a tap on
+   * it before then is tapped again on the app's.
+   */
+  appMenuAt: number | null
 }
 
 /** Labels of the home menu entries; any one of them on screen means the menu is there. */
@@ -23,7 +29,7 @@ const MENU_LABELS = ['勘察登记', '开二类卡', '现场扫码', '完工登�
 
 export const PROBE_SCRIPT = `(() => {
   if (window !== window.top) return
-  const probe = { lcp: null, longTasks: [], loadEnd: null, tapAt: null, menuPaintedAt: null }
+  const probe = { lcp: null, longTasks: [], loadEnd: null, tapAt: null, menuPaintedAt: null, appMenuAt: null }
   Object.defineProperty(window, '__benchProbe', { value: probe })
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) probe.lcp = entry.startTime
@@ -42,9 +48,14 @@ export const PROBE_SCRIPT = `(() => {
   const isEntry = (button) => labels.has(button.textContent.trim())
   const menuInDocument = () => Array.prototype.some.call(buttons, isEntry)
   const menuOnScreen = () => Array.prototype.some.call(buttons, (button) => isEntry(button) && button.checkVisibility())
+  const inApp = (button) => button.closest('#app') !== null
   let seen = false
   let looking = false
   const watcher = new MutationObserver(() => {
+    if (probe.appMenuAt === null && Array.prototype.some.call(buttons, (button) => isEntry(button) && inApp(button))) {
+      probe.appMenuAt = performance.now()
+    }
+    if (seen && probe.appMenuAt !== null) watcher.disconnect()
     if (seen || looking || !menuInDocument()) return
     looking = true
     // Asked in the next frame, before the browser computes that frame's style
@@ -54,7 +65,7 @@ export const PROBE_SCRIPT = `(() => {
       looking = false
       if (seen || !menuOnScreen()) return
       seen = true
-      watcher.disconnect()
+      if (probe.appMenuAt !== null) watcher.disconnect()
       const channel = new MessageChannel()
       channel.port1.onmessage = () => { probe.menuPaintedAt = performance.now() }
       channel.port2.postMessage(null)
@@ -85,7 +96,7 @@ export function readProbe(page: Page): Promise<ProbeReadings> {
   })
 }
 
-type ProbeTime = 'lcp' | 'loadEnd' | 'tapAt' | 'menuPaintedAt'
+type ProbeTime = 'lcp' | 'loadEnd' | 'tapAt' | 'menuPaintedAt' | 'appMenuAt'
 
 /**
  * Waits until the probe has seen `field`. It polls rather than checking every

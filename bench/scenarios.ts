@@ -153,7 +153,14 @@ export const coldStart: Scenario = {
  * browser's own update check of the worker's script, which it makes beside a
  * navigation whatever the page does, and which the start does not wait for.
  */
-async function timedRestart(context: BrowserContext, standIn: StandIn, offline: boolean): Promise<number> {
+interface Restart {
+  /** The home menu painted. */
+  paintedAt: number
+  /** The app's own menu in the document (later than the paint where the menu was drawn before the app's code). */
+  appMenuAt: number
+}
+
+async function timedRestart(context: BrowserContext, standIn: StandIn, offline: boolean): Promise<Restart> {
   const reached: string[] = []
   const onRequest = (request: { url?: string }) => {
     if (!isWorkerUpdateCheck(request.url)) reached.push(request.url ?? '?')
@@ -165,11 +172,12 @@ async function timedRestart(context: BrowserContext, standIn: StandIn, offline: 
     const response = await page.goto(standIn.baseUrl, { timeout: 60000 })
     if (!response?.fromServiceWorker()) throw new Error('the app shell did not come from the service worker')
     const paintedAt = await waitForProbe(page, 'menuPaintedAt')
+    const appMenuAt = await waitForProbe(page, 'appMenuAt')
     if (offline) {
       await expectOffline(page)
       if (reached.length > 0) throw new Error(`with the network off, the start still reached the service: ${reached.join(', ')}`)
     }
-    return paintedAt
+    return { paintedAt, appMenuAt }
   } finally {
     standIn.app.server.off('request', onRequest)
     await page.close()
@@ -207,13 +215,19 @@ export const warmStart: Scenario = {
       await setup.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { polling: 100 })
       await submitLogin(setup, bench.account, bench.password)
       await waitForHome(setup)
+      // The user reads the menu a moment; the app's idle work is done.
+      await networkQuiet(setup)
       await setup.close()
 
+      const online = await timedRestart(context, bench.standIn, false)
+      const offline = await timedRestart(context, bench.standIn, true)
+      const ms = (value: number) => `${Math.round(value)} ms`
       return {
-        figures: {
-          warmStart: await timedRestart(context, bench.standIn, false),
-          warmStartOffline: await timedRestart(context, bench.standIn, true),
-        },
+        figures: { warmStart: online.paintedAt, warmStartOffline: offline.paintedAt },
+        notes: [
+          `Warm start: the app's own home menu in at ${ms(online.appMenuAt)} online, ${ms(offline.appMenuAt)} offline (last run); ` +
+            'a tap on the menu drawn before it is tapped again on it.',
+        ],
       }
     } finally {
       await context.close()

@@ -13,14 +13,15 @@ import './pages/index/index1.vue'
 import './pages/index/index.vue'
 import { pinia } from './lib/store'
 import { Lib, installLib } from './lib'
-import { navigateBack, navigateTo, onSessionEnd, registerPages, stack, startApp } from './platform/navigation'
+import { navigateBack, navigateTo, onSessionEnd, registerPages, stack, startApp, topPage } from './platform/navigation'
 import { watchImageRecovery } from './platform/imageRecovery'
 import { debugLog } from './platform/log'
 import { registerServiceWorker } from './platform/serviceWorker'
 import { installOverlays } from './platform/overlays'
 import { watchConnection } from './platform/network'
 import { preloadToasts } from './platform/ui'
-import { appStylesheet } from './platform/launchScreen'
+import { appStylesheet, takeLaunchTap, tapAgain } from './platform/launchScreen'
+import { dropHomeSnapshot } from './platform/homeSnapshot'
 import { afterNextPaint, whenIdle, yieldToMain } from './platform/frames'
 
 registerPages(pageTable)
@@ -33,6 +34,8 @@ debugLog('App Launch')
 // part of the first screen: it comes once that is shown. A session that ends
 // before it is in still deletes every waiting photo.
 let sessionEnded = false
+// The home menu kept for the next start is the signed-in user's.
+onSessionEnd(dropHomeSnapshot)
 const stopWatchingSession = onSessionEnd(() => {
   sessionEnded = true
 })
@@ -58,6 +61,11 @@ async function start(): Promise<void> {
   app.mount('#app')
   await appStylesheet()
   await startApp(pageAddress(signedIn ? 'home' : 'login'))
+  // A button tapped on the home menu drawn before the app's code ran is
+  // tapped again on the app's own, if that is the page it started on.
+  const tapped = takeLaunchTap()
+  const root = document.getElementById('app')
+  if (tapped && root && topPage()?.path === pageAddress('home')) tapAgain(root, tapped)
   await yieldToMain()
 }
 const started = start()

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { appStylesheet, dropLaunchScreen, launchInput } from './launchScreen'
+import { appStylesheet, dropLaunchScreen, launchInput, takeLaunchTap, tapAgain } from './launchScreen'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -33,6 +33,30 @@ describe('the screen index.html draws', () => {
     expect(document.getElementById('app')).not.toBeNull()
     expect(launchInput()).toEqual({ account: '', password: '', focused: null })
     expect(() => dropLaunchScreen()).not.toThrow()
+  })
+})
+
+describe('a button tapped on the drawn home menu', () => {
+  it('is handed over once when the screen goes, and none when nothing was tapped', () => {
+    drawLaunchScreen().setAttribute('data-tapped', '现场扫码')
+    expect(takeLaunchTap()).toBeNull()
+    dropLaunchScreen()
+    expect(takeLaunchTap()).toBe('现场扫码')
+    expect(takeLaunchTap()).toBeNull()
+    drawLaunchScreen()
+    dropLaunchScreen()
+    expect(takeLaunchTap()).toBeNull()
+  })
+
+  it('is tapped again on the app’s button of the same text, and on none when there is no such button', () => {
+    document.body.innerHTML = '<div id="app"><button type="button"> 勘察登记 </button><button type="button"><span>现场扫码</span></button></div>'
+    const taps: string[] = []
+    for (const button of document.querySelectorAll('button')) button.addEventListener('click', () => taps.push(button.textContent!.trim()))
+    const app = document.getElementById('app')!
+    expect(tapAgain(app, '现场扫码')).toBe(true)
+    expect(tapAgain(app, '勘察登记')).toBe(true)
+    expect(tapAgain(app, '巡检工单')).toBe(false)
+    expect(taps).toEqual(['现场扫码', '勘察登记'])
   })
 })
 

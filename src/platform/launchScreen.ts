@@ -30,9 +30,29 @@ export function launchInput(root: ParentNode | null = launchScreen()): LaunchInp
   return input
 }
 
+// The text of the button last tapped on a drawn home menu (src/launch/keptHome.ts), until it is taken.
+let tapped: string | null = null
+
 /** Removes the drawn screen (once; later calls do nothing). */
 export function dropLaunchScreen(): void {
-  launchScreen()?.remove()
+  const screen = launchScreen()
+  if (!screen) return
+  tapped = screen.getAttribute('data-tapped')
+  screen.remove()
+}
+
+/** The text of the button tapped on the drawn home menu before the app took it over, once. */
+export function takeLaunchTap(): string | null {
+  const text = tapped
+  tapped = null
+  return text
+}
+
+/** Taps the button of `page` whose text is `text` (the one tapped on the drawn screen); false when there is none. */
+export function tapAgain(page: ParentNode, text: string): boolean {
+  const button = [...page.querySelectorAll('button')].find((candidate) => candidate.textContent?.trim() === text)
+  button?.click()
+  return button !== undefined
 }
 
 /**

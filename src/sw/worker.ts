@@ -146,12 +146,20 @@ async function fromEarlierShell(request: Request): Promise<Response | undefined>
 /**
  * The kept index.html, marked as started from this copy: its first screen is
  * then the splash, not the sign-in screen, as a session is likely open (see
- * src/styles/launch.css). The hidden sign-in screen's pictures wait until
- * they are shown, which on such a start is never: each SVG picture would be
- * a document of its own, built on the page's main thread while the app starts.
+ * src/styles/launch.css), or the home menu as the app last drew it, which the
+ * launch script puts in its place before the app's code runs (src/launch/).
+ * The app's stylesheet holds that first paint here, coming from this cache,
+ * so that the menu is drawn with it. The hidden sign-in screen's pictures
+ * wait until they are shown, which on such a start is never: each SVG picture
+ * would be a document of its own, built on the page's main thread while the
+ * app starts.
  */
 async function markedAsKept(page: Response): Promise<Response> {
-  const html = (await page.text()).replace(/<html(?=[\s>])/, '<html data-shell="kept"').replace(/<img(?=\s)/g, '<img loading="lazy"')
+  const html = (await page.text())
+    .replace(/<html(?=[\s>])/, '<html data-shell="kept"')
+    .replace(/<img(?=\s)/g, '<img loading="lazy"')
+    .replace(/ media="print"(?= data-app-styles)/, '')
+    .replace('<div id="app">', '<script src="./launch-home.js"></script><div id="app">')
   // The body is the decoded text, a little longer: the stored length and encoding no longer hold.
   const headers = new Headers(page.headers)
   headers.delete('Content-Length')
