@@ -1,8 +1,10 @@
 // The screen index.html draws before any code has run (#launch: the sign-in
-// screen, or the splash on a start from the service worker's copy). The app
-// mounts beside it and removes it in the same task in which its first page
-// enters the document, so that no frame shows neither. What was typed into
-// the sign-in screen's fields meanwhile goes to the sign-in page.
+// screen; on a start from the service worker's copy, the home menu as the app
+// last drew it, or the splash). The app mounts beside it and removes it in
+// the same task in which its first page enters the document, so that no
+// frame shows neither. What was typed into the sign-in screen's fields
+// meanwhile goes to the sign-in page, and a button tapped on the drawn menu
+// is tapped again on the app's.
 
 export interface LaunchInput {
   account: string
