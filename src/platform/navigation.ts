@@ -161,14 +161,8 @@ async function createEntry(address: string, id: string = newEntryId()): Promise<
   return newEntry({ id, path, url, query, definition, component: module.default })
 }
 
-interface EntryPlace {
-  id: string
-  path: string
-  url: string
-  query: Query
-  definition: PageDefinition
-  component: Component
-}
+/** What makes one entry differ from another: the rest starts the same for every entry. */
+type EntryPlace = Pick<PageEntry, 'id' | 'path' | 'url' | 'query' | 'definition' | 'component'>
 
 function newEntry({ id, path, url, query, definition, component }: EntryPlace): PageEntry {
   return {

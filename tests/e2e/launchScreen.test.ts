@@ -27,6 +27,14 @@ function firstScreen(page: Page): Promise<unknown> {
   return page.evaluate(() => (window as unknown as { __firstScreen: unknown }).__firstScreen)
 }
 
+/** A phone signed in as the surveyor from the network, noting each document's first screen. */
+async function signedInPhone() {
+  const phone = await e2e.openPhone()
+  await phone.context.addInitScript(RECORD_FIRST_SCREEN)
+  await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
+  return { phone, page: phone.page }
+}
+
 /** Waits until the app has kept the home menu it drew, and the service worker runs the page. */
 async function menuKept(page: Page): Promise<void> {
   await page.waitForFunction((key) => localStorage.getItem(key) !== null && navigator.serviceWorker.controller !== null, SNAPSHOT_KEY)
@@ -63,10 +71,7 @@ describe('the first screen', () => {
   })
 
   it('is the splash on a start from the service worker with no menu kept, and the sign-in screen from the network', async () => {
-    const phone = await e2e.openPhone()
-    const { page } = phone
-    await phone.context.addInitScript(RECORD_FIRST_SCREEN)
-    await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
+    const { page } = await signedInPhone()
     expect(await firstScreen(page)).toEqual({ shell: null, signIn: true, splash: false, home: null })
 
     await menuKept(page)
@@ -79,10 +84,7 @@ describe('the first screen', () => {
   })
 
   it('is the home menu as the app last drew it on a start from the service worker, taken over by the app', async () => {
-    const phone = await e2e.openPhone()
-    const { page } = phone
-    await phone.context.addInitScript(RECORD_FIRST_SCREEN)
-    await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
+    const { phone, page } = await signedInPhone()
     await menuKept(page)
     const drawnByApp = (await page.locator('[data-page="/pages/index/index"]').innerText()).replace(/\s+/g, ' ').trim()
 
@@ -100,9 +102,7 @@ describe('the first screen', () => {
   })
 
   it('takes a tap on the drawn menu to the app, which opens that page once', async () => {
-    const phone = await e2e.openPhone()
-    const { page } = phone
-    await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
+    const { phone, page } = await signedInPhone()
     await menuKept(page)
     // The tap comes as soon as the menu is drawn, before any code of the app's has run.
     await phone.context.addInitScript(`new MutationObserver((changes, observer) => {
@@ -122,10 +122,7 @@ describe('the first screen', () => {
   })
 
   it('is the splash again once the session has ended', async () => {
-    const phone = await e2e.openPhone()
-    const { page } = phone
-    await phone.context.addInitScript(RECORD_FIRST_SCREEN)
-    await signIn(phone, e2e.standIn.baseUrl, 'surveyor')
+    const { page } = await signedInPhone()
     await menuKept(page)
     await openTab(page, '我的')
     await page.getByRole('button', { name: '退出登录' }).tap()
