@@ -102,13 +102,13 @@ describe('the home menu kept by the app and drawn before its code runs', () => {
 })
 
 describe('keeping the home menu', () => {
-  it('waits for its paint and an idle moment, and keeps nothing when the page is left before then or no service worker runs it', async () => {
+  it('waits for its paint, an idle moment and a service worker running the page, and keeps nothing when the page is left before then', async () => {
     const frames: FrameRequestCallback[] = []
     const idle: IdleRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
     vi.stubGlobal('cancelAnimationFrame', () => {})
     vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback))
-    const worker = { controller: {} as ServiceWorker | null }
+    const worker = Object.assign(new EventTarget(), { controller: {} as ServiceWorker | null })
     Object.defineProperty(navigator, 'serviceWorker', { value: worker, configurable: true })
     const runAll = <T extends (arg: never) => void>(queue: T[]) => queue.splice(0).forEach((run) => run(undefined as never))
     try {
@@ -127,12 +127,30 @@ describe('keeping the home menu', () => {
       runAll(idle)
       await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('yc:home-snapshot')!).html).toContain('勘察登记'))
 
+      // A first start: the worker takes the page over after the menu shows.
       localStorage.clear()
       worker.controller = null
-      keepHomeSnapshotWhenIdle(HOME)
+      const stopFirst = keepHomeSnapshotWhenIdle(HOME)
       runAll(frames)
       runAll(frames)
       runAll(idle)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(localStorage.getItem('yc:home-snapshot')).toBeNull()
+      worker.controller = {} as ServiceWorker
+      worker.dispatchEvent(new Event('controllerchange'))
+      await vi.waitFor(() => expect(localStorage.getItem('yc:home-snapshot')).not.toBeNull())
+      stopFirst()
+
+      // Left before the worker came: nothing.
+      localStorage.clear()
+      worker.controller = null
+      const stopLeft2 = keepHomeSnapshotWhenIdle(HOME)
+      runAll(frames)
+      runAll(frames)
+      runAll(idle)
+      stopLeft2()
+      worker.controller = {} as ServiceWorker
+      worker.dispatchEvent(new Event('controllerchange'))
       await new Promise((resolve) => setTimeout(resolve, 20))
       expect(localStorage.getItem('yc:home-snapshot')).toBeNull()
     } finally {

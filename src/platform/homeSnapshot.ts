@@ -2,7 +2,6 @@
 // from the service worker's copy shows it before the app's code has run
 // (src/launch/keptHome.ts draws it). It goes with the session. The copying
 // (./homeSnapshotCopy) comes with the first keeping, not with the first load.
-import { codeOnDevice } from './codeOnDevice'
 import { afterNextPaint, whenIdle } from './frames'
 
 // The launch script is built apart from the app and shares no code with it:
@@ -20,21 +19,29 @@ export function dropHomeSnapshot(): void {
 
 /**
  * Keeps the home page at `path` once it is painted and the browser is idle,
- * unless it is hidden again before then. Only where a service worker runs the
- * page: a start without one draws no kept menu. Returns the call-off.
+ * unless it is hidden again before then. Only once a service worker runs the
+ * page (a start without one draws no kept menu): on a first start that is
+ * some moments after the menu shows. Returns the call-off.
  */
 export function keepHomeSnapshotWhenIdle(path: string): () => void {
-  let wanted = codeOnDevice()
+  const workers = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
+  let wanted = workers !== undefined
+  const keep = () => {
+    if (!wanted) return
+    void import('./homeSnapshotCopy')
+      .then(({ keepHomeSnapshot }) => wanted && keepHomeSnapshot(path))
+      .catch(() => undefined)
+  }
   const cancelPaint = afterNextPaint(() =>
     whenIdle(() => {
-      if (!wanted) return
-      void import('./homeSnapshotCopy')
-        .then(({ keepHomeSnapshot }) => wanted && keepHomeSnapshot(path))
-        .catch(() => undefined)
+      if (!wanted || !workers) return
+      if (workers.controller) keep()
+      else workers.addEventListener('controllerchange', keep, { once: true })
     }),
   )
   return () => {
     wanted = false
     cancelPaint()
+    workers?.removeEventListener('controllerchange', keep)
   }
 }
