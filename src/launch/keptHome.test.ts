@@ -111,6 +111,22 @@ describe('keeping the home menu', () => {
     const worker = Object.assign(new EventTarget(), { controller: {} as ServiceWorker | null })
     Object.defineProperty(navigator, 'serviceWorker', { value: worker, configurable: true })
     const runAll = <T extends (arg: never) => void>(queue: T[]) => queue.splice(0).forEach((run) => run(undefined as never))
+    const kept = () => localStorage.getItem('yc:home-snapshot')
+    /** Starts keeping with no worker running the page yet, past the paint and the idle moment. */
+    const keepingBeforeWorker = () => {
+      localStorage.clear()
+      worker.controller = null
+      const stop = keepHomeSnapshotWhenIdle(HOME)
+      runAll(frames)
+      runAll(frames)
+      runAll(idle)
+      return stop
+    }
+    const workerTakesOver = () => {
+      worker.controller = {} as ServiceWorker
+      worker.dispatchEvent(new Event('controllerchange'))
+    }
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 20))
     try {
       document.body.innerHTML = `<div id="app"><div class="app"><div class="page" data-page="${HOME}"><button>勘察登记</button></div></div></div>`
       const stopLeft = keepHomeSnapshotWhenIdle(HOME)
@@ -118,41 +134,28 @@ describe('keeping the home menu', () => {
       runAll(frames)
       stopLeft()
       runAll(idle)
-      expect(localStorage.getItem('yc:home-snapshot')).toBeNull()
+      expect(kept()).toBeNull()
 
       keepHomeSnapshotWhenIdle(HOME)
       runAll(frames)
-      expect(localStorage.getItem('yc:home-snapshot')).toBeNull()
+      expect(kept()).toBeNull()
       runAll(frames)
       runAll(idle)
-      await vi.waitFor(() => expect(JSON.parse(localStorage.getItem('yc:home-snapshot')!).html).toContain('勘察登记'))
+      await vi.waitFor(() => expect(JSON.parse(kept()!).html).toContain('勘察登记'))
 
       // A first start: the worker takes the page over after the menu shows.
-      localStorage.clear()
-      worker.controller = null
-      const stopFirst = keepHomeSnapshotWhenIdle(HOME)
-      runAll(frames)
-      runAll(frames)
-      runAll(idle)
-      await new Promise((resolve) => setTimeout(resolve, 20))
-      expect(localStorage.getItem('yc:home-snapshot')).toBeNull()
-      worker.controller = {} as ServiceWorker
-      worker.dispatchEvent(new Event('controllerchange'))
-      await vi.waitFor(() => expect(localStorage.getItem('yc:home-snapshot')).not.toBeNull())
+      const stopFirst = keepingBeforeWorker()
+      await settled()
+      expect(kept()).toBeNull()
+      workerTakesOver()
+      await vi.waitFor(() => expect(kept()).not.toBeNull())
       stopFirst()
 
       // Left before the worker came: nothing.
-      localStorage.clear()
-      worker.controller = null
-      const stopLeft2 = keepHomeSnapshotWhenIdle(HOME)
-      runAll(frames)
-      runAll(frames)
-      runAll(idle)
-      stopLeft2()
-      worker.controller = {} as ServiceWorker
-      worker.dispatchEvent(new Event('controllerchange'))
-      await new Promise((resolve) => setTimeout(resolve, 20))
-      expect(localStorage.getItem('yc:home-snapshot')).toBeNull()
+      keepingBeforeWorker()()
+      workerTakesOver()
+      await settled()
+      expect(kept()).toBeNull()
     } finally {
       Reflect.deleteProperty(navigator, 'serviceWorker')
       vi.unstubAllGlobals()

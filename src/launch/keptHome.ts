@@ -25,7 +25,7 @@ export interface KeptHomeSnapshot {
 }
 
 /** The build of `doc`, named as a snapshot names it. */
-export function shellOf(doc: Document): string {
+function shellOf(doc: Document): string {
   const script = doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''
   const sheet = doc.querySelector('link[data-app-styles]')?.getAttribute('href') ?? ''
   return `${script} ${sheet}`
