@@ -5,6 +5,7 @@ import { vantIconFont } from './build/vantIconFont.ts'
 import { serviceWorker } from './build/serviceWorker.ts'
 import { compileHints } from './build/compileHints.ts'
 import { launchScreen } from './build/launchScreen.ts'
+import { listSpinner } from './build/listSpinner.ts'
 
 const root = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 
@@ -14,6 +15,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vantIconFont(root('./node_modules/.cache/yc-build')),
+    listSpinner(root('./node_modules/.cache/yc-build')),
     launchScreen([root('./src/styles/tokens.css'), root('./src/styles/base.css'), root('./src/styles/launch.css')]),
     compileHints(),
     serviceWorker(root('./src/sw/worker.ts'), root('./src/launch/launchHome.ts'), root('./public')),

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { listSpinner } from './build/listSpinner.ts'
 
 // Unit and component tests: the app's in a DOM (happy-dom), the service's in
 // plain Node. The end-to-end tests have a config of their own.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), listSpinner(fileURLToPath(new URL('./node_modules/.cache/yc-build', import.meta.url)))],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION_NAME__: JSON.stringify('1.0.04'),

@@ -22,3 +22,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The list's loading mark, an animated PNG the build makes (build/listSpinner.ts): its address. */
+declare module 'yc-build:list-spinner.png' {
+  const address: string
+  export default address
+}

@@ -292,6 +292,10 @@ describe('survey list', () => {
       expect(lastListBody(phone, token)).toBe('page=1&limit=10')
       // Still the old rows while the reply is held back.
       await page.getByText('加载中 ...').waitFor()
+      // The loading mark is the build's animated image, decoded.
+      await expect
+        .poll(() => page.locator('.list-footer img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+        .toBe(48)
       expect((await shownNames(page))[0]).toBe(first.name)
 
       release()
