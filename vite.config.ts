@@ -8,14 +8,16 @@ import { launchScreen } from './build/launchScreen.ts'
 import { listSpinner } from './build/listSpinner.ts'
 
 const root = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+// Files the build makes or takes out of a package before it bundles them.
+const buildCache = root('./node_modules/.cache/yc-build')
 
 export default defineConfig({
   // Relative addresses, so that dist/ works from any folder of a static server.
   base: './',
   plugins: [
     vue(),
-    vantIconFont(root('./node_modules/.cache/yc-build')),
-    listSpinner(root('./node_modules/.cache/yc-build')),
+    vantIconFont(buildCache),
+    listSpinner(buildCache),
     launchScreen([root('./src/styles/tokens.css'), root('./src/styles/base.css'), root('./src/styles/launch.css')]),
     compileHints(),
     serviceWorker(root('./src/sw/worker.ts'), root('./src/launch/launchHome.ts'), root('./public')),

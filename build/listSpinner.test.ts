@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { crc32, inflateSync } from 'node:zlib'
 import { LIST_SPINNER, spinnerFrame, spinnerPng } from './listSpinner.ts'
 
@@ -42,8 +42,10 @@ const turnDistance = (a: number, b: number) => Math.min(Math.abs(a - b), 1 - Mat
 
 describe('the list’s loading mark', () => {
   const { size, frames } = LIST_SPINNER
-  const png = spinnerPng(LIST_SPINNER)
-  const chunks = readChunks(png)
+  let chunks: Chunk[] = []
+  beforeAll(() => {
+    chunks = readChunks(spinnerPng(LIST_SPINNER))
+  })
 
   it('is an animated PNG of grey and alpha whose frames are all whole images, numbered in order, looping for ever', () => {
     expect(chunks[0].type).toBe('IHDR')
@@ -90,7 +92,8 @@ describe('the list’s loading mark', () => {
   it('draws a ring with a gap: opaque on the ring, clear at the centre and in the gap, soft at the edges', () => {
     const pixels = spinnerFrame(LIST_SPINNER, 0)
     const alphaAt = (x: number, y: number) => pixels[(y * size + x) * 2 + 1]
-    const ringRow = Math.round(size / 10 / 2 + size / 10 / 2) // the ring's middle at the top
+    // The ring's middle runs one stroke width (a tenth of the size) in from the edge.
+    const ringRow = Math.round(size / 10)
     // Starting at the top and going clockwise, the arc covers the right side and the bottom; the gap is on the left.
     expect(alphaAt(size - 1 - ringRow, size / 2)).toBe(255)
     expect(alphaAt(size / 2, size / 2)).toBe(0)

@@ -119,7 +119,7 @@ export function spinnerPng(look: SpinnerLook): Buffer {
 }
 
 /** Import name of the list's loading mark: the image's address. */
-export const LIST_SPINNER_IMPORT = 'yc-build:list-spinner.png'
+const LIST_SPINNER_IMPORT = 'yc-build:list-spinner.png'
 
 /**
  * Makes the image a file of the build: the import resolves to a PNG written
