@@ -77,16 +77,40 @@ function mountTile(component: Component, props: Record<string, unknown>) {
   return { page: wrapper, tile: wrapper.findComponent(component), held, events, focusAtEvent }
 }
 
+/** The pickers the browser was asked to open, in order (the dialog itself is the browser's). */
+const opened: HTMLInputElement[] = []
+beforeEach(() => {
+  opened.length = 0
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    opened.push(this)
+  })
+})
+
+/** Taps the tile's button and waits for the picker it opens. */
+async function tapTile(tile: VueWrapper): Promise<HTMLInputElement> {
+  await tile.get('button').trigger('click')
+  await nextTick()
+  const picker = opened.at(-1)
+  if (!picker) throw new Error('the tap opened no picker')
+  return picker
+}
+
 /** Picks `files` on the tile's picker: the change event, then the task in which the page gets them. */
 async function pick(tile: VueWrapper, ...files: File[]) {
   await changePicker(tile, ...files)
   await yieldToMain()
 }
 
+/** Taps the tile and picks `files` in the picker it opens. */
 async function changePicker(tile: VueWrapper, ...files: File[]) {
-  const input = tile.find('input[type="file"]')
-  Object.defineProperty(input.element, 'files', { value: files, configurable: true })
-  await input.trigger('change')
+  await choose(await tapTile(tile), ...files)
+}
+
+/** The user picks `files` in an open picker. */
+async function choose(picker: HTMLInputElement, ...files: File[]) {
+  Object.defineProperty(picker, 'files', { value: files, configurable: true })
+  picker.dispatchEvent(new Event('change'))
+  await nextTick()
 }
 
 const photo = (name: string, bytes = 100) => new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' })
@@ -98,17 +122,23 @@ afterEach(() => {
 })
 
 describe('the uploader tile', () => {
-  it('is a button named "添加图片" in front of an image picker for several images', () => {
+  it('is a button named "添加图片" that opens an image picker for several images, put in at the first tap and opened in that tap', async () => {
     const { tile } = mountTile(FileUploader, { mid: 'house_img_1', limitsize: '10240' })
     expect(tile.get('button').attributes('aria-label')).toBe('添加图片')
-    const input = tile.get('input[type="file"]')
-    expect(input.attributes('accept')).toBe('image/*')
-    expect(input.attributes()).toHaveProperty('multiple')
+    expect(tile.find('input[type="file"]').exists()).toBe(false)
+    const picker = await tapTile(tile)
+    expect(tile.get('input[type="file"]').element).toBe(picker)
+    expect(picker.accept).toBe('image/*')
+    expect(picker.multiple).toBe(true)
+    // The next tap opens the same picker again.
+    expect(await tapTile(tile)).toBe(picker)
+    expect(opened).toEqual([picker, picker])
+    expect(tile.findAll('input[type="file"]')).toHaveLength(1)
   })
 
-  it('lets the picker choose only one image for a target that takes one photo', () => {
+  it('lets the picker choose only one image for a target that takes one photo', async () => {
     const { tile } = mountTile(FileUploader, { mid: 'house_img_1', limitsize: '10240', multiple: false })
-    expect(tile.get('input[type="file"]').attributes()).not.toHaveProperty('multiple')
+    expect((await tapTile(tile)).multiple).toBe(false)
   })
 
   it('fileUploader: hands the page each picked photo in the task after the pick, as a local address with the tile’s id, in the order picked', async () => {
@@ -151,12 +181,24 @@ describe('the uploader tile', () => {
     await page.setProps({ mid: '1' })
     await pick(tile, photo('a.jpg'))
 
-    const input = tile.get('input[type="file"]').element as HTMLInputElement
-    const opened = vi.spyOn(input, 'click').mockImplementation(() => {})
+    const picker = opened[0]
     ;(tile.vm as unknown as { upload(id: string): void }).upload('technical_records')
-    expect(opened).toHaveBeenCalledTimes(1)
-    await pick(tile, photo('b.jpg'))
+    expect(opened).toEqual([picker, picker])
+    await choose(picker, photo('b.jpg'))
+    await yieldToMain()
     expect(events.map((event) => event.id)).toEqual(['0', 'technical_records'])
+  })
+
+  it('opens the picker from upload(id) before any tap on the tile (a hidden uploader), in the same task', async () => {
+    const { tile, events } = mountTile(FileUploader, { mid: '0', limitsize: '10240', multiple: false })
+    ;(tile.vm as unknown as { upload(id: string): void }).upload('self_checking_doc')
+    await Promise.resolve()
+    await nextTick()
+    expect(opened).toHaveLength(1)
+    expect(tile.get('input[type="file"]').element).toBe(opened[0])
+    await choose(opened[0], photo('a.jpg'))
+    await yieldToMain()
+    expect(events.map((event) => event.id)).toEqual(['self_checking_doc'])
   })
 
   it('opens the centred popup with the limit in megabytes for a photo over it, which its form loses and nothing sends', async () => {

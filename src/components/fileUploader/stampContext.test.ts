@@ -1,7 +1,7 @@
 // the app project runs in happy-dom; the stamp setting is on here, the photo queue records what it is asked
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, nextTick, type Component } from 'vue'
 
 vi.mock('@/lib/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/lib/config')>()),
@@ -43,8 +43,12 @@ function pageWith(tile: Component, context: (() => PhotoStampContext) | null) {
   return wrapper
 }
 
+/** Taps the tile (the picker goes in at the first tap; the browser's dialog is left out) and picks a photo. */
 async function pick(page: VueWrapper) {
-  const input = page.find('input[type="file"]')
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+  await page.get('button').trigger('click')
+  await nextTick()
+  const input = page.get('input[type="file"]')
   Object.defineProperty(input.element, 'files', { value: [new File(['x'], 'a.jpg', { type: 'image/jpeg' })], configurable: true })
   await input.trigger('change')
 }

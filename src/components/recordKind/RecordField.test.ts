@@ -60,7 +60,7 @@ describe('the fields of a plain record kind', () => {
     expect(handle.form.values.place).toBe('西山村')
     expect(wrapper.find('textarea[placeholder="请输入备注"]').exists()).toBe(true)
     expect(wrapper.text()).toContain('请选择等级')
-    expect(wrapper.find('[data-photo="pictures"] input[type="file"]').exists()).toBe(true)
+    expect(wrapper.find('[data-photo="pictures"] button[aria-label="添加图片"]').exists()).toBe(true)
   })
 
   it.each<[string, number, boolean]>([
@@ -72,6 +72,6 @@ describe('the fields of a plain record kind', () => {
     expect(wrapper.get('input[placeholder="请输入地点"]').attributes('disabled') === undefined).toBe(editable)
     expect(wrapper.text()).toContain('重')
     expect(wrapper.findAll('[data-photo="pictures"] .photo img').map((image) => image.attributes('src'))).toEqual([PHOTO])
-    expect(wrapper.find('[data-photo="pictures"] input[type="file"]').exists()).toBe(editable)
+    expect(wrapper.find('[data-photo="pictures"] button[aria-label="添加图片"]').exists()).toBe(editable)
   })
 })
